@@ -1,0 +1,2 @@
+export type { KeyValueStore, SettingValue } from './KeyValueStore';
+export { MemoryKeyValueStore } from './MemoryKeyValueStore';
