@@ -1,0 +1,190 @@
+/**
+ * The search gateway: the only way from the app to the search engine.
+ *
+ * Mount it with `app.register(searchGateway, { prefix: '/elasticsearch', engineUrl, user, password })`
+ * on a Fastify instance created with `searchGatewayServerOptions` (that is,
+ * `routerOptions: { ignoreDuplicateSlashes: true }`): the app joins its base URL and the path with
+ * a double slash (`…//elasticsearch/profiles/_doc/{id}`), which Fastify does not route otherwise.
+ *
+ * What passes: GET, PUT, POST and DELETE of one document of `profiles`, the partial update
+ * `profiles/_doc/{id}/_update` (sent on as `profiles/_update/{id}`), and GET or POST
+ * `profiles/_search` with bounded paging. Everything else is refused with the engine's JSON error
+ * shape. Answers get `_type: "_doc"` where a current engine leaves it out.
+ */
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { basicAuthMatches } from './auth';
+import { callEngine } from './engine';
+import { GatewayError, errorBody, refused } from './errors';
+import {
+  checkDocumentBody,
+  checkParameters,
+  checkPartialUpdateBody,
+  checkSearchBody,
+  defaultLimits,
+  withType,
+  withTypedHits,
+  type JsonObject,
+  type Limits,
+} from './rules';
+
+export interface SearchGatewayOptions {
+  /** The engine's address, e.g. "http://127.0.0.1:9200". */
+  engineUrl: string;
+  user: string;
+  password: string;
+  /** Largest accepted request body (default 64 KiB). */
+  maxBodyBytes?: number;
+  /** Largest `size` of a search (default 21). */
+  maxPageSize?: number;
+  /** Largest `from` of a search (default 500). */
+  maxFrom?: number;
+  /** How long to wait for the engine before answering 504 (default 10 s). */
+  timeoutMs?: number;
+}
+
+/** Options the Fastify instance that mounts the gateway must be created with. */
+export const searchGatewayServerOptions = { routerOptions: { ignoreDuplicateSlashes: true } } as const;
+
+export const searchGatewayPrefix = '/elasticsearch';
+
+const index = 'profiles';
+
+interface DocParams {
+  id: string;
+}
+
+function sendError(reply: FastifyReply, error: GatewayError): FastifyReply {
+  return reply.code(error.status).type('application/json').send(error.toBody());
+}
+
+/** Fastify's own failures (bad JSON, body too large, unknown content type) in the engine's error shape. */
+function fastifyErrorType(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'request_too_large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'media_type_exception';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'parse_exception';
+    default:
+      return (error.statusCode ?? 500) < 500 ? 'parse_exception' : 'exception';
+  }
+}
+
+const documentPath = /^\/profiles\/_doc\/[^/]+$/;
+const updatePath = /^\/profiles\/_doc\/[^/]+\/_update$/;
+const searchPath = /^\/profiles\/_search$/;
+
+/** The methods allowed on a path the gateway knows, for a 405 answer; undefined for a path it refuses. */
+function allowedMethods(pathInGateway: string): string | undefined {
+  if (documentPath.test(pathInGateway)) return 'GET, HEAD, PUT, POST, DELETE';
+  if (updatePath.test(pathInGateway)) return 'POST';
+  if (searchPath.test(pathInGateway)) return 'GET, POST';
+  return undefined;
+}
+
+export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (gateway: FastifyInstance, options) => {
+  const { engineUrl, user, password } = options;
+  if (!engineUrl || !user || !password) {
+    throw new Error('the search gateway needs engineUrl, user and password');
+  }
+  const limits: Limits = {
+    maxPageSize: options.maxPageSize ?? defaultLimits.maxPageSize,
+    maxFrom: options.maxFrom ?? defaultLimits.maxFrom,
+  };
+  const bodyLimit = options.maxBodyBytes ?? 64 * 1024;
+  const timeoutMs = options.timeoutMs ?? 10_000;
+
+  // The app sends `Content-Type: application/json` on deletes too, with no body.
+  gateway.removeContentTypeParser('application/json');
+  gateway.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_request, text, done) => {
+    const source = typeof text === 'string' ? text : text.toString('utf8');
+    if (source.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new GatewayError(400, 'parse_exception', 'the request body is not valid JSON'), undefined);
+    }
+  });
+
+  gateway.addHook('onRequest', async (request, reply) => {
+    if (!basicAuthMatches(request.headers.authorization, user, password)) {
+      reply.header('WWW-Authenticate', 'Basic realm="kavri-search", charset="UTF-8"');
+      return sendError(reply, new GatewayError(401, 'security_exception', 'missing or wrong authentication credentials'));
+    }
+    return undefined;
+  });
+
+  gateway.setErrorHandler((error: FastifyError | GatewayError, request, reply) => {
+    if (error instanceof GatewayError) return sendError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, 'search gateway failure');
+    const reason = status >= 500 ? 'the search gateway failed' : error.message;
+    return reply.code(status).type('application/json').send(errorBody(status, fastifyErrorType(error), reason));
+  });
+
+  gateway.setNotFoundHandler((request, reply) => {
+    const path = request.url.replace(/\?.*$/, '').replace(/\/{2,}/g, '/').replace(/^\/elasticsearch/, '');
+    const allow = allowedMethods(path);
+    if (allow !== undefined) {
+      reply.header('Allow', allow);
+      return sendError(reply, new GatewayError(405, 'method_not_allowed', `${request.method} is not allowed on this path`));
+    }
+    return sendError(reply, refused(`${request.method} ${path} is not allowed through the search gateway`));
+  });
+
+  async function forward(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    method: string,
+    enginePath: string,
+    body: JsonObject | undefined,
+    shape: (answer: JsonObject) => JsonObject,
+  ): Promise<FastifyReply> {
+    const answer = await callEngine(engineUrl, method, enginePath, body, timeoutMs);
+    // Error answers of the engine pass unchanged; document answers (a 404 "not found" too) get the older shape.
+    const out = 'error' in answer.body ? answer.body : shape(answer.body);
+    return reply.code(answer.status).type('application/json').send(out);
+  }
+
+  const docPath = (id: string): string => `/${index}/_doc/${encodeURIComponent(id)}`;
+  const query = (request: FastifyRequest): Record<string, unknown> => request.query as Record<string, unknown>;
+
+  gateway.get<{ Params: DocParams }>(`/${index}/_doc/:id`, async (request, reply) => {
+    checkParameters(request.routeOptions.url ?? '', query(request));
+    return forward(request, reply, 'GET', docPath(request.params.id), undefined, withType);
+  });
+
+  const write = async (request: FastifyRequest<{ Params: DocParams }>, reply: FastifyReply): Promise<FastifyReply> => {
+    checkParameters(request.routeOptions.url ?? '', query(request));
+    const body = checkDocumentBody(request.body);
+    return forward(request, reply, request.method, docPath(request.params.id), body, withType);
+  };
+  gateway.put<{ Params: DocParams }>(`/${index}/_doc/:id`, { bodyLimit }, write);
+  gateway.post<{ Params: DocParams }>(`/${index}/_doc/:id`, { bodyLimit }, write);
+
+  gateway.delete<{ Params: DocParams }>(`/${index}/_doc/:id`, async (request, reply) => {
+    checkParameters(request.routeOptions.url ?? '', query(request));
+    return forward(request, reply, 'DELETE', docPath(request.params.id), undefined, withType);
+  });
+
+  gateway.post<{ Params: DocParams }>(`/${index}/_doc/:id/_update`, { bodyLimit }, async (request, reply) => {
+    checkParameters(request.routeOptions.url ?? '', query(request));
+    const body = checkPartialUpdateBody(request.body);
+    return forward(request, reply, 'POST', `/${index}/_update/${encodeURIComponent(request.params.id)}`, body, withType);
+  });
+
+  const search = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    checkParameters(request.routeOptions.url ?? '', query(request));
+    const body = checkSearchBody(request.body, limits);
+    return forward(request, reply, 'POST', `/${index}/_search`, body, withTypedHits);
+  };
+  gateway.get(`/${index}/_search`, { bodyLimit }, search);
+  gateway.post(`/${index}/_search`, { bodyLimit }, search);
+};
+
+export { GatewayError } from './errors';

@@ -1,0 +1,120 @@
+import { badRequest, refused } from './errors';
+
+/** What the gateway lets through; the defaults are the app's own requests. */
+export interface Limits {
+  /** Largest `size` of a search (the app's pages hold 21 profiles). */
+  maxPageSize: number;
+  /** Largest `from` of a search (the app's lists stop growing just above 500). */
+  maxFrom: number;
+}
+
+export const defaultLimits: Limits = { maxPageSize: 21, maxFrom: 500 };
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+const searchMembers = new Set(['from', 'size', 'query', 'sort', '_source', 'track_total_hits']);
+
+/** Keys that run scripts or aggregate, wherever they appear in a body. */
+const scriptKeys = new Set(['script', '_script', 'script_score', 'script_fields', 'scripted_metric', 'runtime_mappings']);
+const aggregationKeys = new Set(['aggs', 'aggregations']);
+/** Keys through which a query reads documents of another index (terms lookup, shapes, percolation). */
+const crossIndexKeys = new Set(['index', '_index', 'indexed_shape', 'percolate']);
+
+/** Query parameters that change nothing but the layout of the answer; they are not forwarded. */
+const harmlessParameters = new Set(['pretty', 'human']);
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every key of every object in the value, walked without recursion so that deep bodies cannot overflow the stack. */
+function* keysIn(value: Json): Generator<string> {
+  const pending: Json[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop() as Json;
+    if (Array.isArray(next)) {
+      pending.push(...next);
+    } else if (isJsonObject(next)) {
+      for (const [key, member] of Object.entries(next)) {
+        yield key;
+        pending.push(member);
+      }
+    }
+  }
+}
+
+function refuseKeys(body: Json, forbidden: ReadonlySet<string>, what: string): void {
+  for (const key of keysIn(body)) {
+    if (forbidden.has(key)) throw refused(`${what} [${key}] is not allowed through the search gateway`);
+  }
+}
+
+/** Refuses query parameters other than the harmless layout ones. */
+export function checkParameters(path: string, query: Record<string, unknown>): void {
+  const unknown = Object.keys(query).filter((name) => !harmlessParameters.has(name));
+  if (unknown.length > 0) {
+    throw badRequest(`request [${path}] contains unrecognized parameter: [${unknown.join(', ')}]`);
+  }
+}
+
+function checkBound(body: JsonObject, member: 'from' | 'size', max: number): void {
+  const value = body[member];
+  if (value === undefined) return;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw badRequest(`[${member}] must be a non-negative integer`);
+  }
+  if (value > max) throw badRequest(`[${member}] must not be greater than ${max}`);
+}
+
+/** A search body: the members the app sends, bounded paging, no scripts, aggregations or cross-index lookups. */
+export function checkSearchBody(body: unknown, limits: Limits): JsonObject | undefined {
+  if (body === undefined) return undefined;
+  if (!isJsonObject(body)) throw badRequest('the search body must be a JSON object');
+  for (const member of Object.keys(body)) {
+    if (aggregationKeys.has(member)) throw refused(`aggregation [${member}] is not allowed through the search gateway`);
+    if (!searchMembers.has(member)) throw refused(`search member [${member}] is not allowed through the search gateway`);
+  }
+  checkBound(body, 'size', limits.maxPageSize);
+  checkBound(body, 'from', limits.maxFrom);
+  refuseKeys(body, scriptKeys, 'script');
+  refuseKeys(body, aggregationKeys, 'aggregation');
+  refuseKeys(body, crossIndexKeys, 'lookup');
+  return body;
+}
+
+/** A whole document: any JSON object without script members. */
+export function checkDocumentBody(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw badRequest('the document body must be a JSON object');
+  refuseKeys(body, scriptKeys, 'script');
+  return body;
+}
+
+/** A partial update: exactly `{ "doc": { ... } }`; scripts and upserts are refused. */
+export function checkPartialUpdateBody(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw badRequest('the update body must be a JSON object');
+  for (const member of Object.keys(body)) {
+    if (member !== 'doc') throw refused(`update member [${member}] is not allowed through the search gateway`);
+  }
+  if (!isJsonObject(body.doc)) throw badRequest('the update body needs a [doc] object');
+  refuseKeys(body, scriptKeys, 'script');
+  return body;
+}
+
+/** Puts `_type: "_doc"` right after `_index` when a document-shaped object lacks it (current engines leave it out). */
+export function withType(value: JsonObject): JsonObject {
+  if ('_type' in value || !('_index' in value) || !('_id' in value)) return value;
+  const out: JsonObject = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[key] = member;
+    if (key === '_index') out._type = '_doc';
+  }
+  return out;
+}
+
+/** Adds `_type` to each hit of a search answer. */
+export function withTypedHits(answer: JsonObject): JsonObject {
+  const hits = answer.hits;
+  if (!isJsonObject(hits) || !Array.isArray(hits.hits)) return answer;
+  return { ...answer, hits: { ...hits, hits: hits.hits.map((hit) => (isJsonObject(hit) ? withType(hit) : hit)) } };
+}
