@@ -1,0 +1,15 @@
+import type { BlocEvent } from '@/core';
+import type { MapModel } from './MapModel';
+
+/** Ask the device for a fix; the state changes only when one arrives. */
+export class GetLocation implements BlocEvent {
+  readonly name = 'GetLocation';
+}
+
+/** Take the given position as it stands. */
+export class SetLocation implements BlocEvent {
+  readonly name = 'SetLocation';
+  constructor(readonly mapModel: MapModel) {}
+}
+
+export type LocationEvent = GetLocation | SetLocation;

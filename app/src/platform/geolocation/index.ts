@@ -1,0 +1,8 @@
+export {
+  LocationUnavailableError,
+  type DevicePosition,
+  type Geolocation,
+  type LocationPermission,
+  type PositionRequest,
+} from './Geolocation';
+export { FakeGeolocation } from './FakeGeolocation';
