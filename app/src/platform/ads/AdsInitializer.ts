@@ -1,0 +1,4 @@
+/** Starts the advertising SDK. */
+export interface AdsInitializer {
+  initialize(): Promise<void>;
+}

@@ -1,0 +1,2 @@
+export type { AdsInitializer } from './AdsInitializer';
+export { SimulatedAds } from './SimulatedAds';

@@ -1,0 +1,3 @@
+export type { AuthService, AuthUser } from './AuthService';
+export { SignInCancelledError } from './AuthService';
+export { MemoryAuthService } from './MemoryAuthService';

@@ -1,0 +1,2 @@
+export type { ImageClassifier } from './ImageClassifier';
+export { MemoryImageClassifier } from './MemoryImageClassifier';

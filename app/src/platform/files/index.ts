@@ -1,0 +1,1 @@
+export { MemoryAppFiles, type AppFiles } from './AppFiles';

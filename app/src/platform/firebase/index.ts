@@ -1,0 +1,1 @@
+export { initializeFirebase, firebaseHandles, type FirebaseHandles } from './firebase';

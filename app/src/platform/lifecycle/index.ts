@@ -1,0 +1,1 @@
+export { FakeAppLifecycle, NativeAppLifecycle, type AppLifecycle, type LifecycleState } from './AppLifecycle';

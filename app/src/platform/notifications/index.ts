@@ -1,0 +1,1 @@
+export type { NotificationChannel, NotificationChannels } from './NotificationChannels';

@@ -1,0 +1,4 @@
+/** Restricts the screen to portrait-up. */
+export interface ScreenOrientationLock {
+  lockPortraitUp(): Promise<void>;
+}

@@ -1,0 +1,1 @@
+export { BufferedStateStore, type SnapshotBackend } from './BufferedStateStore';

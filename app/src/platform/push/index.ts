@@ -1,0 +1,2 @@
+export type { PushMessage, PushMessaging, ForegroundPresentation } from './PushMessaging';
+export { RecordingPushMessaging } from './PushMessaging';

@@ -1,0 +1,31 @@
+import type { AppConfig, FirebaseOptions } from '@/core/config';
+import type { PersistedStateStore } from '@/core/PersistedStateStore';
+import type { AdsInitializer } from '@/platform/ads';
+import type { AuthService } from '@/platform/auth';
+import type { ImageClassifier } from '@/platform/classifier';
+import type { AppFiles } from '@/platform/files';
+import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
+import type { NotificationChannels } from '@/platform/notifications';
+import type { ScreenOrientationLock } from '@/platform/orientation/ScreenOrientation';
+import type { PushMessaging } from '@/platform/push';
+import type { KeyValueStore } from '@/platform/settings';
+
+/** Every outside service the app uses, as chosen by the composition root. */
+export interface Services {
+  config: AppConfig;
+  /** The running platform ("android", "ios", "web", ...). */
+  platform: string;
+  ads: AdsInitializer;
+  /** Initialises Firebase with the given options; the accounts service is usable afterwards. */
+  initializeFirebase(options: FirebaseOptions): Promise<void>;
+  openSettingsStore(): Promise<KeyValueStore>;
+  push: PushMessaging;
+  notificationChannels: NotificationChannels;
+  orientation: ScreenOrientationLock;
+  openPersistedStateStore(): Promise<PersistedStateStore>;
+  files: AppFiles;
+  classifier: ImageClassifier;
+  lifecycle: AppLifecycle;
+  /** The accounts service; only after `initializeFirebase`. */
+  auth(): AuthService;
+}
