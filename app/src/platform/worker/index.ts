@@ -1,0 +1,2 @@
+export { WorkerTaskError, type Worker, type WorkerTask } from './Worker';
+export { createWorker } from './worker';
