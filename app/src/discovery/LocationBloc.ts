@@ -1,7 +1,12 @@
 import { Bloc, errorText, log, type PersistedStateStore } from '@/core';
 import type { Geolocation, LocationPermission } from '@/platform/geolocation';
 import { GetLocation, SetLocation, type LocationEvent } from './LocationEvent';
-import { InitialLocationState, LocationLoaded, sameLocationState, type LocationState } from './LocationState';
+import {
+  InitialLocationState,
+  LocationLoaded,
+  sameLocationState,
+  type LocationState,
+} from './LocationState';
 import { MapModel } from './MapModel';
 
 /** The places the reverse geocoder knows at a point; the first is the best match. */
@@ -147,7 +152,8 @@ export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: 
   const dLat = (lat2 - lat1) * toRad;
   const dLon = (lon2 - lon1) * toRad;
   const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
   return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 

@@ -22,7 +22,8 @@ export class MapModel {
     const latitude = map.latitude;
     const longitude = map.longitude;
     if (typeof latitude !== 'string') throw new JsonReadError('Member "latitude" is not a string');
-    if (typeof longitude !== 'string') throw new JsonReadError('Member "longitude" is not a string');
+    if (typeof longitude !== 'string')
+      throw new JsonReadError('Member "longitude" is not a string');
     return new MapModel(latitude, longitude);
   }
 

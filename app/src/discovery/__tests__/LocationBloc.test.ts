@@ -1,6 +1,12 @@
 import { captureLog, MemoryPersistedStateStore } from '@/core';
 import { FakeGeolocation, LocationUnavailableError } from '@/platform/geolocation';
-import { _formatDec, _formatDist, LocationBloc, type PlaceLookup, type PlaceMark } from '../LocationBloc';
+import {
+  _formatDec,
+  _formatDist,
+  LocationBloc,
+  type PlaceLookup,
+  type PlaceMark,
+} from '../LocationBloc';
 import { GetLocation, SetLocation } from '../LocationEvent';
 import { InitialLocationState, LocationLoaded, type LocationState } from '../LocationState';
 import { MapModel } from '../MapModel';
@@ -10,7 +16,9 @@ class FakePlaces implements PlaceLookup {
   readonly asked: Array<[number, number]> = [];
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<PlaceMark[]> {
     this.asked.push([latitude, longitude]);
-    return this.places instanceof Error ? Promise.reject(this.places) : Promise.resolve(this.places);
+    return this.places instanceof Error
+      ? Promise.reject(this.places)
+      : Promise.resolve(this.places);
   }
 }
 
@@ -62,7 +70,9 @@ describe('LocationBloc', () => {
     bloc.add(new SetLocation(MapModel.fromProfile('48.8566, 2.3522')));
     await jest.advanceTimersByTimeAsync(2000);
     expect(geolocation.requests).toHaveLength(0);
-    expect(states.map((s) => s.mapModel.toMap())).toEqual([{ latitude: '48.8566', longitude: '2.3522' }]);
+    expect(states.map((s) => s.mapModel.toMap())).toEqual([
+      { latitude: '48.8566', longitude: '2.3522' },
+    ]);
   });
 
   it('does not announce the same position twice', async () => {
@@ -150,14 +160,21 @@ describe('LocationBloc', () => {
   describe('places', () => {
     it('gives the country code of the current position, the fallback included', async () => {
       const { bloc, geocoder } = setup();
-      geocoder.places = [{ isoCountryCode: 'US', country: 'United States' }, { isoCountryCode: 'CA' }];
+      geocoder.places = [
+        { isoCountryCode: 'US', country: 'United States' },
+        { isoCountryCode: 'CA' },
+      ];
       expect(await bloc.getCurrentCountryCode()).toBe('US');
       expect(geocoder.asked).toEqual([[39.381266, -97.922211]]);
     });
 
     it.each([
       ['the geocoder fails', new Error('offline'), 'Error getting country code: Error: offline'],
-      ['no place is found', [], 'Error getting country code: Error: No place found at this position'],
+      [
+        'no place is found',
+        [],
+        'Error getting country code: Error: No place found at this position',
+      ],
     ])('gives "" and a debug line when %s', async (_case, places, line) => {
       const { bloc, geocoder } = setup();
       geocoder.places = places;
@@ -178,10 +195,19 @@ describe('LocationBloc', () => {
     });
 
     it.each([
-      [{ locality: 'Paris', administrativeArea: 'Île-de-France', country: 'France' }, 'Paris Île-de-France France'],
-      [{ locality: '', administrativeArea: 'Kansas', country: 'United States' }, 'Kansas United States'],
+      [
+        { locality: 'Paris', administrativeArea: 'Île-de-France', country: 'France' },
+        'Paris Île-de-France France',
+      ],
+      [
+        { locality: '', administrativeArea: 'Kansas', country: 'United States' },
+        'Kansas United States',
+      ],
       [{ administrativeArea: 'Kansas', country: 'United States' }, 'Kansas United States'],
-      [{ locality: 'Smith Center', administrativeArea: '', country: 'United States' }, 'Smith Center  United States'],
+      [
+        { locality: 'Smith Center', administrativeArea: '', country: 'United States' },
+        'Smith Center  United States',
+      ],
       [{ locality: 'Vaduz', administrativeArea: 'Vaduz', country: '' }, 'Vaduz Vaduz'],
     ])('joins the first place %j into %j', async (place, name) => {
       const { bloc, geocoder } = setup();

@@ -1,4 +1,9 @@
-import type { DevicePosition, Geolocation, LocationPermission, PositionRequest } from './Geolocation';
+import type {
+  DevicePosition,
+  Geolocation,
+  LocationPermission,
+  PositionRequest,
+} from './Geolocation';
 import { LocationUnavailableError } from './Geolocation';
 
 /** A scripted geolocation service for tests: set what it answers, read what it was asked. */
@@ -35,10 +40,14 @@ export class FakeGeolocation implements Geolocation {
     if (typeof answer === 'function') return answer();
     if (answer instanceof Error) return Promise.reject(answer);
     if (!this.serviceEnabled) {
-      return Promise.reject(new LocationUnavailableError('serviceDisabled', 'Location service is off'));
+      return Promise.reject(
+        new LocationUnavailableError('serviceDisabled', 'Location service is off'),
+      );
     }
     if (this.permission !== 'whileInUse' && this.permission !== 'always') {
-      return Promise.reject(new LocationUnavailableError('permissionDenied', 'Location permission missing'));
+      return Promise.reject(
+        new LocationUnavailableError('permissionDenied', 'Location permission missing'),
+      );
     }
     return Promise.resolve({ ...answer });
   }

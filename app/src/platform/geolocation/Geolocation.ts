@@ -1,10 +1,6 @@
 /** State of the app's location permission, as the device reports it. */
 export type LocationPermission =
-  | 'denied'
-  | 'deniedForever'
-  | 'whileInUse'
-  | 'always'
-  | 'unableToDetermine';
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 /** A device fix in decimal degrees. */
 export interface DevicePosition {

@@ -1,6 +1,11 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
-import type { DevicePosition, Geolocation, LocationPermission, PositionRequest } from './Geolocation';
+import type {
+  DevicePosition,
+  Geolocation,
+  LocationPermission,
+  PositionRequest,
+} from './Geolocation';
 import { LocationUnavailableError } from './Geolocation';
 
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {

@@ -1,13 +1,23 @@
-import type { DevicePosition, Geolocation, LocationPermission, PositionRequest } from './Geolocation';
+import type {
+  DevicePosition,
+  Geolocation,
+  LocationPermission,
+  PositionRequest,
+} from './Geolocation';
 import { LocationUnavailableError } from './Geolocation';
 
 function geolocationApi(): globalThis.Geolocation | undefined {
-  return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
+  return typeof navigator !== 'undefined' && 'geolocation' in navigator
+    ? navigator.geolocation
+    : undefined;
 }
 
 function unavailable(error: GeolocationPositionError): LocationUnavailableError {
   if (error.code === error.PERMISSION_DENIED) {
-    return new LocationUnavailableError('permissionDenied', error.message || 'Location permission denied');
+    return new LocationUnavailableError(
+      'permissionDenied',
+      error.message || 'Location permission denied',
+    );
   }
   return new LocationUnavailableError('noFix', error.message || 'No position available');
 }
@@ -15,7 +25,9 @@ function unavailable(error: GeolocationPositionError): LocationUnavailableError 
 function locate(request: PositionRequest): Promise<DevicePosition> {
   const api = geolocationApi();
   if (api === undefined) {
-    return Promise.reject(new LocationUnavailableError('serviceDisabled', 'This browser has no geolocation'));
+    return Promise.reject(
+      new LocationUnavailableError('serviceDisabled', 'This browser has no geolocation'),
+    );
   }
   return new Promise((resolve, reject) => {
     api.getCurrentPosition(

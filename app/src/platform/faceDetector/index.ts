@@ -1,0 +1,9 @@
+export {
+  PROFILE_PHOTO_DETECTOR_OPTIONS,
+  type Face,
+  type FaceDetector,
+  type FaceDetectorFactory,
+  type FaceDetectorOptions,
+  type ImageInput,
+} from './FaceDetector';
+export { FakeFaceDetector, fakeFaceDetectorFactory } from './FakeFaceDetector';

@@ -1,0 +1,7 @@
+export {
+  assertFetchableUrl,
+  cacheFileName,
+  type CachedImageFile,
+  type ImageCache,
+} from './ImageCache';
+export { MemoryImageCache } from './MemoryImageCache';
