@@ -1,0 +1,192 @@
+import { DatabaseError, readDenied, writeDenied } from './errors';
+import { exportValue, nodeAt, normalize, withValueAt, type Json } from './json';
+import { isPrefix, joinPath, parsePath } from './path';
+import { checkQuerySpec, computeView, diffViews, type QuerySpec, type View, type ViewEvent } from './query';
+import type { AuthContext, RuleSet } from './rules/RuleSet';
+
+/** Receives a listener's events; child events of one change arrive before any value event. */
+export type EventSink = (events: ViewEvent[]) => void;
+
+export type Unlisten = () => void;
+
+interface Listener {
+  path: string[];
+  spec: QuerySpec;
+  view: View;
+  sink: EventSink;
+}
+
+/** Called after every change with the paths written and the new tree. */
+export type ChangeObserver = (paths: string[][], root: Json) => void;
+
+/**
+ * The database in memory: one tree, writes applied in call order, listeners told synchronously.
+ * Methods on the engine itself act with full rights; `as(auth)` gives a caller bound by the rules.
+ */
+export class RealtimeEngine {
+  private root: Json;
+  private readonly listeners = new Set<Listener>();
+  private readonly observers = new Set<ChangeObserver>();
+
+  constructor(
+    initial: unknown = null,
+    readonly rules: RuleSet | null = null,
+  ) {
+    this.root = normalize(initial);
+  }
+
+  /** The whole tree as plain data (for saving). */
+  snapshot(): unknown {
+    return exportValue(this.root);
+  }
+
+  /** The value a one-time read of `path` with `query` gives (null when nothing is there). */
+  get(path: string, query?: QuerySpec): unknown {
+    return exportValue(computeView(nodeAt(this.root, parsePath(path)), checkQuerySpec(query)).value);
+  }
+
+  set(path: string, value: unknown): void {
+    this.apply(undefined, parsePath(path), [[[], value]]);
+  }
+
+  /** Writes each relative path of `values` under `path` as one change. */
+  update(path: string, values: Record<string, unknown>): void {
+    this.apply(undefined, parsePath(path), updateEntries(values));
+  }
+
+  remove(path: string): void {
+    this.set(path, null);
+  }
+
+  /**
+   * Starts a listener: it is told at once of every child in the window and the value, and then of
+   * every change. Events reach `sink` synchronously from within the write that caused them.
+   */
+  listen(path: string, query: QuerySpec | undefined, sink: EventSink): Unlisten {
+    return this.startListener(undefined, parsePath(path), checkQuerySpec(query), sink);
+  }
+
+  onChange(observer: ChangeObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** A caller bound by the rules (when the engine has rules) with the given identity. */
+  as(auth: AuthContext | null): RealtimeClient {
+    return {
+      get: (path, query) => {
+        const segments = parsePath(path);
+        this.checkRead(auth, segments);
+        return exportValue(computeView(nodeAt(this.root, segments), checkQuerySpec(query)).value);
+      },
+      set: (path, value) => this.apply(auth, parsePath(path), [[[], value]]),
+      update: (path, values) => this.apply(auth, parsePath(path), updateEntries(values)),
+      remove: (path) => this.apply(auth, parsePath(path), [[[], null]]),
+      listen: (path, query, sink) => this.startListener(auth, parsePath(path), checkQuerySpec(query), sink),
+      canRead: (path) => this.rules === null || this.rules.canRead(auth, this.root, parsePath(path)),
+    };
+  }
+
+  private checkRead(auth: AuthContext | null | undefined, path: string[]): void {
+    if (auth === undefined || this.rules === null) return;
+    if (!this.rules.canRead(auth, this.root, path)) throw readDenied(joinPath(path));
+  }
+
+  /** `auth` undefined acts with full rights; null is a signed-out caller. */
+  private startListener(auth: AuthContext | null | undefined, path: string[], spec: QuerySpec, sink: EventSink): Unlisten {
+    this.checkRead(auth, path);
+    const view = computeView(nodeAt(this.root, path), spec);
+    const listener: Listener = { path, spec, view, sink };
+    this.listeners.add(listener);
+    deliver([[listener, diffViews(null, view, spec)]]);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Applies writes of (relative path, value) under `base` atomically: every value is checked and,
+   * under rules, every written path must be allowed against the final tree, or nothing changes.
+   */
+  private apply(auth: AuthContext | null | undefined, base: string[], writes: [string[], unknown][]): void {
+    const normalized = writes.map(([relative, value]): [string[], Json] => {
+      const path = [...base, ...relative];
+      return [path, normalize(value, joinPath(path))];
+    });
+    for (let i = 0; i < normalized.length; i += 1) {
+      for (let j = 0; j < normalized.length; j += 1) {
+        const a = normalized[i]?.[0] as string[];
+        const b = normalized[j]?.[0] as string[];
+        if (i !== j && isPrefix(a, b)) {
+          throw new DatabaseError('INVALID_PATH', `update paths overlap: "${joinPath(a)}" and "${joinPath(b)}"`);
+        }
+      }
+    }
+    if (normalized.length === 0) return;
+    let next = this.root;
+    for (const [path, value] of normalized) next = withValueAt(next, path, value);
+    if (auth !== undefined && this.rules !== null) {
+      for (const [path] of normalized) {
+        if (!this.rules.canWrite(auth, this.root, next, path)) throw writeDenied();
+      }
+    }
+    this.root = next;
+    const paths = normalized.map(([path]) => path);
+    const batches: [Listener, ViewEvent[]][] = [];
+    for (const listener of this.listeners) {
+      if (!paths.some((path) => isPrefix(path, listener.path) || isPrefix(listener.path, path))) continue;
+      const view = computeView(nodeAt(next, listener.path), listener.spec);
+      const events = diffViews(listener.view, view, listener.spec);
+      listener.view = view;
+      if (events.length > 0) batches.push([listener, events]);
+    }
+    deliver(batches);
+    for (const observer of this.observers) observer(paths, next);
+  }
+}
+
+/** The rule-bound face of the engine for one caller. */
+export interface RealtimeClient {
+  get(path: string, query?: QuerySpec): unknown;
+  set(path: string, value: unknown): void;
+  update(path: string, values: Record<string, unknown>): void;
+  remove(path: string): void;
+  listen(path: string, query: QuerySpec | undefined, sink: EventSink): Unlisten;
+  canRead(path: string): boolean;
+}
+
+function updateEntries(values: Record<string, unknown>): [string[], unknown][] {
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    throw new DatabaseError('INVALID_VALUE', 'update takes an object of paths and values');
+  }
+  return Object.entries(values).map(([relative, value]) => {
+    const path = parsePath(relative);
+    if (path.length === 0) throw new DatabaseError('INVALID_PATH', 'update paths must name a child');
+    return [path, value];
+  });
+}
+
+function raiseLater(error: unknown): void {
+  const timers = globalThis as unknown as { setTimeout(callback: () => void, ms: number): unknown };
+  timers.setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+/**
+ * Child events of every listener first, then the value events, each listener in its own order. A
+ * sink that throws does not stop the others or the write: its error is raised again afterwards,
+ * outside the write.
+ */
+function deliver(batches: [Listener, ViewEvent[]][]): void {
+  const send = (listener: Listener, events: ViewEvent[]): void => {
+    if (events.length === 0) return;
+    try {
+      listener.sink(events);
+    } catch (error) {
+      raiseLater(error);
+    }
+  };
+  for (const [listener, events] of batches) send(listener, events.filter((event) => event.type !== 'value'));
+  for (const [listener, events] of batches) send(listener, events.filter((event) => event.type === 'value'));
+}

@@ -1,0 +1,140 @@
+import { RealtimeEngine } from '../Engine';
+import type { QuerySpec, ViewEvent } from '../query';
+
+function recorder(engine: RealtimeEngine, path: string, query?: QuerySpec) {
+  const events: ViewEvent[] = [];
+  const stop = engine.listen(path, query, (batch) => events.push(...batch));
+  const take = () => events.splice(0).map((e) => (e.type === 'value' ? `value` : `${e.type}:${e.key}<${e.previousKey ?? ''}`));
+  return { events, take, stop };
+}
+
+describe('writes and reads', () => {
+  it('set replaces the subtree, null deletes and empty parents disappear', () => {
+    const engine = new RealtimeEngine();
+    engine.set('a/b', { c: 1, d: 2 });
+    engine.set('a/b', { e: 3 });
+    expect(engine.get('a')).toEqual({ b: { e: 3 } });
+    engine.set('a/b/e', null);
+    expect(engine.get('a')).toBeNull();
+    expect(engine.snapshot()).toBeNull();
+    expect(engine.get('missing/path')).toBeNull();
+  });
+
+  it('update writes each named path and leaves siblings', () => {
+    const engine = new RealtimeEngine({ r: { keep: 1, x: { y: 1, z: 2 } } });
+    engine.update('r', { 'x/y': 5, w: 'new', keep: null });
+    expect(engine.get('r')).toEqual({ x: { y: 5, z: 2 }, w: 'new' });
+  });
+
+  it('refuses overlapping update paths and bad values without changing anything', () => {
+    const engine = new RealtimeEngine({ r: { a: 1 } });
+    expect(() => engine.update('r', { a: 2, 'a/b': 3 })).toThrow(/overlap/);
+    expect(() => engine.update('r', { a: 2, b: undefined })).toThrow(/undefined/);
+    expect(engine.get('r')).toEqual({ a: 1 });
+  });
+});
+
+describe('live views', () => {
+  it('reports existing children, then changes, with the previous sibling key and value last', () => {
+    const engine = new RealtimeEngine({ list: { b: 1, a: 1 } });
+    const seen = recorder(engine, 'list');
+    expect(seen.take()).toEqual(['child_added:a<', 'child_added:b<a', 'value']);
+    engine.set('list/c', 1);
+    expect(seen.take()).toEqual(['child_added:c<b', 'value']);
+    engine.set('list/a', 2);
+    expect(seen.take()).toEqual(['child_changed:a<', 'value']);
+    engine.set('list/a', 2);
+    expect(seen.take()).toEqual([]);
+    engine.remove('list/b');
+    expect(seen.take()).toEqual(['child_removed:b<', 'value']);
+    engine.remove('list');
+    expect(seen.take()).toEqual(['child_removed:a<', 'child_removed:c<', 'value']);
+    seen.stop();
+    engine.set('list/z', 1);
+    expect(seen.take()).toEqual([]);
+  });
+
+  it('delivers an update as one change to every listener, child events before any value event', () => {
+    const engine = new RealtimeEngine();
+    const order: string[] = [];
+    engine.listen('n/a', undefined, (batch) => order.push(...batch.map((e) => `a:${e.type}`)));
+    engine.listen('n', undefined, (batch) => order.push(...batch.map((e) => `n:${e.type}`)));
+    order.length = 0;
+    engine.update('n', { a: { x: 1 }, b: 2 });
+    expect(order).toEqual(['a:child_added', 'n:child_added', 'n:child_added', 'a:value', 'n:value']);
+  });
+
+  it('keeps the last N children in key order as items enter and leave the window', () => {
+    const engine = new RealtimeEngine({ l: { '1': 'a', '2': 'b', '10': 'c' } });
+    const seen = recorder(engine, 'l', { orderBy: { kind: 'key' }, limitToLast: 2 });
+    expect(seen.take()).toEqual(['child_added:2<', 'child_added:10<2', 'value']);
+    expect(engine.get('l', { orderBy: { kind: 'key' }, limitToLast: 2 })).toEqual({ '2': 'b', '10': 'c' });
+    engine.set('l/x', 'd');
+    expect(seen.take()).toEqual(['child_removed:2<', 'child_added:x<10', 'value']);
+    engine.remove('l/10');
+    expect(seen.take()).toEqual(['child_removed:10<', 'child_added:2<', 'value']);
+    engine.set('l/0', 'early');
+    expect(seen.take()).toEqual([]);
+  });
+
+  it('orders by a child with a start and an end at one value', () => {
+    const engine = new RealtimeEngine({
+      room: { m1: { countryCode: 'DE' }, m2: { countryCode: 'FR' }, m3: { countryCode: 'DE' }, m4: { other: 1 } },
+    });
+    const spec: QuerySpec = { orderBy: { kind: 'child', path: 'countryCode' }, startAt: { value: 'DE' }, endAt: { value: 'DE' } };
+    const seen = recorder(engine, 'room', spec);
+    expect(seen.take()).toEqual(['child_added:m1<', 'child_added:m3<m1', 'value']);
+    engine.set('room/m2/countryCode', 'DE');
+    expect(seen.take()).toEqual(['child_added:m2<m1', 'value']);
+    engine.set('room/m1/countryCode', 'US');
+    expect(seen.take()).toEqual(['child_removed:m1<', 'value']);
+    engine.set('room/m3/text', 'hi');
+    expect(seen.take()).toEqual(['child_changed:m3<m2', 'value']);
+  });
+
+  it('reports a child whose ordering value changes as moved, then changed', () => {
+    const engine = new RealtimeEngine({ s: { a: { n: 1 }, b: { n: 2 }, c: { n: 3 } } });
+    const seen = recorder(engine, 's', { orderBy: { kind: 'child', path: 'n' } });
+    seen.take();
+    engine.set('s/a/n', 5);
+    expect(seen.take()).toEqual(['child_moved:a<c', 'child_changed:a<c', 'value']);
+  });
+
+  it('orders by child with the database order of types, ties by key', () => {
+    const engine = new RealtimeEngine({
+      t: { s: { v: 'x' }, o: { v: { deep: 1 } }, n2: { v: 2 }, n1: { v: -1 }, f: { v: false }, t: { v: true }, m: { w: 1 }, b2: { v: 2 } },
+    });
+    const seen = recorder(engine, 't', { orderBy: { kind: 'child', path: 'v' } });
+    expect(seen.take().filter((e) => e !== 'value').map((e) => e.split(':')[1]?.split('<')[0])).toEqual(['m', 'f', 't', 'n1', 'b2', 'n2', 's', 'o']);
+  });
+
+  it('filters by equality on a child and follows items in and out', () => {
+    const engine = new RealtimeEngine();
+    const spec: QuerySpec = { orderBy: { kind: 'child', path: 'countryCode' }, equalTo: { value: 'SE' } };
+    const seen = recorder(engine, 'users', spec);
+    expect(seen.take()).toEqual(['value']);
+    expect(seen.events).toEqual([]);
+    engine.set('users/u1', { countryCode: 'SE' });
+    expect(seen.take()).toEqual(['child_added:u1<', 'value']);
+    engine.remove('users/u1');
+    expect(seen.take()).toEqual(['child_removed:u1<', 'value']);
+  });
+
+  it('keeps notifying other listeners when one throws', () => {
+    jest.useFakeTimers();
+    try {
+      const engine = new RealtimeEngine();
+      const good: string[] = [];
+      engine.listen('x', undefined, (batch) => {
+        if (batch.some((e) => e.type === 'child_added')) throw new Error('listener broke');
+      });
+      engine.listen('x', undefined, (batch) => good.push(...batch.map((e) => e.type)));
+      engine.set('x/a', 1);
+      expect(good).toEqual(['value', 'child_added', 'value']);
+      expect(engine.get('x')).toEqual({ a: 1 });
+      expect(() => jest.runAllTimers()).toThrow('listener broke');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

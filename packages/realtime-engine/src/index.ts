@@ -1,0 +1,21 @@
+export { RealtimeEngine, type RealtimeClient, type EventSink, type Unlisten, type ChangeObserver } from './Engine';
+export { DatabaseError, isPermissionDenied, readDenied, writeDenied, type DatabaseErrorCode } from './errors';
+export { deepEqual, exportValue, normalize, type Json, type JsonObject } from './json';
+export { compareKeys, compareValues } from './order';
+export { joinPath, keyProblem, parsePath } from './path';
+export { createPushIdGenerator, PUSH_CHARS } from './pushId';
+export {
+  checkQuerySpec,
+  computeView,
+  diffViews,
+  sorterFor,
+  type ChildEventType,
+  type EventType,
+  type QueryBound,
+  type QuerySpec,
+  type View,
+  type ViewChild,
+  type ViewEvent,
+} from './query';
+export { RuleSet, RulesFormatError, type AuthContext } from './rules/RuleSet';
+export { parseExpression, RuleSyntaxError } from './rules/expression';

@@ -1,0 +1,110 @@
+import { DatabaseError } from './errors';
+import { keyProblem } from './path';
+
+/** A stored node: a leaf value or an object with at least one child. Never mutated once built. */
+export type Json = null | boolean | number | string | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: Json;
+}
+
+/** Deepest nesting the database stores. */
+export const MAX_DEPTH = 32;
+/** Longest string the database stores, in characters (the database counts 10 MB of UTF-8). */
+export const MAX_STRING_LENGTH = 10 * 1024 * 1024;
+
+export function isObject(value: Json): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+function emptyNode(): Record<string, Json> {
+  return Object.create(null) as Record<string, Json>;
+}
+
+/**
+ * Turns a value given by a caller into a stored node: nulls are dropped, empty objects vanish,
+ * arrays become objects keyed "0", "1", ... Throws INVALID_VALUE for undefined, functions,
+ * non-finite numbers, refused keys or excessive depth, naming the offending location.
+ */
+export function normalize(value: unknown, where = '', depth = 0): Json {
+  if (value === null) return null;
+  if (depth > MAX_DEPTH) throw new DatabaseError('INVALID_VALUE', `value nests deeper than ${MAX_DEPTH} levels at "${where}"`);
+  switch (typeof value) {
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new DatabaseError('INVALID_VALUE', `value at "${where}" is not a finite number`);
+      return value;
+    case 'string':
+      if (value.length > MAX_STRING_LENGTH) throw new DatabaseError('INVALID_VALUE', `text at "${where}" is too long`);
+      return value;
+    case 'object':
+      break;
+    default:
+      throw new DatabaseError('INVALID_VALUE', `value at "${where || '/'}" is ${typeof value}, which cannot be stored`);
+  }
+  const node = emptyNode();
+  let count = 0;
+  const entries: [string, unknown][] = Array.isArray(value)
+    ? value.map((item, index) => [String(index), item])
+    : Object.entries(value as object);
+  for (const [key, child] of entries) {
+    const problem = keyProblem(key);
+    if (problem) throw new DatabaseError('INVALID_VALUE', `value at "${where || '/'}": ${problem}`);
+    const stored = normalize(child, where ? `${where}/${key}` : key, depth + 1);
+    if (stored !== null) {
+      node[key] = stored;
+      count += 1;
+    }
+  }
+  return count === 0 ? null : node;
+}
+
+export function childOf(node: Json, key: string): Json {
+  if (!isObject(node)) return null;
+  return Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
+}
+
+export function nodeAt(root: Json, path: readonly string[]): Json {
+  let node = root;
+  for (const key of path) {
+    node = childOf(node, key);
+    if (node === null) return null;
+  }
+  return node;
+}
+
+/** A copy of `root` with `value` at `path` (null deletes); empty ancestors disappear. */
+export function withValueAt(root: Json, path: readonly string[], value: Json, from = 0): Json {
+  if (from === path.length) return value;
+  const key = path[from] as string;
+  const child = withValueAt(childOf(root, key), path, value, from + 1);
+  const node = emptyNode();
+  if (isObject(root)) for (const k of Object.keys(root)) node[k] = root[k] as Json;
+  if (child === null) delete node[key];
+  else node[key] = child;
+  return Object.keys(node).length === 0 ? null : node;
+}
+
+export function deepEqual(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  for (const key of keysA) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (!deepEqual(a[key] as Json, b[key] as Json)) return false;
+  }
+  return true;
+}
+
+/** A plain, mutable copy for callers (plain objects, so ordinary object code works on it). */
+export function exportValue(node: Json): unknown {
+  if (!isObject(node)) return node;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(node)) {
+    const value = exportValue(node[key] as Json);
+    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    else out[key] = value;
+  }
+  return out;
+}

@@ -1,0 +1,373 @@
+import { childOf, exportValue, isObject, nodeAt, type Json } from '../json';
+import { parsePath } from '../path';
+import { parseExpression, type Expr } from './expression';
+
+/** Who is asking: the verified ID token's account id and claims, or null when signed out. */
+export interface AuthContext {
+  uid: string;
+  token: Record<string, unknown>;
+}
+
+/** A read-only view of one location of a tree, as rule expressions see `root`, `data`, `newData`. */
+class RuleSnapshot {
+  constructor(
+    private readonly root: Json,
+    private readonly path: readonly string[],
+  ) {}
+
+  private node(): Json {
+    return nodeAt(this.root, this.path);
+  }
+
+  call(method: string, args: unknown[]): unknown {
+    switch (method) {
+      case 'val':
+        return exportValue(this.node());
+      case 'exists':
+        return this.node() !== null;
+      case 'child':
+        return new RuleSnapshot(this.root, [...this.path, ...parsePath(text(args[0], 'child'))]);
+      case 'parent':
+        if (this.path.length === 0) return null;
+        return new RuleSnapshot(this.root, this.path.slice(0, -1));
+      case 'hasChild':
+        return nodeAt(this.node(), parsePath(text(args[0], 'hasChild'))) !== null;
+      case 'hasChildren': {
+        const node = this.node();
+        if (args.length === 0) return isObject(node);
+        const names = args[0];
+        if (!Array.isArray(names)) throw new Error('hasChildren takes a list of names');
+        return names.every((name) => childOf(node, text(name, 'hasChildren')) !== null);
+      }
+      case 'numChildren': {
+        const node = this.node();
+        return isObject(node) ? Object.keys(node).length : 0;
+      }
+      case 'isString':
+        return typeof this.node() === 'string';
+      case 'isNumber':
+        return typeof this.node() === 'number';
+      case 'isBoolean':
+        return typeof this.node() === 'boolean';
+      default:
+        throw new Error(`unknown snapshot method ${method}`);
+    }
+  }
+}
+
+function text(value: unknown, where: string): string {
+  if (typeof value !== 'string') throw new Error(`${where} takes text`);
+  return value;
+}
+
+const SNAPSHOT_METHODS = new Set(['val', 'exists', 'child', 'parent', 'hasChild', 'hasChildren', 'numChildren', 'isString', 'isNumber', 'isBoolean']);
+const STRING_METHODS = new Set(['beginsWith', 'endsWith', 'contains', 'toLowerCase', 'toUpperCase', 'replace']);
+
+class BoundMethod {
+  constructor(
+    readonly target: RuleSnapshot | string,
+    readonly name: string,
+  ) {}
+
+  invoke(args: unknown[]): unknown {
+    if (this.target instanceof RuleSnapshot) return this.target.call(this.name, args);
+    const self = this.target;
+    switch (this.name) {
+      case 'beginsWith':
+        return self.startsWith(text(args[0], 'beginsWith'));
+      case 'endsWith':
+        return self.endsWith(text(args[0], 'endsWith'));
+      case 'contains':
+        return self.includes(text(args[0], 'contains'));
+      case 'toLowerCase':
+        return self.toLowerCase();
+      case 'toUpperCase':
+        return self.toUpperCase();
+      default:
+        return self.split(text(args[0], 'replace')).join(text(args[1], 'replace'));
+    }
+  }
+}
+
+type Scope = Record<string, unknown>;
+
+function member(object: unknown, name: string): unknown {
+  if (object instanceof RuleSnapshot) {
+    if (SNAPSHOT_METHODS.has(name)) return new BoundMethod(object, name);
+    throw new Error(`unknown snapshot member ${name}`);
+  }
+  if (typeof object === 'string') {
+    if (name === 'length') return object.length;
+    if (STRING_METHODS.has(name)) return new BoundMethod(object, name);
+    throw new Error(`unknown text member ${name}`);
+  }
+  if (typeof object === 'object' && object !== null && !Array.isArray(object)) {
+    // Plain data only (the auth record and its claims): own members, nothing inherited.
+    return Object.prototype.hasOwnProperty.call(object, name) ? (object as Record<string, unknown>)[name] : null;
+  }
+  throw new Error(`cannot read ${name} of ${object === null ? 'null' : typeof object}`);
+}
+
+function evaluate(expr: Expr, scope: Scope): unknown {
+  switch (expr.kind) {
+    case 'literal':
+      return expr.value;
+    case 'variable':
+      if (!Object.prototype.hasOwnProperty.call(scope, expr.name)) throw new Error(`unknown variable ${expr.name}`);
+      return scope[expr.name];
+    case 'member':
+      return member(evaluate(expr.object, scope), expr.name);
+    case 'call': {
+      const callee = evaluate(expr.callee, scope);
+      if (!(callee instanceof BoundMethod)) throw new Error('only methods can be called');
+      return callee.invoke(expr.args.map((arg) => evaluate(arg, scope)));
+    }
+    case 'array':
+      return expr.items.map((item) => evaluate(item, scope));
+    case 'unary': {
+      const value = evaluate(expr.operand, scope);
+      if (expr.op === '!') return !truthy(value);
+      if (typeof value !== 'number') throw new Error('unary minus takes a number');
+      return -value;
+    }
+    case 'conditional':
+      return truthy(evaluate(expr.test, scope)) ? evaluate(expr.then, scope) : evaluate(expr.otherwise, scope);
+    case 'binary':
+      return binary(expr.op, expr.left, expr.right, scope);
+  }
+}
+
+function truthy(value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new Error('a condition must be true or false');
+  return value;
+}
+
+function binary(op: string, leftExpr: Expr, rightExpr: Expr, scope: Scope): unknown {
+  if (op === '&&') return truthy(evaluate(leftExpr, scope)) && truthy(evaluate(rightExpr, scope));
+  if (op === '||') return truthy(evaluate(leftExpr, scope)) || truthy(evaluate(rightExpr, scope));
+  const left = evaluate(leftExpr, scope);
+  const right = evaluate(rightExpr, scope);
+  switch (op) {
+    case '==':
+    case '===':
+      return primitiveEqual(left, right);
+    case '!=':
+    case '!==':
+      return !primitiveEqual(left, right);
+    case '+':
+      if (typeof left === 'string' || typeof right === 'string') {
+        if (!isPrimitive(left) || !isPrimitive(right)) throw new Error('+ joins texts and numbers only');
+        return String(left) + String(right);
+      }
+      return numeric(left) + numeric(right);
+    case '-':
+      return numeric(left) - numeric(right);
+    case '*':
+      return numeric(left) * numeric(right);
+    case '/':
+      return numeric(left) / numeric(right);
+    case '%':
+      return numeric(left) % numeric(right);
+    default: {
+      const bothText = typeof left === 'string' && typeof right === 'string';
+      const bothNumbers = typeof left === 'number' && typeof right === 'number';
+      if (!bothText && !bothNumbers) throw new Error(`${op} compares two numbers or two texts`);
+      const a = left as string | number;
+      const b = right as string | number;
+      return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
+    }
+  }
+}
+
+function isPrimitive(value: unknown): value is string | number | boolean | null {
+  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+}
+
+function primitiveEqual(left: unknown, right: unknown): boolean {
+  if (!isPrimitive(left) || !isPrimitive(right)) throw new Error('== compares plain values only');
+  return left === right;
+}
+
+function numeric(value: unknown): number {
+  if (typeof value !== 'number') throw new Error('arithmetic takes numbers');
+  return value;
+}
+
+type Rule = { source: string; expr: Expr } | boolean;
+
+/** One node of the rules tree: its own rules, named children and at most one `$wildcard` child. */
+interface RuleNode {
+  read?: Rule;
+  write?: Rule;
+  validate?: Rule;
+  indexOn: string[];
+  children: Map<string, RuleNode>;
+  wildcard?: { name: string; node: RuleNode };
+}
+
+export class RulesFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RulesFormatError';
+  }
+}
+
+function compileRule(value: unknown, where: string): Rule {
+  if (typeof value === 'boolean') return value;
+  if (typeof value !== 'string') throw new RulesFormatError(`${where} must be true, false or an expression`);
+  try {
+    return { source: value, expr: parseExpression(value) };
+  } catch (error) {
+    throw new RulesFormatError(`${where}: ${(error as Error).message}`);
+  }
+}
+
+function compileNode(raw: unknown, where: string): RuleNode {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new RulesFormatError(`${where} must be an object`);
+  const node: RuleNode = { indexOn: [], children: new Map() };
+  for (const [key, value] of Object.entries(raw)) {
+    const at = `${where}/${key}`;
+    if (key === '.read') node.read = compileRule(value, at);
+    else if (key === '.write') node.write = compileRule(value, at);
+    else if (key === '.validate') node.validate = compileRule(value, at);
+    else if (key === '.indexOn') {
+      const list = typeof value === 'string' ? [value] : value;
+      if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) throw new RulesFormatError(`${at} must list child names`);
+      node.indexOn = list as string[];
+    } else if (key.startsWith('.')) throw new RulesFormatError(`${at} is not a known rule`);
+    else if (key.startsWith('$')) {
+      if (node.wildcard) throw new RulesFormatError(`${where} has two wildcard children`);
+      node.wildcard = { name: key, node: compileNode(value, at) };
+    } else node.children.set(key, compileNode(value, at));
+  }
+  return node;
+}
+
+/**
+ * Security rules in the database's JSON format, evaluated like the database does: a read or write is
+ * allowed when a `.read` / `.write` rule at the location or any ancestor grants it (grants cascade and
+ * cannot be taken back deeper down), and a write must also pass every `.validate` rule of the nodes it
+ * leaves non-empty, ancestors included. A rule whose evaluation fails counts as false.
+ */
+export class RuleSet {
+  private readonly top: RuleNode;
+
+  constructor(rulesFile: unknown) {
+    const rules = (rulesFile as { rules?: unknown } | null)?.rules;
+    if (rules === undefined) throw new RulesFormatError('the rules file has no "rules" member');
+    this.top = compileNode(rules, 'rules');
+  }
+
+  /** Parses the text of a rules file (JSON, which the database's rules files are). */
+  static fromText(textOfFile: string): RuleSet {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(textOfFile);
+    } catch (error) {
+      throw new RulesFormatError(`the rules file is not JSON: ${(error as Error).message}`);
+    }
+    return new RuleSet(parsed);
+  }
+
+  canRead(auth: AuthContext | null, root: Json, path: readonly string[], now = Date.now()): boolean {
+    let granted = false;
+    this.walk(path, (node, depth, wildcards) => {
+      if (granted || node.read === undefined) return;
+      const location = path.slice(0, depth);
+      granted = this.check(node.read, { ...wildcards, auth, now, root: new RuleSnapshot(root, []), data: new RuleSnapshot(root, location) });
+    });
+    return granted;
+  }
+
+  /** Whether writing `path` may take the tree from `before` to `after`. */
+  canWrite(auth: AuthContext | null, before: Json, after: Json, path: readonly string[], now = Date.now()): boolean {
+    let granted = false;
+    let valid = true;
+    const scopeAt = (depth: number, wildcards: Scope): Scope => {
+      const location = path.slice(0, depth);
+      return {
+        ...wildcards,
+        auth,
+        now,
+        root: new RuleSnapshot(before, []),
+        data: new RuleSnapshot(before, location),
+        newData: new RuleSnapshot(after, location),
+      };
+    };
+    this.walk(path, (node, depth, wildcards) => {
+      if (!granted && node.write !== undefined) granted = this.check(node.write, scopeAt(depth, wildcards));
+      // Validation of the write location itself runs with its subtree below.
+      if (depth < path.length && valid && node.validate !== undefined && nodeAt(after, path.slice(0, depth)) !== null) {
+        valid = this.check(node.validate, scopeAt(depth, wildcards));
+      }
+    });
+    if (!granted || !valid) return false;
+    const target = this.nodeFor(path);
+    if (!target) return true;
+    return this.validateSubtree(target.node, [...path], target.wildcards, auth, before, after, now);
+  }
+
+  /** The child names listed by `.indexOn` at `path` (the server needs no index, but this documents them). */
+  indexesAt(path: readonly string[]): string[] {
+    return this.nodeFor(path)?.node.indexOn ?? [];
+  }
+
+  private validateSubtree(node: RuleNode, location: string[], wildcards: Scope, auth: AuthContext | null, before: Json, after: Json, now: number): boolean {
+    const value = nodeAt(after, location);
+    if (value === null) return true;
+    if (node.validate !== undefined) {
+      const scope: Scope = {
+        ...wildcards,
+        auth,
+        now,
+        root: new RuleSnapshot(before, []),
+        data: new RuleSnapshot(before, location),
+        newData: new RuleSnapshot(after, location),
+      };
+      if (!this.check(node.validate, scope)) return false;
+    }
+    if (!isObject(value)) return true;
+    for (const key of Object.keys(value)) {
+      const named = node.children.get(key);
+      const child = named ?? node.wildcard?.node;
+      if (!child) continue;
+      const childWildcards = named || !node.wildcard ? wildcards : { ...wildcards, [node.wildcard.name]: key };
+      if (!this.validateSubtree(child, [...location, key], childWildcards, auth, before, after, now)) return false;
+    }
+    return true;
+  }
+
+  private nodeFor(path: readonly string[]): { node: RuleNode; wildcards: Scope } | null {
+    let found: { node: RuleNode; wildcards: Scope } | null = null;
+    this.walk(path, (node, depth, wildcards) => {
+      if (depth === path.length) found = { node, wildcards };
+    });
+    return found;
+  }
+
+  /** Visits the rule nodes from the top down to `path`, as deep as the rules go. */
+  private walk(path: readonly string[], visit: (node: RuleNode, depth: number, wildcards: Scope) => void): void {
+    let node: RuleNode | undefined = this.top;
+    const wildcards: Scope = {};
+    for (let depth = 0; node; depth += 1) {
+      visit(node, depth, { ...wildcards });
+      if (depth === path.length) return;
+      const key = path[depth] as string;
+      const named: RuleNode | undefined = node.children.get(key);
+      if (named) node = named;
+      else if (node.wildcard) {
+        wildcards[node.wildcard.name] = key;
+        node = node.wildcard.node;
+      } else node = undefined;
+    }
+  }
+
+  private check(rule: Rule, scope: Scope): boolean {
+    if (typeof rule === 'boolean') return rule;
+    try {
+      return evaluate(rule.expr, scope) === true;
+    } catch {
+      return false;
+    }
+  }
+}
