@@ -1,0 +1,18 @@
+export { ProfileSource, ProfileEntity, ResponseEntity, ResponseShards, type ProfileSourceFields } from './models';
+export { ProfileProvider, type ProfileProviderOptions, type SignedInUserId } from './ProfileProvider';
+export {
+  basicAuthorization,
+  searchServerAccess,
+  defaultFetch,
+  type HttpFetch,
+  type SearchServerAccess,
+} from './searchServer';
+export { ProfileBloc, type OwnProfileFetcher, type ProfileBlocDeps } from './ProfileBloc';
+export { ClearAndReload, FetchProfile, type ProfileEvent } from './ProfileEvent';
+export {
+  InitialProfileState,
+  ProfileLoaded,
+  ProfileLoadedEmpty,
+  ProfileLoading,
+  type ProfileState,
+} from './ProfileState';
