@@ -14,4 +14,8 @@ module.exports = {
   },
   testMatch: ['<rootDir>/**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
+  // `cookie` (used by Fastify's inject) ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // The app's backend clients are tested against this backend; they import the app's core as `@/core`.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../app/src/$1' },
 };

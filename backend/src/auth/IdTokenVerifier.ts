@@ -1,0 +1,63 @@
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { ApiError } from '../errors';
+
+/** Checks a Firebase ID token and answers the account id it was issued for. */
+export interface IdTokenVerifier {
+  verify(idToken: string): Promise<{ uid: string }>;
+  close(): Promise<void>;
+}
+
+export class InvalidIdToken extends Error {
+  constructor(readonly reason: string) {
+    super(`Invalid ID token (${reason})`);
+    this.name = 'InvalidIdToken';
+  }
+}
+
+let appCount = 0;
+
+/**
+ * Verifies ID tokens with the Firebase Admin SDK: signature, project, issuer and expiry. Given an
+ * emulator host, tokens of the Auth emulator are checked instead (the SDK reads the host from
+ * FIREBASE_AUTH_EMULATOR_HOST).
+ */
+export class FirebaseIdTokenVerifier implements IdTokenVerifier {
+  private readonly app: App;
+
+  constructor(projectId: string, emulatorHost?: string) {
+    if (emulatorHost !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
+    appCount += 1;
+    this.app = initializeApp({ projectId }, `kavri-backend-auth-${appCount}`);
+  }
+
+  async verify(idToken: string): Promise<{ uid: string }> {
+    try {
+      const decoded = await getAuth(this.app).verifyIdToken(idToken);
+      return { uid: decoded.uid };
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      throw new InvalidIdToken(typeof code === 'string' ? code : 'unreadable');
+    }
+  }
+
+  close(): Promise<void> {
+    return deleteApp(this.app);
+  }
+}
+
+/** Reads the bearer token of an `authorization` header; undefined when there is none. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** Stands in when no token service is at hand: every notice is refused as unavailable. */
+export class UnavailableVerifier implements IdTokenVerifier {
+  async verify(): Promise<{ uid: string }> {
+    throw new ApiError(503, 'ID tokens cannot be checked: no Auth service is configured');
+  }
+
+  async close(): Promise<void> {}
+}
