@@ -18,7 +18,10 @@ function quotedList(items: readonly string[] | undefined): string {
   return `[${(items ?? []).map((item) => `"${item}"`).join(', ')}]`;
 }
 
-function requireList(record: ProfileSource, key: 'urls' | 'likes' | 'visits' | 'favorites'): string[] {
+function requireList(
+  record: ProfileSource,
+  key: 'urls' | 'likes' | 'visits' | 'favorites',
+): string[] {
   const list = record[key];
   if (list === undefined) throw new Error(`The profile record has no "${key}" list`);
   return list;
@@ -115,7 +118,11 @@ export class ProfileProvider {
   }
 
   updateLocation(id: string, location: string): Promise<boolean> {
-    return this._partialUpdate(id, () => ({ changed: 'location', value: location }), 'location error is ');
+    return this._partialUpdate(
+      id,
+      () => ({ changed: 'location', value: location }),
+      'location error is ',
+    );
   }
 
   updateEmail(id: string, email: string): Promise<boolean> {
@@ -141,7 +148,11 @@ export class ProfileProvider {
     }
   }
 
-  private async _partialUpdate(id: string, write: () => Write, errorPrefix: string): Promise<boolean> {
+  private async _partialUpdate(
+    id: string,
+    write: () => Write,
+    errorPrefix: string,
+  ): Promise<boolean> {
     try {
       const { changed, value } = write();
       const body = JSON.stringify({ doc: { [changed]: value, last_login: timeText() } });
@@ -153,7 +164,11 @@ export class ProfileProvider {
   }
 
   /** Sends a write and judges it by `failed` of `_shards` alone; the status code is not looked at. */
-  private async _send(method: 'PUT' | 'POST' | 'DELETE', url: string, body: string | undefined): Promise<boolean> {
+  private async _send(
+    method: 'PUT' | 'POST' | 'DELETE',
+    url: string,
+    body: string | undefined,
+  ): Promise<boolean> {
     const response = await this.http(url, { method, headers: this._writeHeaders(), body });
     const text = await response.text();
     log(text);

@@ -187,7 +187,11 @@ export class ResponseShards {
 
   static fromJson(json: unknown): ResponseShards {
     const obj = asObject(json, '_shards');
-    return new ResponseShards(readInt(obj, 'total'), readInt(obj, 'failed'), readInt(obj, 'successful'));
+    return new ResponseShards(
+      readInt(obj, 'total'),
+      readInt(obj, 'failed'),
+      readInt(obj, 'successful'),
+    );
   }
 
   toJson(): JsonObject {

@@ -48,7 +48,8 @@ export class ScriptWorker implements Worker {
   }
 
   close(): void {
-    for (const [name, lane] of this.lanes) this._drop(name, lane, new Error('The worker was closed'));
+    for (const [name, lane] of this.lanes)
+      this._drop(name, lane, new Error('The worker was closed'));
   }
 
   private _lane(task: WorkerTask<unknown, unknown>): Lane {

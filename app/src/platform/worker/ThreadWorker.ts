@@ -21,7 +21,9 @@ export class ThreadWorker extends ScriptWorker {
       const thread = new NodeThread(`${NODE_PRELUDE}\n${script}`, { eval: true });
       thread.on('message', (reply: WorkerReply) => events.reply(reply));
       thread.on('error', (error) => events.fail(error));
-      thread.on('exit', (code) => events.fail(new Error(`The worker thread exited with code ${code}`)));
+      thread.on('exit', (code) =>
+        events.fail(new Error(`The worker thread exited with code ${code}`)),
+      );
       // A waiting test should not be kept alive by an idle thread.
       thread.unref();
       return {

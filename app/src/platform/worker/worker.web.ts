@@ -21,7 +21,8 @@ export function createWorker(): Worker {
       event.preventDefault();
       events.fail(new Error(`The background worker failed: ${event.message || 'script error'}`));
     };
-    thread.onmessageerror = () => events.fail(new Error('The background worker sent an unreadable reply'));
+    thread.onmessageerror = () =>
+      events.fail(new Error('The background worker sent an unreadable reply'));
     return {
       post: (request) => thread.postMessage(request),
       terminate: () => thread.terminate(),

@@ -4,8 +4,25 @@ import { ProfileEntity, ProfileSource, ResponseEntity } from '@/profiles';
 import { profileJson } from './profileFixtures';
 
 const KEY_ORDER = [
-  'date', 'dateofbirth', 'isvisible', 'gender', 'image_url', 'last_login', 'about', 'urls', 'hobbies',
-  'name', 'location', 'id', 'interests', 'email', 'likes', 'favorites', 'visits', 'shouldblur', 'credit',
+  'date',
+  'dateofbirth',
+  'isvisible',
+  'gender',
+  'image_url',
+  'last_login',
+  'about',
+  'urls',
+  'hobbies',
+  'name',
+  'location',
+  'id',
+  'interests',
+  'email',
+  'likes',
+  'favorites',
+  'visits',
+  'shouldblur',
+  'credit',
 ];
 
 describe('ProfileSource', () => {
@@ -27,7 +44,12 @@ describe('ProfileSource', () => {
     expect(record.likes).toBeUndefined();
     expect(record.shouldblur).toBeUndefined();
     expect(record.credit).toBeUndefined();
-    expect(record.toJson()).toMatchObject({ urls: null, likes: null, shouldblur: null, credit: null });
+    expect(record.toJson()).toMatchObject({
+      urls: null,
+      likes: null,
+      shouldblur: null,
+      credit: null,
+    });
   });
 
   it.each([
@@ -41,7 +63,9 @@ describe('ProfileSource', () => {
     ['urls as text', { urls: 'a.jpg' }, 'Member "urls" is not a list'],
     ['a number in likes', { likes: ['u2', 7] }, 'Member "likes[1]" is not a string'],
   ])('rejects a document with %s', (_what, overrides, message) => {
-    expect(() => ProfileSource.fromJson(profileJson(overrides))).toThrow(new JsonReadError(message));
+    expect(() => ProfileSource.fromJson(profileJson(overrides))).toThrow(
+      new JsonReadError(message),
+    );
   });
 
   it('rejects what is not an object', () => {
@@ -52,15 +76,34 @@ describe('ProfileSource', () => {
 describe('ProfileEntity', () => {
   it('reads a found document with its record', () => {
     const entity = ProfileEntity.fromJson({
-      _index: 'profiles', _type: '_doc', _id: 'u1', _version: 3, _seq_no: 7, _primary_term: 1, found: true,
+      _index: 'profiles',
+      _type: '_doc',
+      _id: 'u1',
+      _version: 3,
+      _seq_no: 7,
+      _primary_term: 1,
+      found: true,
       _source: profileJson(),
     });
-    expect(entity).toMatchObject({ index: 'profiles', type: '_doc', id: 'u1', version: 3, seqNo: 7, primaryTerm: 1, found: true });
+    expect(entity).toMatchObject({
+      index: 'profiles',
+      type: '_doc',
+      id: 'u1',
+      version: 3,
+      seqNo: 7,
+      primaryTerm: 1,
+      found: true,
+    });
     expect(entity.source?.toJson()).toEqual(profileJson());
   });
 
   it('has no record for a missing document', () => {
-    const entity = ProfileEntity.fromJson({ _index: 'profiles', _type: '_doc', _id: 'nobody', found: false });
+    const entity = ProfileEntity.fromJson({
+      _index: 'profiles',
+      _type: '_doc',
+      _id: 'nobody',
+      found: false,
+    });
     expect(entity.found).toBe(false);
     expect(entity.source).toBeUndefined();
     expect(ProfileEntity.fromJson({ _source: null }).source).toBeUndefined();
@@ -78,13 +121,27 @@ describe('ProfileEntity', () => {
 
 describe('ResponseEntity', () => {
   const written = {
-    _index: 'profiles', _type: '_doc', _id: 'u1', _version: 2, result: 'updated',
-    _shards: { total: 2, successful: 1, failed: 0 }, _seq_no: 5, _primary_term: 1,
+    _index: 'profiles',
+    _type: '_doc',
+    _id: 'u1',
+    _version: 2,
+    result: 'updated',
+    _shards: { total: 2, successful: 1, failed: 0 },
+    _seq_no: 5,
+    _primary_term: 1,
   };
 
   it('reads a write response and writes it back under the same keys', () => {
     const response = ResponseEntity.fromJson(written);
-    expect(response).toMatchObject({ result: 'updated', iSeqNo: 5, sIndex: 'profiles', sType: '_doc', sId: 'u1', iVersion: 2, iPrimaryTerm: 1 });
+    expect(response).toMatchObject({
+      result: 'updated',
+      iSeqNo: 5,
+      sIndex: 'profiles',
+      sType: '_doc',
+      sId: 'u1',
+      iVersion: 2,
+      iPrimaryTerm: 1,
+    });
     expect(response.rShards).toMatchObject({ total: 2, failed: 0, successful: 1 });
     expect(response.toJson()).toEqual(written);
   });
@@ -96,11 +153,18 @@ describe('ResponseEntity', () => {
     ['_seq_no', { _seq_no: 5.5 }, 'Member "_seq_no" is not an integer'],
     ['_shards.failed', { _shards: { total: 2, successful: 1 } }, 'Missing member "failed"'],
   ])('rejects a response with a bad %s', (_what, overrides, message) => {
-    expect(() => ResponseEntity.fromJson({ ...written, ...overrides })).toThrow(new JsonReadError(message));
+    expect(() => ResponseEntity.fromJson({ ...written, ...overrides })).toThrow(
+      new JsonReadError(message),
+    );
   });
 
   it('rejects an error answer of the server', () => {
-    const errorAnswer = { error: { type: 'index_not_found_exception', reason: 'no such index' }, status: 404 };
-    expect(() => ResponseEntity.fromJson(errorAnswer)).toThrow(new JsonReadError('Missing member "result"'));
+    const errorAnswer = {
+      error: { type: 'index_not_found_exception', reason: 'no such index' },
+      status: 404,
+    };
+    expect(() => ResponseEntity.fromJson(errorAnswer)).toThrow(
+      new JsonReadError('Missing member "result"'),
+    );
   });
 });

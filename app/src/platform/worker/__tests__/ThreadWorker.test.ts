@@ -44,13 +44,21 @@ describe('ThreadWorker', () => {
 
   it('answers several runs in flight, each with its own result', async () => {
     const results = await Promise.all([1, 2, 3, 4].map((n) => worker.run(whereTask, n)));
-    expect(results).toEqual(['thread:2:undefined', 'thread:4:undefined', 'thread:6:undefined', 'thread:8:undefined']);
+    expect(results).toEqual([
+      'thread:2:undefined',
+      'thread:4:undefined',
+      'thread:6:undefined',
+      'thread:8:undefined',
+    ]);
   });
 
   it('keeps the error name and message of a failing task', async () => {
     const failure = worker.run(failingTask, 'hits');
     await expect(failure).rejects.toBeInstanceOf(WorkerTaskError);
-    await expect(failure).rejects.toMatchObject({ name: 'JsonReadError', message: 'Member "hits" is missing' });
+    await expect(failure).rejects.toMatchObject({
+      name: 'JsonReadError',
+      message: 'Member "hits" is missing',
+    });
   });
 
   it('fails the waiting runs, instead of hanging, when the script cannot load', async () => {

@@ -26,7 +26,9 @@ var self = { postMessage: function (m) { port.postMessage(m); } };
 port.on('message', function (data) { self.onmessage({ data: data }); });\n`;
       const thread = new NodeThread(prelude + script, { eval: true });
       thread.on('message', (data: unknown) => this.onmessage?.({ data }));
-      thread.on('error', (e: Error) => this.onerror?.({ message: e.message, preventDefault: () => undefined }));
+      thread.on('error', (e: Error) =>
+        this.onerror?.({ message: e.message, preventDefault: () => undefined }),
+      );
       thread.unref();
       return thread;
     });
@@ -41,7 +43,11 @@ port.on('message', function (data) { self.onmessage({ data: data }); });\n`;
   }
 }
 
-const saved = { Worker: globalThis.Worker, create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+const saved = {
+  Worker: globalThis.Worker,
+  create: URL.createObjectURL,
+  revoke: URL.revokeObjectURL,
+};
 
 beforeAll(() => {
   let count = 0;
@@ -80,7 +86,9 @@ describe('the browser worker', () => {
         name: 'JsonReadError',
         message: 'Expected a list',
       });
-      await expect(Promise.all([worker.run(sumTask, [1]), worker.run(sumTask, [2, 2])])).resolves.toEqual([1, 4]);
+      await expect(
+        Promise.all([worker.run(sumTask, [1]), worker.run(sumTask, [2, 2])]),
+      ).resolves.toEqual([1, 4]);
       // One thread per task, reused; its Blob URL is given back once the thread exists.
       expect(revoked).toEqual(['blob:kavri/1']);
     } finally {
