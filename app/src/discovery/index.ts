@@ -16,3 +16,29 @@ export {
   type SearchPosition,
 } from './ElasticProvider';
 export { ResultEntity, ResultHits, ResultHitsHit, ResultHitsTotal, ResultShards } from './models';
+export {
+  ElasticBloc,
+  MAX_LISTED_PROFILES,
+  type DiscoveryBlocDeps,
+  type DiscoveryProvider,
+} from './ElasticBloc';
+export { Fetch, Refresh, type ElasticEvent } from './ElasticEvent';
+export {
+  ElasticError,
+  ElasticLoaded,
+  ElasticLoading,
+  InitialElasticState,
+  type ElasticState,
+} from './ElasticState';
+export { RecentBloc } from './RecentBloc';
+export { FetchRecent, type RecentEvent } from './RecentEvent';
+export { RecentInitial, RecentLoaded, type RecentState } from './RecentState';
+export { SearchBloc } from './SearchBloc';
+export { LoadMore, Search, type SearchEvent } from './SearchEvent';
+export {
+  InitialSearchState,
+  SearchError,
+  SearchLoaded,
+  SearchLoading,
+  type SearchState,
+} from './SearchState';
