@@ -29,7 +29,9 @@ export async function callEngine(
     });
     text = await response.text();
   } catch (e) {
-    if (e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
+    // Checked by name: the abort reason is a DOMException, which is not always an Error of this realm.
+    const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
+    if (name === 'TimeoutError' || name === 'AbortError') {
       throw new GatewayError(504, 'gateway_timeout', `the search engine did not answer within ${timeoutMs} ms`);
     }
     throw new GatewayError(502, 'bad_gateway', 'the search engine cannot be reached');

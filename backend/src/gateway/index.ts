@@ -84,10 +84,41 @@ function allowedMethods(pathInGateway: string): string | undefined {
   return undefined;
 }
 
+/** Reads and parses the body of a GET request, which Fastify leaves unread. */
+async function readGetBody(request: FastifyRequest, limit: number): Promise<unknown> {
+  const type = request.headers['content-type'];
+  const length = request.headers['content-length'];
+  if ((length === undefined || length === '0') && request.headers['transfer-encoding'] === undefined) return undefined;
+  if (type !== undefined && !/^application\/json\b/i.test(type)) {
+    throw new GatewayError(415, 'media_type_exception', `unsupported content type: ${type}`);
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request.raw) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    size += buffer.length;
+    if (size > limit) throw new GatewayError(413, 'request_too_large', `request body is larger than ${limit} bytes`);
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new GatewayError(400, 'parse_exception', 'the request body is not valid JSON');
+  }
+}
+
 export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (gateway: FastifyInstance, options) => {
   const { engineUrl, user, password } = options;
   if (!engineUrl || !user || !password) {
     throw new Error('the search gateway needs engineUrl, user and password');
+  }
+  const config = gateway.initialConfig as { routerOptions?: { ignoreDuplicateSlashes?: boolean }; ignoreDuplicateSlashes?: boolean };
+  // The older top-level option still works; it is read only when the router options are absent (reading it warns).
+  const dedupes = config.routerOptions !== undefined ? config.routerOptions.ignoreDuplicateSlashes : config.ignoreDuplicateSlashes;
+  if (dedupes !== true) {
+    throw new Error('the search gateway needs a Fastify instance created with searchGatewayServerOptions (routerOptions.ignoreDuplicateSlashes)');
   }
   const limits: Limits = {
     maxPageSize: options.maxPageSize ?? defaultLimits.maxPageSize,
@@ -125,16 +156,6 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
     if (status >= 500) request.log.error({ err: error }, 'search gateway failure');
     const reason = status >= 500 ? 'the search gateway failed' : error.message;
     return reply.code(status).type('application/json').send(errorBody(status, fastifyErrorType(error), reason));
-  });
-
-  gateway.setNotFoundHandler((request, reply) => {
-    const path = request.url.replace(/\?.*$/, '').replace(/\/{2,}/g, '/').replace(/^\/elasticsearch/, '');
-    const allow = allowedMethods(path);
-    if (allow !== undefined) {
-      reply.header('Allow', allow);
-      return sendError(reply, new GatewayError(405, 'method_not_allowed', `${request.method} is not allowed on this path`));
-    }
-    return sendError(reply, refused(`${request.method} ${path} is not allowed through the search gateway`));
   });
 
   async function forward(
@@ -183,8 +204,28 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
     const body = checkSearchBody(request.body, limits);
     return forward(request, reply, 'POST', `/${index}/_search`, body, withTypedHits);
   };
-  gateway.get(`/${index}/_search`, { bodyLimit }, search);
+  gateway.get(`/${index}/_search`, async (request, reply) => {
+    // Fastify does not parse bodies of GET requests; the engine accepts a search body on GET.
+    request.body = await readGetBody(request, bodyLimit);
+    return search(request, reply);
+  });
   gateway.post(`/${index}/_search`, { bodyLimit }, search);
+
+  // Everything else under the prefix. A route rather than a not-found handler, so that the
+  // double-slash paths of the app reach it too.
+  gateway.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/*',
+    handler: async (request, reply) => {
+      const path = request.url.replace(/\?.*$/, '').replace(/\/{2,}/g, '/').replace(/^\/elasticsearch/, '');
+      const allow = allowedMethods(path);
+      if (allow !== undefined) {
+        reply.header('Allow', allow);
+        return sendError(reply, new GatewayError(405, 'method_not_allowed', `${request.method} is not allowed on this path`));
+      }
+      return sendError(reply, refused(`${request.method} ${path} is not allowed through the search gateway`));
+    },
+  });
 };
 
 export { GatewayError } from './errors';
