@@ -1,4 +1,4 @@
-import { Bloc, type BlocEvent } from '../Bloc';
+import { Bloc, type BlocEvent, type BlocOptions } from '../Bloc';
 import { MemoryPersistedStateStore } from '../PersistedStateStore';
 import { captureLog } from '../log';
 
@@ -13,7 +13,7 @@ interface Counter {
 
 class CounterBloc extends Bloc<Ping, Counter> {
   handled: number[] = [];
-  constructor(options: ConstructorParameters<typeof Bloc<Ping, Counter>>[1] = {}) {
+  constructor(options: BlocOptions<Counter> = {}) {
     super({ count: 0 }, options);
   }
   protected async onEvent(event: Ping): Promise<void> {

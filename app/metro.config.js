@@ -1,0 +1,7 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// The unsafe-content classifier's model ships as a bundled asset.
+config.resolver.assetExts.push('tflite');
+
+module.exports = config;

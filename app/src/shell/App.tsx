@@ -1,0 +1,55 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useBlocState } from '@/core/useBloc';
+import { LoginScreen, UnverifiedScreen } from '@/accounts/screens';
+import { appTheme } from '@/ui/theme';
+import { AppRoot, type RootInputs } from './AppRoot';
+import { HoldersProvider } from './holders';
+import { SignedInArea } from './SignedInArea';
+import { SplashScreen } from './SplashScreen';
+import { makeProfileHolder } from './profileHolder';
+
+const TopStack = createNativeStackNavigator();
+
+/** The view that follows who is signed in. */
+function AuthenticationView({ root }: { root: AppRoot }) {
+  const state = useBlocState(root.authenticationBloc);
+  switch (state.kind) {
+    case 'Uninitialized':
+      return <SplashScreen />;
+    case 'Unauthenticated':
+      return <LoginScreen userRepository={root.userRepository} />;
+    case 'UnVerified':
+      return <UnverifiedScreen userRepository={root.userRepository} />;
+    case 'Authenticated':
+      return <SignedInArea />;
+  }
+}
+
+/** The app root: owns the app-wide holders and shows the screen of the authentication state. */
+export function App({ inputs }: { inputs: RootInputs }) {
+  const [root] = useState(() => new AppRoot(inputs, makeProfileHolder));
+  const navigation = useRef<NavigationContainerRef<Record<string, undefined>>>(null);
+
+  useEffect(() => {
+    root.insert();
+    return () => root.dispose();
+  }, [root]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <HoldersProvider registry={root.registry}>
+          <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
+            <TopStack.Navigator screenOptions={{ headerShown: false }}>
+              <TopStack.Screen name="Home">{() => <AuthenticationView root={root} />}</TopStack.Screen>
+            </TopStack.Navigator>
+          </NavigationContainer>
+        </HoldersProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,61 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+import { readConfig, setConfig, type AppConfig } from '@/core/config';
+import { SimulatedAds } from '@/platform/ads';
+import { createAdsInitializer } from '@/platform/ads/createAdsInitializer';
+import type { AuthService } from '@/platform/auth';
+import { FirebaseAuthService } from '@/platform/auth/FirebaseAuthService';
+import { createFederatedSignIn } from '@/platform/auth/federatedSignIn';
+import { createImageClassifier } from '@/platform/classifier/createImageClassifier';
+import { createAppFiles } from '@/platform/files/createAppFiles';
+import { initializeFirebase } from '@/platform/firebase';
+import { NativeAppLifecycle } from '@/platform/lifecycle';
+import { createNotificationChannels } from '@/platform/notifications/createNotificationChannels';
+import { createScreenOrientationLock } from '@/platform/orientation/createScreenOrientationLock';
+import { openPersistedStateStore } from '@/platform/persistedState/openPersistedStateStore';
+import { createPushMessaging } from '@/platform/push/createPushMessaging';
+import { AsyncStorageKeyValueStore } from '@/platform/settings/AsyncStorageKeyValueStore';
+import type { Services } from './Services';
+import { createTestServices } from './testServices';
+
+/** Reads the build settings (Expo `extra.kavri`) and makes them the settings in force. */
+export function loadBuildConfig(): AppConfig {
+  const config = readConfig((Constants.expoConfig?.extra as { kavri?: unknown } | undefined)?.kavri);
+  setConfig(config);
+  return config;
+}
+
+/**
+ * The one place that picks adapters: by platform (file extensions choose the phone or web
+ * twin) and by mode (production, the local stack, or in-memory doubles for tests).
+ */
+export function createServices(config: AppConfig): Services {
+  if (config.mode === 'test') return createTestServices(config).services;
+  const files = createAppFiles();
+  let auth: AuthService | undefined;
+  return {
+    config,
+    platform: Platform.OS,
+    // The local stack shows simulated ads, never real ones.
+    ads: config.mode === 'production' ? createAdsInitializer() : SimulatedAds.shared,
+    async initializeFirebase(options) {
+      const handles = await initializeFirebase(options, config);
+      auth ??= new FirebaseAuthService(
+        handles.auth,
+        createFederatedSignIn({ webClientId: config.googleWebClientId, iosClientId: options.iosClientId }),
+      );
+    },
+    openSettingsStore: () => AsyncStorageKeyValueStore.open(),
+    push: createPushMessaging(),
+    notificationChannels: createNotificationChannels(),
+    orientation: createScreenOrientationLock(),
+    openPersistedStateStore,
+    files,
+    classifier: createImageClassifier(files),
+    lifecycle: new NativeAppLifecycle(),
+    auth() {
+      if (auth === undefined) throw new Error('Firebase has not been initialised');
+      return auth;
+    },
+  };
+}

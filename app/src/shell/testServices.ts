@@ -1,0 +1,55 @@
+import type { AppConfig } from '@/core/config';
+import { MemoryPersistedStateStore } from '@/core/PersistedStateStore';
+import { SimulatedAds } from '@/platform/ads';
+import { MemoryAuthService } from '@/platform/auth';
+import { MemoryImageClassifier } from '@/platform/classifier';
+import { MemoryAppFiles } from '@/platform/files';
+import { FakeAppLifecycle } from '@/platform/lifecycle';
+import { RecordingPushMessaging } from '@/platform/push';
+import { MemoryKeyValueStore } from '@/platform/settings';
+import type { Services } from './Services';
+
+/** Doubles for every outside service; what a test needs to drive is reachable on the result. */
+export function createTestServices(config: AppConfig, platform = 'android') {
+  const auth = new MemoryAuthService();
+  const settings = new MemoryKeyValueStore();
+  const stateStore = new MemoryPersistedStateStore();
+  const lifecycle = new FakeAppLifecycle();
+  const push = new RecordingPushMessaging();
+  const files = new MemoryAppFiles({ 'assets/nsfw.tflite': new Uint8Array([1, 2, 3]) });
+  const classifier = new MemoryImageClassifier();
+  const channels: string[] = [];
+  const steps: string[] = [];
+  const services: Services = {
+    config,
+    platform,
+    ads: new SimulatedAds(),
+    async initializeFirebase() {
+      steps.push('initializeFirebase');
+    },
+    async openSettingsStore() {
+      steps.push('openSettingsStore');
+      return settings;
+    },
+    push,
+    notificationChannels: {
+      async createChannel(channel) {
+        channels.push(channel.id);
+      },
+    },
+    orientation: {
+      async lockPortraitUp() {
+        steps.push('lockPortraitUp');
+      },
+    },
+    async openPersistedStateStore() {
+      steps.push('openPersistedStateStore');
+      return stateStore;
+    },
+    files,
+    classifier,
+    lifecycle,
+    auth: () => auth,
+  };
+  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps };
+}

@@ -1,0 +1,76 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startStack, type RunningStack } from './stack/stack';
+
+const root = path.resolve(process.cwd());
+
+function waitForStop(stack: RunningStack): Promise<void> {
+  return new Promise((resolve) => {
+    let stopping = false;
+    const onSignal = () => {
+      if (stopping) return;
+      stopping = true;
+      process.stdout.write('\nstopping the local stack…\n');
+      stack.stop().finally(resolve);
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
+  });
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function start(web: boolean): Promise<void> {
+  const stack = await startStack(root, { persist: true, web }, path.join(root, '.devstack'));
+  process.stdout.write(`\nKavri's local stack is up. Services: ${stack.servicesFile}\n`);
+  if (web) process.stdout.write(`\n  Open ${String(stack.info.web)} in your browser.\n\n`);
+  process.stdout.write('Press Ctrl-C to stop.\n');
+  await waitForStop(stack);
+}
+
+/** Every test suite against a fresh stack of its own, which is stopped afterwards. */
+async function test(args: string[]): Promise<number> {
+  const dataDir = path.join(root, '.devstack', 'test');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const stack = await startStack(root, { persist: false, web: true }, dataDir);
+  let failed = 0;
+  try {
+    const jestBin = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
+    const workers = process.env.KAVRI_TEST_WORKERS ?? '2';
+    failed += (await run(process.execPath, [jestBin, '-c', 'jest.config.cjs', `--maxWorkers=${workers}`, ...args])) === 0 ? 0 : 1;
+    if (args.length === 0) {
+      const playwright = path.join(root, 'node_modules', '@playwright', 'test', 'cli.js');
+      failed += (await run(process.execPath, [playwright, 'test', '-c', 'e2e/playwright.config.ts'])) === 0 ? 0 : 1;
+    }
+  } finally {
+    await stack.stop();
+  }
+  return failed === 0 ? 0 : 1;
+}
+
+async function main(): Promise<void> {
+  const [command, ...rest] = process.argv.slice(2);
+  switch (command) {
+    case 'start':
+      return start(true);
+    case 'services':
+      return start(false);
+    case 'test':
+      process.exitCode = await test(rest);
+      return;
+    default:
+      process.stderr.write('usage: kavri start | services | test [jest args]\n');
+      process.exitCode = 2;
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
