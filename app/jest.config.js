@@ -9,4 +9,6 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
+  // Integration suites run in plain Node: see jest.int.config.js.
+  testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.[jt]sx?$'],
 };

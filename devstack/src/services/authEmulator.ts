@@ -17,8 +17,8 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
       const dir = path.join(ctx.dataDir, 'auth-emulator');
       const exportDir = path.join(dir, 'export');
       fs.mkdirSync(dir, { recursive: true });
-      const hubPort = Number(process.env.KAVRI_EMULATOR_HUB_PORT ?? ctx.ports.authEmulator + 301);
-      const loggingPort = Number(process.env.KAVRI_EMULATOR_LOGGING_PORT ?? ctx.ports.authEmulator + 401);
+      const hubPort = Number(process.env.KAVRI_EMULATOR_HUB_PORT ?? 4400);
+      const loggingPort = Number(process.env.KAVRI_EMULATOR_LOGGING_PORT ?? 4500);
       const configFile = path.join(dir, 'firebase.json');
       fs.writeFileSync(
         configFile,
