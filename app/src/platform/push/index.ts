@@ -1,2 +1,3 @@
 export type { PushMessage, PushMessaging, ForegroundPresentation } from './PushMessaging';
 export { RecordingPushMessaging } from './PushMessaging';
+export { PushHubClient, pushHubSocketUrl, type HubMessage, type HubSocket, type PushHubClientOptions } from './PushHubClient';

@@ -1,0 +1,3 @@
+export type { FileStore } from './FileStore';
+export { FirebaseFileStore, createFirebaseFileStore } from './FirebaseFileStore';
+export { MemoryFileStore } from './MemoryFileStore';
