@@ -19,3 +19,4 @@ export {
 } from './query';
 export { RuleSet, RulesFormatError, type AuthContext } from './rules/RuleSet';
 export { parseExpression, RuleSyntaxError } from './rules/expression';
+export { REALTIME_PATH, type ClientFrame, type ServerFrame, type WireError, type WireEvent } from './protocol';

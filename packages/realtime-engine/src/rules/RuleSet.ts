@@ -184,6 +184,8 @@ function isPrimitive(value: unknown): value is string | number | boolean | null 
 }
 
 function primitiveEqual(left: unknown, right: unknown): boolean {
+  // Anything may be compared with null (`auth != null`); otherwise only plain values compare.
+  if (left === null || right === null) return left === right;
   if (!isPrimitive(left) || !isPrimitive(right)) throw new Error('== compares plain values only');
   return left === right;
 }

@@ -1,0 +1,13 @@
+export type {
+  BoundValue,
+  ChildEvent,
+  DatabaseReference,
+  DataSnapshot,
+  Query,
+  RealtimeDatabase,
+  Unsubscribe,
+} from './RealtimeDatabase';
+export { isPermissionDenied } from './RealtimeDatabase';
+export { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
+export { MemoryRealtimeDatabase, type MemoryDatabaseOptions } from './MemoryRealtimeDatabase';
+export { realtimeUrl, WebSocketRealtimeDatabase, type WebSocketDatabaseOptions, type WebSocketFactory, type WebSocketLike } from './WebSocketRealtimeDatabase';

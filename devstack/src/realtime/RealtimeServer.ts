@@ -1,0 +1,225 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { readFileSync } from 'node:fs';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  DatabaseError,
+  readDenied,
+  REALTIME_PATH,
+  RealtimeEngine,
+  RuleSet,
+  type AuthContext,
+  type ClientFrame,
+  type ServerFrame,
+  type Unlisten,
+  type ViewEvent,
+  type QuerySpec,
+  type WireError,
+  type WireEvent,
+} from '@kavri/realtime-engine';
+import { DataFileWriter, loadDataFile } from './DataFile';
+import { FrameError, readClientFrame } from './frames';
+import type { IdTokenVerifier } from './idTokens';
+
+export interface RealtimeLogger {
+  info(message: string, context?: Record<string, unknown>): void;
+  warn(message: string, context?: Record<string, unknown>): void;
+  error(message: string, context?: Record<string, unknown>): void;
+}
+
+export interface RealtimeServerOptions {
+  /** Where the tree is kept between runs (JSON). */
+  dataFile: string;
+  /** Checks the ID tokens clients present. */
+  verifyIdToken: IdTokenVerifier;
+  /** The database rules file every client request is checked against. */
+  rulesFile: string;
+  logger: RealtimeLogger;
+  /** URL path of the WebSocket endpoint; "/realtime" by default. */
+  path?: string;
+  /** Largest frame accepted, in bytes; a bigger one closes the connection (code 1009). */
+  maxFrameBytes?: number;
+  /** How long changes gather before the data file is written. */
+  saveDelayMs?: number;
+}
+
+export interface RealtimeServer {
+  readonly engine: RealtimeEngine;
+  close(): Promise<void>;
+}
+
+const DEFAULT_MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
+function wireError(error: unknown): WireError {
+  if (error instanceof DatabaseError) return { code: error.code, message: error.message };
+  return { code: 'INTERNAL', message: 'the realtime server failed to handle the request' };
+}
+
+function wireEvents(events: ViewEvent[]): WireEvent[] {
+  return events;
+}
+
+/** One client connection: its identity, its live views, and its requests handled in order. */
+class Connection {
+  private auth: (AuthContext & { expiresAt: number }) | null = null;
+  private readonly listens = new Map<number, { path: string; stop: Unlisten }>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly engine: RealtimeEngine,
+    private readonly verifyIdToken: IdTokenVerifier,
+    private readonly logger: RealtimeLogger,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
+    socket.on('close', () => this.closeListens());
+    socket.on('error', (error) => this.logger.warn('realtime connection error', { error: error.message }));
+  }
+
+  private send(frame: ServerFrame): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    let frame: ClientFrame;
+    try {
+      if (isBinary) throw new FrameError('frames must be text');
+      frame = readClientFrame(data.toString());
+    } catch (error) {
+      const problem = error as FrameError;
+      this.send({ op: 'error', ...(problem.id !== undefined ? { id: problem.id } : {}), error: { code: 'BAD_FRAME', message: problem.message } });
+      return;
+    }
+    this.queue = this.queue.then(() => this.handle(frame)).catch((error: unknown) => {
+      this.logger.error('realtime request failed', { error: (error as Error).message });
+    });
+  }
+
+  /** The caller's identity now; a token past its expiry counts as signed out. */
+  private caller(): AuthContext | null {
+    if (this.auth && this.auth.expiresAt <= Date.now()) this.auth = null;
+    return this.auth ? { uid: this.auth.uid, token: this.auth.token } : null;
+  }
+
+  private async handle(frame: ClientFrame): Promise<void> {
+    if (frame.op === 'auth') {
+      await this.authenticate(frame.id, frame.token);
+      return;
+    }
+    try {
+      const client = this.engine.as(this.caller());
+      switch (frame.op) {
+        case 'get':
+          this.send({ id: frame.id, ok: true, value: client.get(frame.path, frame.query) });
+          return;
+        case 'set':
+          client.set(frame.path, frame.value);
+          break;
+        case 'update':
+          client.update(frame.path, frame.values);
+          break;
+        case 'listen':
+          this.listen(frame.id, frame.path, frame.query);
+          return;
+        case 'unlisten':
+          this.listens.get(frame.listen)?.stop();
+          this.listens.delete(frame.listen);
+          break;
+      }
+      this.send({ id: frame.id, ok: true });
+    } catch (error) {
+      if (!(error instanceof DatabaseError)) this.logger.error('realtime request failed', { op: frame.op, error: (error as Error).message });
+      this.send({ id: frame.id, ok: false, error: wireError(error) });
+    }
+  }
+
+  private listen(id: number, path: string, query: QuerySpec | undefined): void {
+    if (this.listens.has(id)) throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
+    // The first events arrive synchronously while the listener starts; they follow the answer.
+    const initial: ViewEvent[][] = [];
+    let started = false;
+    const stop = this.engine.as(this.caller()).listen(path, query, (events) => {
+      if (started) this.send({ op: 'events', listen: id, events: wireEvents(events) });
+      else initial.push(events);
+    });
+    this.listens.set(id, { path, stop });
+    this.send({ id, ok: true });
+    started = true;
+    for (const events of initial) this.send({ op: 'events', listen: id, events: wireEvents(events) });
+  }
+
+  private async authenticate(id: number, token: string | null): Promise<void> {
+    if (token === null) {
+      this.auth = null;
+      this.send({ id, ok: true, value: null });
+    } else {
+      try {
+        this.auth = await this.verifyIdToken(token);
+        this.send({ id, ok: true, value: this.auth.uid });
+      } catch (error) {
+        this.auth = null;
+        this.send({ id, ok: false, error: { code: 'INVALID_TOKEN', message: (error as Error).message } });
+      }
+    }
+    this.revokeUnreadableListens();
+  }
+
+  /** After a change of identity, live views the caller may no longer read end with a cancel frame. */
+  private revokeUnreadableListens(): void {
+    const client = this.engine.as(this.caller());
+    for (const [id, listen] of this.listens) {
+      if (client.canRead(listen.path)) continue;
+      listen.stop();
+      this.listens.delete(id);
+      this.send({ op: 'cancel', listen: id, error: wireError(readDenied(listen.path)) });
+    }
+  }
+
+  closeListens(): void {
+    for (const listen of this.listens.values()) listen.stop();
+    this.listens.clear();
+  }
+}
+
+/**
+ * Serves the realtime database on `server` at `options.path` (other upgrade requests are left to
+ * their own handlers). Loads the tree from the data file, checks every request against the rules
+ * file, and saves changes back to the data file. Throws at once when either file cannot be used.
+ */
+export function attachRealtimeServer(server: Server, options: RealtimeServerOptions): RealtimeServer {
+  const endpoint = options.path ?? REALTIME_PATH;
+  const rules = RuleSet.fromText(readFileSync(options.rulesFile, 'utf8'));
+  const engine = new RealtimeEngine(loadDataFile(options.dataFile), rules);
+  const writer = new DataFileWriter(options.dataFile, () => engine.snapshot(), options.saveDelayMs ?? 50, (error) =>
+    options.logger.error('realtime data file could not be written', { file: options.dataFile, error: error.message }),
+  );
+  const stopObserving = engine.onChange(() => writer.schedule());
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES });
+  const connections = new Set<Connection>();
+
+  sockets.on('connection', (socket: WebSocket) => {
+    const connection = new Connection(socket, engine, options.verifyIdToken, options.logger);
+    connections.add(connection);
+    socket.on('close', () => connections.delete(connection));
+  });
+
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (pathname !== endpoint) return;
+    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+  };
+  server.on('upgrade', onUpgrade);
+  options.logger.info('realtime database ready', { path: endpoint, dataFile: options.dataFile });
+
+  return {
+    engine,
+    async close() {
+      server.off('upgrade', onUpgrade);
+      stopObserving();
+      for (const connection of connections) connection.closeListens();
+      for (const client of sockets.clients) client.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await writer.flush();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { checkQuerySpec, type ClientFrame } from '@kavri/realtime-engine';
+
+export class FrameError extends Error {
+  constructor(
+    message: string,
+    readonly id?: number,
+  ) {
+    super(message);
+    this.name = 'FrameError';
+  }
+}
+
+function isRequestId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function requireText(frame: Record<string, unknown>, name: string, id: number): string {
+  const value = frame[name];
+  if (typeof value !== 'string') throw new FrameError(`"${name}" must be text`, id);
+  return value;
+}
+
+/** Reads one client frame; throws FrameError (with the request id when there is one) otherwise. */
+export function readClientFrame(text: string): ClientFrame {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new FrameError('the frame is not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new FrameError('a frame must be a JSON object');
+  const frame = parsed as Record<string, unknown>;
+  if (!isRequestId(frame.id)) throw new FrameError('"id" must be a non-negative integer');
+  const id = frame.id;
+  try {
+    switch (frame.op) {
+      case 'auth':
+        if (frame.token !== null && typeof frame.token !== 'string') throw new FrameError('"token" must be text or null', id);
+        return { id, op: 'auth', token: frame.token };
+      case 'get':
+        return { id, op: 'get', path: requireText(frame, 'path', id), query: checkQuerySpec(frame.query) };
+      case 'listen':
+        return { id, op: 'listen', path: requireText(frame, 'path', id), query: checkQuerySpec(frame.query) };
+      case 'set':
+        if (!('value' in frame)) throw new FrameError('"value" is missing', id);
+        return { id, op: 'set', path: requireText(frame, 'path', id), value: frame.value };
+      case 'update': {
+        const values = frame.values;
+        if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new FrameError('"values" must be an object', id);
+        return { id, op: 'update', path: requireText(frame, 'path', id), values: values as Record<string, unknown> };
+      }
+      case 'unlisten':
+        if (!isRequestId(frame.listen)) throw new FrameError('"listen" must name a listen request', id);
+        return { id, op: 'unlisten', listen: frame.listen };
+      default:
+        throw new FrameError(`unknown op ${JSON.stringify(frame.op)}`, id);
+    }
+  } catch (error) {
+    if (error instanceof FrameError) throw error;
+    throw new FrameError((error as Error).message, id);
+  }
+}
