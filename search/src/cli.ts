@@ -19,7 +19,8 @@ const pidFile = join(dataDir, 'opensearch.pid');
 function port(): number {
   const text = process.env.KAVRI_SEARCH_PORT ?? '9200';
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1 || value > 65535) throw new Error(`KAVRI_SEARCH_PORT must be a port number, not "${text}"`);
+  if (!Number.isInteger(value) || value < 1 || value > 65535)
+    throw new Error(`KAVRI_SEARCH_PORT must be a port number, not "${text}"`);
   return value;
 }
 
@@ -41,9 +42,17 @@ async function main(command: string | undefined): Promise<void> {
       }
       const home = await ensureDistribution(join(root, '.cache'), undefined, console.log);
       mkdirSync(dataDir, { recursive: true });
-      const engine = await startEngine({ home, dataDir, port: port(), detached: true, log: console.log });
+      const engine = await startEngine({
+        home,
+        dataDir,
+        port: port(),
+        detached: true,
+        log: console.log,
+      });
       writeFileSync(pidFile, `${engine.pid}\n`);
-      console.log(`search engine at ${engine.url} (pid ${engine.pid}), profiles index ${await ensureProfilesIndex(engine.url)}`);
+      console.log(
+        `search engine at ${engine.url} (pid ${engine.pid}), profiles index ${await ensureProfilesIndex(engine.url)}`,
+      );
       return;
     }
     case 'stop': {

@@ -8,7 +8,8 @@ const run = promisify(execFile);
 /** The engine release we run; override with KAVRI_OPENSEARCH_VERSION. */
 export const defaultEngineVersion = '2.19.6';
 
-const artifact = (version: string): string => `org.opensearch.distribution.integ-test-zip:opensearch:${version}:zip`;
+const artifact = (version: string): string =>
+  `org.opensearch.distribution.integ-test-zip:opensearch:${version}:zip`;
 
 export function engineVersion(): string {
   return process.env.KAVRI_OPENSEARCH_VERSION ?? defaultEngineVersion;
@@ -23,7 +24,11 @@ export function engineHome(cacheDir: string, version: string): string {
  * Makes sure the engine's integration-test distribution is unpacked in the cache, fetching the
  * zip from Maven Central with `mvn` the first time. Returns the engine's home folder.
  */
-export async function ensureDistribution(cacheDir: string, version = engineVersion(), log: (line: string) => void = () => {}): Promise<string> {
+export async function ensureDistribution(
+  cacheDir: string,
+  version = engineVersion(),
+  log: (line: string) => void = () => {},
+): Promise<string> {
   const home = engineHome(cacheDir, version);
   if (existsSync(join(home, 'bin', 'opensearch'))) return home;
   const folder = join(cacheDir, 'opensearch');
@@ -34,11 +39,21 @@ export async function ensureDistribution(cacheDir: string, version = engineVersi
     try {
       await run(
         'mvn',
-        ['-B', '-q', `-Dmaven.repo.local=${join(cacheDir, 'm2')}`, 'dependency:copy', `-Dartifact=${artifact(version)}`, `-DoutputDirectory=${folder}`],
+        [
+          '-B',
+          '-q',
+          `-Dmaven.repo.local=${join(cacheDir, 'm2')}`,
+          'dependency:copy',
+          `-Dartifact=${artifact(version)}`,
+          `-DoutputDirectory=${folder}`,
+        ],
         { maxBuffer: 16 * 1024 * 1024 },
       );
     } catch (e) {
-      const output = e instanceof Error && 'stdout' in e ? String((e as { stdout: unknown }).stdout).slice(-2000) : String(e);
+      const output =
+        e instanceof Error && 'stdout' in e
+          ? String((e as { stdout: unknown }).stdout).slice(-2000)
+          : String(e);
       throw new Error(`could not fetch ${artifact(version)} with mvn: ${output}`);
     }
     if (!existsSync(zip)) throw new Error(`mvn finished but ${zip} is missing`);

@@ -1,7 +1,18 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { chownSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createConnection } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 /** The engine refuses to run as root; when we are root it runs as this unprivileged user. */
 const unprivileged = { uid: 65534, gid: 65534 };
@@ -36,10 +47,29 @@ function chownTree(path: string): void {
   }
 }
 
+/** The unprivileged user must be able to walk down to the folder; a private temporary folder would stop it. */
+function checkReachable(path: string): void {
+  let dir = resolve(path);
+  for (;;) {
+    if ((statSync(dir).mode & 0o001) === 0)
+      throw new Error(
+        `${dir} must be searchable by others (chmod o+x), for the engine runs as an unprivileged user`,
+      );
+    const parent = dirname(dir);
+    if (parent === dir) return;
+    dir = parent;
+  }
+}
+
 function javaHome(): string {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
   try {
-    const java = execFileSync('readlink', ['-f', execFileSync('sh', ['-c', 'command -v java']).toString().trim()]).toString().trim();
+    const java = execFileSync('readlink', [
+      '-f',
+      execFileSync('sh', ['-c', 'command -v java']).toString().trim(),
+    ])
+      .toString()
+      .trim();
     return dirname(dirname(java));
   } catch {
     throw new Error('no Java found: install Java 17 or set JAVA_HOME');
@@ -51,7 +81,8 @@ function writeConfig(home: string, dataDir: string, heap: string): string {
   const config = join(dataDir, 'config');
   const logs = join(dataDir, 'logs');
   mkdirSync(join(config, 'jvm.options.d'), { recursive: true });
-  for (const name of ['log4j2.properties', 'opensearch.yml']) copyFileSync(join(home, 'config', name), join(config, name));
+  for (const name of ['log4j2.properties', 'opensearch.yml'])
+    copyFileSync(join(home, 'config', name), join(config, name));
   const jvm = readFileSync(join(home, 'config', 'jvm.options'), 'utf8')
     .replace(/^-Xms\S+$/m, `-Xms${heap}`)
     .replace(/^-Xmx\S+$/m, `-Xmx${heap}`)
@@ -75,12 +106,18 @@ export function portInUse(port: number): Promise<boolean> {
 }
 
 /** Polls the cluster health until the node answers green or yellow. */
-export async function waitHealthy(url: string, timeoutMs: number, stillRunning: () => boolean = () => true): Promise<void> {
+export async function waitHealthy(
+  url: string,
+  timeoutMs: number,
+  stillRunning: () => boolean = () => true,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (!stillRunning()) throw new Error('the search engine exited while starting');
     try {
-      const response = await fetch(`${url}/_cluster/health?wait_for_status=yellow&timeout=1s`, { signal: AbortSignal.timeout(3000) });
+      const response = await fetch(`${url}/_cluster/health?wait_for_status=yellow&timeout=1s`, {
+        signal: AbortSignal.timeout(3000),
+      });
       if (response.ok) return;
     } catch {
       // not listening yet
@@ -102,7 +139,9 @@ function alive(pid: number): boolean {
 /** True when the process is an engine node (guards against a recycled pid). */
 export function isEngineProcess(pid: number): boolean {
   try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('org.opensearch.bootstrap.OpenSearch');
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(
+      'org.opensearch.bootstrap.OpenSearch',
+    );
   } catch {
     return alive(pid);
   }
@@ -113,7 +152,8 @@ export async function stopProcess(pid: number, graceMs = 30_000): Promise<void> 
   if (!alive(pid)) return;
   process.kill(pid, 'SIGTERM');
   const deadline = Date.now() + graceMs;
-  while (alive(pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+  while (alive(pid) && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 200));
   if (alive(pid)) process.kill(pid, 'SIGKILL');
 }
 
@@ -125,13 +165,18 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const { home, dataDir, port } = options;
   const log = options.log ?? (() => {});
   const url = `http://127.0.0.1:${port}`;
-  if (await portInUse(port)) throw new Error(`port ${port} is already in use; set KAVRI_SEARCH_PORT to a free port`);
+  if (await portInUse(port))
+    throw new Error(`port ${port} is already in use; set KAVRI_SEARCH_PORT to a free port`);
   for (const sub of ['data', 'logs', 'tmp']) mkdirSync(join(dataDir, sub), { recursive: true });
   const config = writeConfig(home, dataDir, options.heap ?? '512m');
   rmSync(join(dataDir, 'tmp'), { recursive: true, force: true });
   mkdirSync(join(dataDir, 'tmp'));
   const root = runningAsRoot();
-  if (root) chownTree(dataDir);
+  if (root) {
+    checkReachable(home);
+    checkReachable(dataDir);
+    chownTree(dataDir);
+  }
 
   const settings = [
     'discovery.type=single-node',
@@ -145,32 +190,56 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     // A nearly full laptop disk should not turn the index read-only.
     'cluster.routing.allocation.disk.threshold_enabled=false',
   ].flatMap((setting) => ['-E', setting]);
-  const privileges = [...(root ? [`--reuid=${unprivileged.uid}`, `--regid=${unprivileged.gid}`, '--clear-groups'] : []), ...(options.detached ? [] : ['--pdeathsig', 'TERM'])];
-  const env: NodeJS.ProcessEnv = { ...process.env, JAVA_HOME: javaHome(), OPENSEARCH_PATH_CONF: config, OPENSEARCH_TMPDIR: join(dataDir, 'tmp') };
+  const privileges = [
+    ...(root
+      ? [`--reuid=${unprivileged.uid}`, `--regid=${unprivileged.gid}`, '--clear-groups']
+      : []),
+    ...(options.detached ? [] : ['--pdeathsig', 'TERM']),
+  ];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    JAVA_HOME: javaHome(),
+    OPENSEARCH_PATH_CONF: config,
+    OPENSEARCH_TMPDIR: join(dataDir, 'tmp'),
+  };
   delete env.OPENSEARCH_JAVA_OPTS;
 
   let child: ChildProcess;
+  const recent: string[] = [];
   const consoleLog = join(dataDir, 'logs', 'console.log');
   if (options.detached) {
     const out = openSync(consoleLog, 'a');
-    child = spawn('setpriv', [...privileges, join(home, 'bin', 'opensearch'), ...settings], { env, cwd: dataDir, detached: true, stdio: ['ignore', out, out] });
+    child = spawn('setpriv', [...privileges, join(home, 'bin', 'opensearch'), ...settings], {
+      env,
+      cwd: dataDir,
+      detached: true,
+      stdio: ['ignore', out, out],
+    });
     closeSync(out);
     child.unref();
   } else {
-    child = spawn('setpriv', [...privileges, join(home, 'bin', 'opensearch'), ...settings], { env, cwd: dataDir, stdio: ['ignore', 'pipe', 'pipe'] });
-    const recent: string[] = [];
+    child = spawn('setpriv', [...privileges, join(home, 'bin', 'opensearch'), ...settings], {
+      env,
+      cwd: dataDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const onLines = (chunk: Buffer): void => {
       for (const line of chunk.toString('utf8').split('\n')) {
         if (line.trim() === '') continue;
         recent.push(line);
         if (recent.length > 20) recent.shift();
-        if (/\]\[(WARN|ERROR)|\] started|Exception/.test(line) && !line.includes('no-jdk distributions')) log(line);
+        if (
+          /\]\[(WARN|ERROR)|\] started|Exception/.test(line) &&
+          !line.includes('no-jdk distributions')
+        )
+          log(line);
       }
     };
     child.stdout?.on('data', onLines);
     child.stderr?.on('data', onLines);
     child.once('exit', (code) => {
-      if (code !== 0 && code !== null && code !== 143) log(`the search engine exited with code ${code}: ${recent.slice(-5).join(' | ')}`);
+      if (code !== 0 && code !== null && code !== 143)
+        log(`the search engine exited with code ${code}: ${recent.slice(-5).join(' | ')}`);
     });
   }
   const pid = child.pid;
@@ -189,8 +258,9 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     await waitHealthy(url, options.startTimeoutMs ?? 120_000, () => !exited);
   } catch (e) {
     await stop();
-    const hint = existsSync(consoleLog) ? ` (see ${consoleLog})` : ` (see ${join(dataDir, 'logs')})`;
-    throw new Error(`${e instanceof Error ? e.message : String(e)}${hint}`);
+    const where = options.detached ? consoleLog : join(dataDir, 'logs');
+    const last = recent.length > 0 ? `: ${recent.slice(-5).join(' | ')}` : '';
+    throw new Error(`${e instanceof Error ? e.message : String(e)} (see ${where})${last}`);
   }
   return { url, pid, stop };
 }

@@ -13,7 +13,12 @@ export const profilesMapping = mapping as {
   mappings: { dynamic: boolean; properties: Record<string, FieldMapping> };
 };
 
-async function call(url: string, method: string, path: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+async function call(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: unknown }> {
   const response = await fetch(`${url.replace(/\/+$/, '')}${path}`, {
     method,
     headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -40,7 +45,9 @@ export function mappingDifferences(live: Record<string, Partial<FieldMapping>>):
     } else if (actual.type !== expected.type) {
       differences.push(`${field}: ${String(actual.type)} (expected ${expected.type})`);
     } else if ((actual.index ?? true) !== (expected.index ?? true)) {
-      differences.push(`${field}: index ${String(actual.index ?? true)} (expected ${String(expected.index ?? true)})`);
+      differences.push(
+        `${field}: index ${String(actual.index ?? true)} (expected ${String(expected.index ?? true)})`,
+      );
     }
   }
   return differences;
@@ -57,14 +64,25 @@ export async function ensureProfilesIndex(url: string): Promise<'created' | 'che
     if (created.status < 300) return 'created';
     // Another starter may have created it in the meantime; then the check below applies.
     existing = await call(url, 'GET', `/${profilesIndex}/_mapping`);
-    if (existing.status === 404) throw new Error(`creating ${profilesIndex} failed (${created.status}): ${JSON.stringify(created.json)}`);
+    if (existing.status === 404)
+      throw new Error(
+        `creating ${profilesIndex} failed (${created.status}): ${JSON.stringify(created.json)}`,
+      );
   }
-  if (existing.status >= 300) throw new Error(`reading the ${profilesIndex} mapping failed (${existing.status}): ${JSON.stringify(existing.json)}`);
-  const body = existing.json as Record<string, { mappings?: { properties?: Record<string, Partial<FieldMapping>> } }>;
+  if (existing.status >= 300)
+    throw new Error(
+      `reading the ${profilesIndex} mapping failed (${existing.status}): ${JSON.stringify(existing.json)}`,
+    );
+  const body = existing.json as Record<
+    string,
+    { mappings?: { properties?: Record<string, Partial<FieldMapping>> } }
+  >;
   const live = body[profilesIndex]?.mappings?.properties ?? {};
   const differences = mappingDifferences(live);
   if (differences.length > 0) {
-    throw new Error(`the ${profilesIndex} index has an unexpected mapping (${differences.join('; ')}); reset it with "npm run search reset-index" (this deletes every profile)`);
+    throw new Error(
+      `the ${profilesIndex} index has an unexpected mapping (${differences.join('; ')}); reset it with "npm run search reset-index" (this deletes every profile)`,
+    );
   }
   return 'checked';
 }
@@ -72,7 +90,13 @@ export async function ensureProfilesIndex(url: string): Promise<'created' | 'che
 /** Deletes the `profiles` index with all its documents and creates it afresh. */
 export async function resetProfilesIndex(url: string): Promise<void> {
   const deleted = await call(url, 'DELETE', `/${profilesIndex}`);
-  if (deleted.status >= 300 && deleted.status !== 404) throw new Error(`deleting ${profilesIndex} failed (${deleted.status}): ${JSON.stringify(deleted.json)}`);
+  if (deleted.status >= 300 && deleted.status !== 404)
+    throw new Error(
+      `deleting ${profilesIndex} failed (${deleted.status}): ${JSON.stringify(deleted.json)}`,
+    );
   const created = await call(url, 'PUT', `/${profilesIndex}`, profilesMapping);
-  if (created.status >= 300) throw new Error(`creating ${profilesIndex} failed (${created.status}): ${JSON.stringify(created.json)}`);
+  if (created.status >= 300)
+    throw new Error(
+      `creating ${profilesIndex} failed (${created.status}): ${JSON.stringify(created.json)}`,
+    );
 }

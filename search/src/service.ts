@@ -13,7 +13,12 @@ export const searchEngineService: ServiceDefinition = {
   async start(ctx) {
     const log = (line: string): void => ctx.log('search', line);
     const home = await ensureDistribution(ctx.cacheDir, undefined, log);
-    const engine = await startEngine({ home, dataDir: join(ctx.dataDir, 'opensearch'), port: ctx.ports.searchEngine, log });
+    const engine = await startEngine({
+      home,
+      dataDir: join(ctx.dataDir, 'opensearch'),
+      port: ctx.ports.searchEngine,
+      log,
+    });
     try {
       const index = await ensureProfilesIndex(engine.url);
       log(`${engine.url} ready, profiles index ${index}`);

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -62,6 +62,8 @@ export async function searchEngineForTests(): Promise<TestEngine> {
   }
   const home = await ensureDistribution(join(root, '.cache'));
   const dataDir = mkdtempSync(join(tmpdir(), 'kavri-search-test-'));
+  // The engine may run as an unprivileged user, who must reach this folder.
+  chmodSync(dataDir, 0o755);
   const engine = await startEngine({ home, dataDir, port: await freePort() });
   try {
     await ensureProfilesIndex(engine.url);

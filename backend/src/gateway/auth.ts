@@ -11,7 +11,11 @@ function sameText(given: string, expected: string): boolean {
  * Checks an `authorization` header of the Basic scheme against the expected user and password.
  * Both parts are always compared, so a wrong user name costs as long as a wrong password.
  */
-export function basicAuthMatches(header: string | undefined, user: string, password: string): boolean {
+export function basicAuthMatches(
+  header: string | undefined,
+  user: string,
+  password: string,
+): boolean {
   if (header === undefined) return false;
   const match = /^Basic[ ]+([A-Za-z0-9+/=]+)[ ]*$/i.exec(header);
   if (match === null || match[1] === undefined) return false;

@@ -23,7 +23,10 @@ export async function callEngine(
   try {
     response = await fetch(url, {
       method,
-      headers: body === undefined ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' },
+      headers:
+        body === undefined
+          ? { accept: 'application/json' }
+          : { accept: 'application/json', 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(timeoutMs),
     });
@@ -32,7 +35,11 @@ export async function callEngine(
     // Checked by name: the abort reason is a DOMException, which is not always an Error of this realm.
     const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
     if (name === 'TimeoutError' || name === 'AbortError') {
-      throw new GatewayError(504, 'gateway_timeout', `the search engine did not answer within ${timeoutMs} ms`);
+      throw new GatewayError(
+        504,
+        'gateway_timeout',
+        `the search engine did not answer within ${timeoutMs} ms`,
+      );
     }
     throw new GatewayError(502, 'bad_gateway', 'the search engine cannot be reached');
   }
@@ -43,7 +50,11 @@ export async function callEngine(
     parsed = undefined;
   }
   if (!isJsonObject(parsed)) {
-    throw new GatewayError(502, 'bad_gateway', `the search engine answered status ${response.status} without a JSON object`);
+    throw new GatewayError(
+      502,
+      'bad_gateway',
+      `the search engine answered status ${response.status} without a JSON object`,
+    );
   }
   return { status: response.status, body: parsed };
 }

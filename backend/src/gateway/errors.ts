@@ -23,5 +23,7 @@ export function errorBody(status: number, type: string, reason: string): Gateway
   return { error: { type, reason }, status };
 }
 
-export const refused = (reason: string): GatewayError => new GatewayError(403, 'security_exception', reason);
-export const badRequest = (reason: string): GatewayError => new GatewayError(400, 'illegal_argument_exception', reason);
+export const refused = (reason: string): GatewayError =>
+  new GatewayError(403, 'security_exception', reason);
+export const badRequest = (reason: string): GatewayError =>
+  new GatewayError(400, 'illegal_argument_exception', reason);

@@ -11,7 +11,13 @@
  * `profiles/_search` with bounded paging. Everything else is refused with the engine's JSON error
  * shape. Answers get `_type: "_doc"` where a current engine leaves it out.
  */
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { basicAuthMatches } from './auth';
 import { callEngine } from './engine';
 import { GatewayError, errorBody, refused } from './errors';
@@ -43,7 +49,9 @@ export interface SearchGatewayOptions {
 }
 
 /** Options the Fastify instance that mounts the gateway must be created with. */
-export const searchGatewayServerOptions = { routerOptions: { ignoreDuplicateSlashes: true } } as const;
+export const searchGatewayServerOptions = {
+  routerOptions: { ignoreDuplicateSlashes: true },
+} as const;
 
 export const searchGatewayPrefix = '/elasticsearch';
 
@@ -88,7 +96,11 @@ function allowedMethods(pathInGateway: string): string | undefined {
 async function readGetBody(request: FastifyRequest, limit: number): Promise<unknown> {
   const type = request.headers['content-type'];
   const length = request.headers['content-length'];
-  if ((length === undefined || length === '0') && request.headers['transfer-encoding'] === undefined) return undefined;
+  if (
+    (length === undefined || length === '0') &&
+    request.headers['transfer-encoding'] === undefined
+  )
+    return undefined;
   if (type !== undefined && !/^application\/json\b/i.test(type)) {
     throw new GatewayError(415, 'media_type_exception', `unsupported content type: ${type}`);
   }
@@ -97,7 +109,12 @@ async function readGetBody(request: FastifyRequest, limit: number): Promise<unkn
   for await (const chunk of request.raw) {
     const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
     size += buffer.length;
-    if (size > limit) throw new GatewayError(413, 'request_too_large', `request body is larger than ${limit} bytes`);
+    if (size > limit)
+      throw new GatewayError(
+        413,
+        'request_too_large',
+        `request body is larger than ${limit} bytes`,
+      );
     chunks.push(buffer);
   }
   const text = Buffer.concat(chunks).toString('utf8');
@@ -109,16 +126,27 @@ async function readGetBody(request: FastifyRequest, limit: number): Promise<unkn
   }
 }
 
-export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (gateway: FastifyInstance, options) => {
+export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
+  gateway: FastifyInstance,
+  options,
+) => {
   const { engineUrl, user, password } = options;
   if (!engineUrl || !user || !password) {
     throw new Error('the search gateway needs engineUrl, user and password');
   }
-  const config = gateway.initialConfig as { routerOptions?: { ignoreDuplicateSlashes?: boolean }; ignoreDuplicateSlashes?: boolean };
+  const config = gateway.initialConfig as {
+    routerOptions?: { ignoreDuplicateSlashes?: boolean };
+    ignoreDuplicateSlashes?: boolean;
+  };
   // The older top-level option still works; it is read only when the router options are absent (reading it warns).
-  const dedupes = config.routerOptions !== undefined ? config.routerOptions.ignoreDuplicateSlashes : config.ignoreDuplicateSlashes;
+  const dedupes =
+    config.routerOptions !== undefined
+      ? config.routerOptions.ignoreDuplicateSlashes
+      : config.ignoreDuplicateSlashes;
   if (dedupes !== true) {
-    throw new Error('the search gateway needs a Fastify instance created with searchGatewayServerOptions (routerOptions.ignoreDuplicateSlashes)');
+    throw new Error(
+      'the search gateway needs a Fastify instance created with searchGatewayServerOptions (routerOptions.ignoreDuplicateSlashes)',
+    );
   }
   const limits: Limits = {
     maxPageSize: options.maxPageSize ?? defaultLimits.maxPageSize,
@@ -129,23 +157,33 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
 
   // The app sends `Content-Type: application/json` on deletes too, with no body.
   gateway.removeContentTypeParser('application/json');
-  gateway.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_request, text, done) => {
-    const source = typeof text === 'string' ? text : text.toString('utf8');
-    if (source.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new GatewayError(400, 'parse_exception', 'the request body is not valid JSON'), undefined);
-    }
-  });
+  gateway.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit },
+    (_request, text, done) => {
+      const source = typeof text === 'string' ? text : text.toString('utf8');
+      if (source.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      try {
+        done(null, JSON.parse(source));
+      } catch {
+        done(
+          new GatewayError(400, 'parse_exception', 'the request body is not valid JSON'),
+          undefined,
+        );
+      }
+    },
+  );
 
   gateway.addHook('onRequest', async (request, reply) => {
     if (!basicAuthMatches(request.headers.authorization, user, password)) {
       reply.header('WWW-Authenticate', 'Basic realm="kavri-search", charset="UTF-8"');
-      return sendError(reply, new GatewayError(401, 'security_exception', 'missing or wrong authentication credentials'));
+      return sendError(
+        reply,
+        new GatewayError(401, 'security_exception', 'missing or wrong authentication credentials'),
+      );
     }
     return undefined;
   });
@@ -155,7 +193,10 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'search gateway failure');
     const reason = status >= 500 ? 'the search gateway failed' : error.message;
-    return reply.code(status).type('application/json').send(errorBody(status, fastifyErrorType(error), reason));
+    return reply
+      .code(status)
+      .type('application/json')
+      .send(errorBody(status, fastifyErrorType(error), reason));
   });
 
   async function forward(
@@ -173,14 +214,18 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
   }
 
   const docPath = (id: string): string => `/${index}/_doc/${encodeURIComponent(id)}`;
-  const query = (request: FastifyRequest): Record<string, unknown> => request.query as Record<string, unknown>;
+  const query = (request: FastifyRequest): Record<string, unknown> =>
+    request.query as Record<string, unknown>;
 
   gateway.get<{ Params: DocParams }>(`/${index}/_doc/:id`, async (request, reply) => {
     checkParameters(request.routeOptions.url ?? '', query(request));
     return forward(request, reply, 'GET', docPath(request.params.id), undefined, withType);
   });
 
-  const write = async (request: FastifyRequest<{ Params: DocParams }>, reply: FastifyReply): Promise<FastifyReply> => {
+  const write = async (
+    request: FastifyRequest<{ Params: DocParams }>,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> => {
     checkParameters(request.routeOptions.url ?? '', query(request));
     const body = checkDocumentBody(request.body);
     return forward(request, reply, request.method, docPath(request.params.id), body, withType);
@@ -193,11 +238,22 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
     return forward(request, reply, 'DELETE', docPath(request.params.id), undefined, withType);
   });
 
-  gateway.post<{ Params: DocParams }>(`/${index}/_doc/:id/_update`, { bodyLimit }, async (request, reply) => {
-    checkParameters(request.routeOptions.url ?? '', query(request));
-    const body = checkPartialUpdateBody(request.body);
-    return forward(request, reply, 'POST', `/${index}/_update/${encodeURIComponent(request.params.id)}`, body, withType);
-  });
+  gateway.post<{ Params: DocParams }>(
+    `/${index}/_doc/:id/_update`,
+    { bodyLimit },
+    async (request, reply) => {
+      checkParameters(request.routeOptions.url ?? '', query(request));
+      const body = checkPartialUpdateBody(request.body);
+      return forward(
+        request,
+        reply,
+        'POST',
+        `/${index}/_update/${encodeURIComponent(request.params.id)}`,
+        body,
+        withType,
+      );
+    },
+  );
 
   const search = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     checkParameters(request.routeOptions.url ?? '', query(request));
@@ -217,13 +273,26 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (ga
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/*',
     handler: async (request, reply) => {
-      const path = request.url.replace(/\?.*$/, '').replace(/\/{2,}/g, '/').replace(/^\/elasticsearch/, '');
+      const path = request.url
+        .replace(/\?.*$/, '')
+        .replace(/\/{2,}/g, '/')
+        .replace(/^\/elasticsearch/, '');
       const allow = allowedMethods(path);
       if (allow !== undefined) {
         reply.header('Allow', allow);
-        return sendError(reply, new GatewayError(405, 'method_not_allowed', `${request.method} is not allowed on this path`));
+        return sendError(
+          reply,
+          new GatewayError(
+            405,
+            'method_not_allowed',
+            `${request.method} is not allowed on this path`,
+          ),
+        );
       }
-      return sendError(reply, refused(`${request.method} ${path} is not allowed through the search gateway`));
+      return sendError(
+        reply,
+        refused(`${request.method} ${path} is not allowed through the search gateway`),
+      );
     },
   });
 };

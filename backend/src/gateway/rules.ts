@@ -16,7 +16,14 @@ export type JsonObject = { [key: string]: Json };
 const searchMembers = new Set(['from', 'size', 'query', 'sort', '_source', 'track_total_hits']);
 
 /** Keys that run scripts or aggregate, wherever they appear in a body. */
-const scriptKeys = new Set(['script', '_script', 'script_score', 'script_fields', 'scripted_metric', 'runtime_mappings']);
+const scriptKeys = new Set([
+  'script',
+  '_script',
+  'script_score',
+  'script_fields',
+  'scripted_metric',
+  'runtime_mappings',
+]);
 const aggregationKeys = new Set(['aggs', 'aggregations']);
 /** Keys through which a query reads documents of another index (terms lookup, shapes, percolation). */
 const crossIndexKeys = new Set(['index', '_index', 'indexed_shape', 'percolate']);
@@ -46,7 +53,8 @@ function* keysIn(value: Json): Generator<string> {
 
 function refuseKeys(body: Json, forbidden: ReadonlySet<string>, what: string): void {
   for (const key of keysIn(body)) {
-    if (forbidden.has(key)) throw refused(`${what} [${key}] is not allowed through the search gateway`);
+    if (forbidden.has(key))
+      throw refused(`${what} [${key}] is not allowed through the search gateway`);
   }
 }
 
@@ -72,8 +80,10 @@ export function checkSearchBody(body: unknown, limits: Limits): JsonObject | und
   if (body === undefined) return undefined;
   if (!isJsonObject(body)) throw badRequest('the search body must be a JSON object');
   for (const member of Object.keys(body)) {
-    if (aggregationKeys.has(member)) throw refused(`aggregation [${member}] is not allowed through the search gateway`);
-    if (!searchMembers.has(member)) throw refused(`search member [${member}] is not allowed through the search gateway`);
+    if (aggregationKeys.has(member))
+      throw refused(`aggregation [${member}] is not allowed through the search gateway`);
+    if (!searchMembers.has(member))
+      throw refused(`search member [${member}] is not allowed through the search gateway`);
   }
   checkBound(body, 'size', limits.maxPageSize);
   checkBound(body, 'from', limits.maxFrom);
@@ -94,7 +104,8 @@ export function checkDocumentBody(body: unknown): JsonObject {
 export function checkPartialUpdateBody(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw badRequest('the update body must be a JSON object');
   for (const member of Object.keys(body)) {
-    if (member !== 'doc') throw refused(`update member [${member}] is not allowed through the search gateway`);
+    if (member !== 'doc')
+      throw refused(`update member [${member}] is not allowed through the search gateway`);
   }
   if (!isJsonObject(body.doc)) throw badRequest('the update body needs a [doc] object');
   refuseKeys(body, scriptKeys, 'script');
@@ -116,5 +127,8 @@ export function withType(value: JsonObject): JsonObject {
 export function withTypedHits(answer: JsonObject): JsonObject {
   const hits = answer.hits;
   if (!isJsonObject(hits) || !Array.isArray(hits.hits)) return answer;
-  return { ...answer, hits: { ...hits, hits: hits.hits.map((hit) => (isJsonObject(hit) ? withType(hit) : hit)) } };
+  return {
+    ...answer,
+    hits: { ...hits, hits: hits.hits.map((hit) => (isJsonObject(hit) ? withType(hit) : hit)) },
+  };
 }

@@ -36,7 +36,11 @@ export async function startFakeEngine(): Promise<FakeEngine> {
   };
   const server: Server = createServer(async (request, response) => {
     const text = await readBody(request);
-    const seen = { method: request.method ?? '', url: request.url ?? '', body: text === '' ? undefined : JSON.parse(text) };
+    const seen = {
+      method: request.method ?? '',
+      url: request.url ?? '',
+      body: text === '' ? undefined : JSON.parse(text),
+    };
     engine.seen.push(seen);
     const answer = engine.answer(seen);
     if (answer === 'hang') return;

@@ -5,17 +5,38 @@ import { startFakeEngine, type FakeEngine } from './fakeEngine';
 const user = 'kavr';
 const password = 'secret-12chr';
 const auth = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
-const json = { authorization: auth, 'content-type': 'application/json', accept: 'application/json' };
+const json = {
+  authorization: auth,
+  'content-type': 'application/json',
+  accept: 'application/json',
+};
 
 const shards = { total: 1, successful: 1, failed: 0 };
-const writeAnswer = (id: string, result: string) => ({ _index: 'profiles', _id: id, _version: 1, result, _shards: shards, _seq_no: 0, _primary_term: 1 });
+const writeAnswer = (id: string, result: string) => ({
+  _index: 'profiles',
+  _id: id,
+  _version: 1,
+  result,
+  _shards: shards,
+  _seq_no: 0,
+  _primary_term: 1,
+});
 
 let engine: FakeEngine;
 let app: FastifyInstance;
 
-async function buildApp(engineUrl: string, extra: { timeoutMs?: number; maxBodyBytes?: number } = {}): Promise<FastifyInstance> {
+async function buildApp(
+  engineUrl: string,
+  extra: { timeoutMs?: number; maxBodyBytes?: number } = {},
+): Promise<FastifyInstance> {
   const instance = Fastify({ ...searchGatewayServerOptions, logger: false });
-  await instance.register(searchGateway, { prefix: searchGatewayPrefix, engineUrl, user, password, ...extra });
+  await instance.register(searchGateway, {
+    prefix: searchGatewayPrefix,
+    engineUrl,
+    user,
+    password,
+    ...extra,
+  });
   await instance.ready();
   return instance;
 }
@@ -43,10 +64,17 @@ describe('authentication', () => {
     ['no colon', `Basic ${Buffer.from(`${user}${password}`).toString('base64')}`],
     ['another scheme', `Bearer ${password}`],
   ])('refuses %s with 401 and a challenge, reaching nothing', async (_name, header) => {
-    const response = await app.inject({ method: 'GET', url: '//elasticsearch/profiles/_doc/u1', headers: header === undefined ? {} : { authorization: header } });
+    const response = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/u1',
+      headers: header === undefined ? {} : { authorization: header },
+    });
     expect(response.statusCode).toBe(401);
     expect(response.headers['www-authenticate']).toMatch(/^Basic realm=/);
-    expect(response.json()).toEqual({ error: { type: 'security_exception', reason: expect.any(String) }, status: 401 });
+    expect(response.json()).toEqual({
+      error: { type: 'security_exception', reason: expect.any(String) },
+      status: 401,
+    });
     expect(engine.seen).toHaveLength(0);
   });
 
@@ -57,9 +85,18 @@ describe('authentication', () => {
 
   it('accepts a password that contains a colon', async () => {
     const colonApp = Fastify(searchGatewayServerOptions);
-    await colonApp.register(searchGateway, { prefix: searchGatewayPrefix, engineUrl: engine.url, user, password: 'a:b:c' });
+    await colonApp.register(searchGateway, {
+      prefix: searchGatewayPrefix,
+      engineUrl: engine.url,
+      user,
+      password: 'a:b:c',
+    });
     engine.answer = () => ({ status: 200, body: { _index: 'profiles', _id: 'u1', found: false } });
-    const response = await colonApp.inject({ method: 'GET', url: '/elasticsearch/profiles/_doc/u1', headers: { authorization: `Basic ${Buffer.from(`${user}:a:b:c`).toString('base64')}` } });
+    const response = await colonApp.inject({
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: { authorization: `Basic ${Buffer.from(`${user}:a:b:c`).toString('base64')}` },
+    });
     expect(response.statusCode).toBe(200);
     await colonApp.close();
   });
@@ -67,40 +104,86 @@ describe('authentication', () => {
 
 describe('document operations', () => {
   it('reads a document through the double-slash path and adds _type after _index', async () => {
-    engine.answer = () => ({ status: 200, body: { _index: 'profiles', _id: 'u1', _version: 3, found: true, _source: { id: 'u1' } } });
-    const response = await app.inject({ method: 'GET', url: '//elasticsearch/profiles/_doc/u1', headers: { authorization: auth } });
+    engine.answer = () => ({
+      status: 200,
+      body: { _index: 'profiles', _id: 'u1', _version: 3, found: true, _source: { id: 'u1' } },
+    });
+    const response = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/u1',
+      headers: { authorization: auth },
+    });
     expect(response.statusCode).toBe(200);
     expect(engine.seen).toEqual([{ method: 'GET', url: '/profiles/_doc/u1', body: undefined }]);
-    expect(Object.keys(response.json())).toEqual(['_index', '_type', '_id', '_version', 'found', '_source']);
+    expect(Object.keys(response.json())).toEqual([
+      '_index',
+      '_type',
+      '_id',
+      '_version',
+      'found',
+      '_source',
+    ]);
     expect(response.json()._type).toBe('_doc');
   });
 
   it('keeps a _type the engine already gives', async () => {
-    engine.answer = () => ({ status: 200, body: { _index: 'profiles', _type: 'profile', _id: 'u1', found: true, _source: {} } });
-    const response = await app.inject({ method: 'GET', url: '/elasticsearch/profiles/_doc/u1', headers: { authorization: auth } });
+    engine.answer = () => ({
+      status: 200,
+      body: { _index: 'profiles', _type: 'profile', _id: 'u1', found: true, _source: {} },
+    });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: { authorization: auth },
+    });
     expect(response.json()._type).toBe('profile');
   });
 
   it('passes a missing document on as 404 with found false and _type', async () => {
-    engine.answer = () => ({ status: 404, body: { _index: 'profiles', _id: 'nobody', found: false } });
-    const response = await app.inject({ method: 'GET', url: '//elasticsearch/profiles/_doc/nobody', headers: { authorization: auth } });
+    engine.answer = () => ({
+      status: 404,
+      body: { _index: 'profiles', _id: 'nobody', found: false },
+    });
+    const response = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/nobody',
+      headers: { authorization: auth },
+    });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ _index: 'profiles', _type: '_doc', _id: 'nobody', found: false });
+    expect(response.json()).toEqual({
+      _index: 'profiles',
+      _type: '_doc',
+      _id: 'nobody',
+      found: false,
+    });
   });
 
-  it.each(['PUT', 'POST'] as const)('writes a whole document with %s and types the answer', async (method) => {
-    engine.answer = () => ({ status: 201, body: writeAnswer('u1', 'created') });
-    const doc = { id: 'u1', about: 'say "hi"\\\n', urls: [] };
-    const response = await app.inject({ method, url: '//elasticsearch/profiles/_doc/u1', headers: json, payload: JSON.stringify(doc) });
-    expect(response.statusCode).toBe(201);
-    expect(engine.seen).toEqual([{ method, url: '/profiles/_doc/u1', body: doc }]);
-    expect(response.json()).toEqual({ ...writeAnswer('u1', 'created'), _type: '_doc' });
-  });
+  it.each(['PUT', 'POST'] as const)(
+    'writes a whole document with %s and types the answer',
+    async (method) => {
+      engine.answer = () => ({ status: 201, body: writeAnswer('u1', 'created') });
+      const doc = { id: 'u1', about: 'say "hi"\\\n', urls: [] };
+      const response = await app.inject({
+        method,
+        url: '//elasticsearch/profiles/_doc/u1',
+        headers: json,
+        payload: JSON.stringify(doc),
+      });
+      expect(response.statusCode).toBe(201);
+      expect(engine.seen).toEqual([{ method, url: '/profiles/_doc/u1', body: doc }]);
+      expect(response.json()).toEqual({ ...writeAnswer('u1', 'created'), _type: '_doc' });
+    },
+  );
 
   it('translates the partial update to the current path', async () => {
     engine.answer = () => ({ status: 200, body: writeAnswer('u1', 'updated') });
     const body = { doc: { isvisible: false, last_login: '1700000000000' } };
-    const response = await app.inject({ method: 'POST', url: '//elasticsearch/profiles/_doc/u1/_update', headers: json, payload: body });
+    const response = await app.inject({
+      method: 'POST',
+      url: '//elasticsearch/profiles/_doc/u1/_update',
+      headers: json,
+      payload: body,
+    });
     expect(response.statusCode).toBe(200);
     expect(engine.seen).toEqual([{ method: 'POST', url: '/profiles/_update/u1', body }]);
     expect(response.json()._type).toBe('_doc');
@@ -108,7 +191,11 @@ describe('document operations', () => {
 
   it('deletes with the JSON content type and no body, as the app sends it', async () => {
     engine.answer = () => ({ status: 404, body: writeAnswer('u1', 'not_found') });
-    const response = await app.inject({ method: 'DELETE', url: '//elasticsearch/profiles/_doc/u1', headers: json });
+    const response = await app.inject({
+      method: 'DELETE',
+      url: '//elasticsearch/profiles/_doc/u1',
+      headers: json,
+    });
     expect(response.statusCode).toBe(404);
     expect(engine.seen).toEqual([{ method: 'DELETE', url: '/profiles/_doc/u1', body: undefined }]);
     expect(response.json()).toMatchObject({ _type: '_doc', result: 'not_found', _shards: shards });
@@ -116,14 +203,26 @@ describe('document operations', () => {
 
   it('escapes the id on the way to the engine', async () => {
     engine.answer = () => ({ status: 404, body: { _index: 'profiles', _id: 'a?b', found: false } });
-    await app.inject({ method: 'GET', url: '/elasticsearch/profiles/_doc/a%3Fb', headers: { authorization: auth } });
+    await app.inject({
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/a%3Fb',
+      headers: { authorization: auth },
+    });
     expect(engine.seen[0]?.url).toBe('/profiles/_doc/a%3Fb');
   });
 
   it('passes engine error answers on unchanged', async () => {
-    const error = { error: { type: 'mapper_parsing_exception', reason: 'failed to parse field [location]' }, status: 400 };
+    const error = {
+      error: { type: 'mapper_parsing_exception', reason: 'failed to parse field [location]' },
+      status: 400,
+    };
     engine.answer = () => ({ status: 400, body: error });
-    const response = await app.inject({ method: 'PUT', url: '/elasticsearch/profiles/_doc/u1', headers: json, payload: { location: 'x' } });
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: json,
+      payload: { location: 'x' },
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(error);
   });
@@ -133,8 +232,26 @@ describe('search', () => {
   const nearby = {
     from: 21,
     size: 21,
-    query: { bool: { must: [{ query_string: { query: 'chess' } }, { match: { isvisible: true } }, { match: { gender: 'female' } }], must_not: [{ ids: { values: ['me'] } }] } },
-    sort: [{ _geo_distance: { location: { lat: 52.5, lon: 13.4 }, order: 'asc', unit: 'km', distance_type: 'plane' } }],
+    query: {
+      bool: {
+        must: [
+          { query_string: { query: 'chess' } },
+          { match: { isvisible: true } },
+          { match: { gender: 'female' } },
+        ],
+        must_not: [{ ids: { values: ['me'] } }],
+      },
+    },
+    sort: [
+      {
+        _geo_distance: {
+          location: { lat: 52.5, lon: 13.4 },
+          order: 'asc',
+          unit: 'km',
+          distance_type: 'plane',
+        },
+      },
+    ],
   };
 
   it('forwards the app body and adds _type to every hit', async () => {
@@ -144,27 +261,56 @@ describe('search', () => {
         took: 1,
         timed_out: false,
         _shards: { total: 1, successful: 1, skipped: 0, failed: 0 },
-        hits: { total: { value: 2, relation: 'eq' }, max_score: null, hits: [{ _index: 'profiles', _id: 'a', _score: null, _source: {}, sort: [1.5] }, { _index: 'profiles', _id: 'b', _score: null, _source: {} }] },
+        hits: {
+          total: { value: 2, relation: 'eq' },
+          max_score: null,
+          hits: [
+            { _index: 'profiles', _id: 'a', _score: null, _source: {}, sort: [1.5] },
+            { _index: 'profiles', _id: 'b', _score: null, _source: {} },
+          ],
+        },
       },
     });
-    const response = await app.inject({ method: 'POST', url: '//elasticsearch/profiles/_search', headers: json, payload: nearby });
+    const response = await app.inject({
+      method: 'POST',
+      url: '//elasticsearch/profiles/_search',
+      headers: json,
+      payload: nearby,
+    });
     expect(response.statusCode).toBe(200);
     expect(engine.seen).toEqual([{ method: 'POST', url: '/profiles/_search', body: nearby }]);
     const hits = response.json().hits.hits as Record<string, unknown>[];
-    expect(hits.map((hit) => [hit._id, hit._type])).toEqual([['a', '_doc'], ['b', '_doc']]);
+    expect(hits.map((hit) => [hit._id, hit._type])).toEqual([
+      ['a', '_doc'],
+      ['b', '_doc'],
+    ]);
     expect(response.json().hits.total).toEqual({ value: 2, relation: 'eq' });
   });
 
   it('accepts GET with a body and the recently-online shape', async () => {
-    const recent = { size: 9, query: nearby.query, sort: [{ last_login: { order: 'desc' } }, nearby.sort[0]] };
+    const recent = {
+      size: 9,
+      query: nearby.query,
+      sort: [{ last_login: { order: 'desc' } }, nearby.sort[0]],
+    };
     engine.answer = () => ({ status: 200, body: { hits: { hits: [] } } });
-    const response = await app.inject({ method: 'GET', url: '//elasticsearch/profiles/_search', headers: json, payload: recent });
+    const response = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_search',
+      headers: json,
+      payload: recent,
+    });
     expect(response.statusCode).toBe(200);
     expect(engine.seen[0]).toEqual({ method: 'POST', url: '/profiles/_search', body: recent });
   });
 
   it('allows the deepest page the app asks for', async () => {
-    const response = await app.inject({ method: 'POST', url: '/elasticsearch/profiles/_search', headers: json, payload: { ...nearby, from: 500 } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/elasticsearch/profiles/_search',
+      headers: json,
+      payload: { ...nearby, from: 500 },
+    });
     expect(response.statusCode).toBe(200);
   });
 
@@ -174,14 +320,44 @@ describe('search', () => {
     ['a negative from', { ...nearby, from: -1 }, 400, 'illegal_argument_exception'],
     ['a fractional size', { ...nearby, size: 2.5 }, 400, 'illegal_argument_exception'],
     ['a size given as text', { ...nearby, size: '21' }, 400, 'illegal_argument_exception'],
-    ['an aggregation', { ...nearby, aggs: { g: { terms: { field: 'gender' } } } }, 403, 'security_exception'],
-    ['a member the app never sends', { ...nearby, highlight: { fields: { about: {} } } }, 403, 'security_exception'],
-    ['a script query', { query: { bool: { filter: [{ script: { script: { source: '1' } } }] } } }, 403, 'security_exception'],
-    ['a scripted sort', { sort: [{ _script: { type: 'number', script: { source: '1' } } }] }, 403, 'security_exception'],
-    ['a terms lookup into another index', { query: { terms: { id: { index: 'secrets', id: '1', path: 'x' } } } }, 403, 'security_exception'],
+    [
+      'an aggregation',
+      { ...nearby, aggs: { g: { terms: { field: 'gender' } } } },
+      403,
+      'security_exception',
+    ],
+    [
+      'a member the app never sends',
+      { ...nearby, highlight: { fields: { about: {} } } },
+      403,
+      'security_exception',
+    ],
+    [
+      'a script query',
+      { query: { bool: { filter: [{ script: { script: { source: '1' } } }] } } },
+      403,
+      'security_exception',
+    ],
+    [
+      'a scripted sort',
+      { sort: [{ _script: { type: 'number', script: { source: '1' } } }] },
+      403,
+      'security_exception',
+    ],
+    [
+      'a terms lookup into another index',
+      { query: { terms: { id: { index: 'secrets', id: '1', path: 'x' } } } },
+      403,
+      'security_exception',
+    ],
     ['an array body', [nearby], 400, 'illegal_argument_exception'],
   ])('refuses %s', async (_name, body, status, type) => {
-    const response = await app.inject({ method: 'POST', url: '//elasticsearch/profiles/_search', headers: json, payload: JSON.stringify(body) });
+    const response = await app.inject({
+      method: 'POST',
+      url: '//elasticsearch/profiles/_search',
+      headers: json,
+      payload: JSON.stringify(body),
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: { type, reason: expect.any(String) }, status });
     expect(engine.seen).toHaveLength(0);
@@ -202,9 +378,17 @@ describe('what the gateway refuses', () => {
     ['PATCH', '/elasticsearch/profiles/_doc/u1', 405],
     ['DELETE', '/elasticsearch/profiles/_search', 405],
   ])('%s %s answers %i', async (method, url, status) => {
-    const response = await app.inject({ method: method as 'GET', url, headers: json, payload: method === 'GET' || method === 'DELETE' ? undefined : '{}' });
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers: json,
+      payload: method === 'GET' || method === 'DELETE' ? undefined : '{}',
+    });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toMatchObject({ error: { type: expect.any(String), reason: expect.any(String) }, status });
+    expect(response.json()).toMatchObject({
+      error: { type: expect.any(String), reason: expect.any(String) },
+      status,
+    });
     expect(engine.seen).toHaveLength(0);
   });
 
@@ -214,7 +398,12 @@ describe('what the gateway refuses', () => {
     ['an update without doc', {}, 400],
     ['a doc that is not an object', { doc: 'x' }, 400],
   ])('refuses %s', async (_name, body, status) => {
-    const response = await app.inject({ method: 'POST', url: '//elasticsearch/profiles/_doc/u1/_update', headers: json, payload: body });
+    const response = await app.inject({
+      method: 'POST',
+      url: '//elasticsearch/profiles/_doc/u1/_update',
+      headers: json,
+      payload: body,
+    });
     expect(response.statusCode).toBe(status);
     expect(engine.seen).toHaveLength(0);
   });
@@ -224,16 +413,23 @@ describe('what the gateway refuses', () => {
     ['GET', '/elasticsearch/profiles/_doc/u1?_source_includes=email', undefined],
     ['POST', '/elasticsearch/profiles/_search?q=*', '{}'],
     ['DELETE', '/elasticsearch/profiles/_doc/u1?refresh=true', undefined],
-  ])('refuses %s %s with 400 for a parameter that changes behaviour', async (method, url, payload) => {
-    const response = await app.inject({ method: method as 'GET', url, headers: json, payload });
-    expect(response.statusCode).toBe(400);
-    expect(response.json().error.reason).toMatch(/unrecognized parameter/);
-    expect(engine.seen).toHaveLength(0);
-  });
+  ])(
+    'refuses %s %s with 400 for a parameter that changes behaviour',
+    async (method, url, payload) => {
+      const response = await app.inject({ method: method as 'GET', url, headers: json, payload });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error.reason).toMatch(/unrecognized parameter/);
+      expect(engine.seen).toHaveLength(0);
+    },
+  );
 
   it('lets harmless layout parameters through without forwarding them', async () => {
     engine.answer = () => ({ status: 200, body: { _index: 'profiles', _id: 'u1', found: false } });
-    const response = await app.inject({ method: 'GET', url: '/elasticsearch/profiles/_doc/u1?pretty', headers: json });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/u1?pretty',
+      headers: json,
+    });
     expect(response.statusCode).toBe(200);
     expect(engine.seen[0]?.url).toBe('/profiles/_doc/u1');
   });
@@ -243,15 +439,28 @@ describe('what the gateway refuses', () => {
     ['a document that is not an object', '"x"', 'application/json', 400],
     ['another content type', 'id=1', 'application/x-www-form-urlencoded', 415],
   ])('answers %s in the error shape', async (_name, payload, contentType, status) => {
-    const response = await app.inject({ method: 'PUT', url: '/elasticsearch/profiles/_doc/u1', headers: { ...json, 'content-type': contentType }, payload });
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: { ...json, 'content-type': contentType },
+      payload,
+    });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error: { type: expect.any(String), reason: expect.any(String) }, status });
+    expect(response.json()).toEqual({
+      error: { type: expect.any(String), reason: expect.any(String) },
+      status,
+    });
     expect(engine.seen).toHaveLength(0);
   });
 
   it('refuses a body over the limit with 413', async () => {
     const small = await buildApp(engine.url, { maxBodyBytes: 1024 });
-    const response = await small.inject({ method: 'PUT', url: '/elasticsearch/profiles/_doc/u1', headers: json, payload: { about: 'x'.repeat(2000) } });
+    const response = await small.inject({
+      method: 'PUT',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: json,
+      payload: { about: 'x'.repeat(2000) },
+    });
     expect(response.statusCode).toBe(413);
     expect(response.json()).toMatchObject({ error: { type: 'request_too_large' }, status: 413 });
     expect(engine.seen).toHaveLength(0);
@@ -263,7 +472,11 @@ describe('when the engine fails', () => {
   it('answers 504 when the engine does not answer in time', async () => {
     const impatient = await buildApp(engine.url, { timeoutMs: 200 });
     engine.answer = () => 'hang';
-    const response = await impatient.inject({ method: 'GET', url: '/elasticsearch/profiles/_doc/u1', headers: json });
+    const response = await impatient.inject({
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: json,
+    });
     expect(response.statusCode).toBe(504);
     expect(response.json()).toMatchObject({ error: { type: 'gateway_timeout' }, status: 504 });
     await impatient.close();
@@ -273,7 +486,12 @@ describe('when the engine fails', () => {
     const gone = await startFakeEngine();
     await gone.close();
     const orphan = await buildApp(gone.url);
-    const response = await orphan.inject({ method: 'POST', url: '/elasticsearch/profiles/_search', headers: json, payload: {} });
+    const response = await orphan.inject({
+      method: 'POST',
+      url: '/elasticsearch/profiles/_search',
+      headers: json,
+      payload: {},
+    });
     expect(response.statusCode).toBe(502);
     expect(response.json()).toMatchObject({ error: { type: 'bad_gateway' }, status: 502 });
     expect(response.body).not.toContain(gone.url);
@@ -282,19 +500,41 @@ describe('when the engine fails', () => {
 
   it('answers 502 when the engine answers something other than JSON', async () => {
     engine.answer = () => 'garbage';
-    const response = await app.inject({ method: 'GET', url: '/elasticsearch/profiles/_doc/u1', headers: json });
+    const response = await app.inject({
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/u1',
+      headers: json,
+    });
     expect(response.statusCode).toBe(502);
   });
 });
 
 it('will not mount where the double-slash paths of the app would not be routed', async () => {
   const instance = Fastify();
-  await expect(instance.register(searchGateway, { prefix: searchGatewayPrefix, engineUrl: engine.url, user, password }).ready()).rejects.toThrow(/ignoreDuplicateSlashes/);
+  await expect(
+    instance
+      .register(searchGateway, {
+        prefix: searchGatewayPrefix,
+        engineUrl: engine.url,
+        user,
+        password,
+      })
+      .ready(),
+  ).rejects.toThrow(/ignoreDuplicateSlashes/);
   await instance.close();
 });
 
 it('will not start without credentials', async () => {
   const instance = Fastify(searchGatewayServerOptions);
-  await expect(instance.register(searchGateway, { prefix: searchGatewayPrefix, engineUrl: engine.url, user: '', password: '' }).ready()).rejects.toThrow(/user and password/);
+  await expect(
+    instance
+      .register(searchGateway, {
+        prefix: searchGatewayPrefix,
+        engineUrl: engine.url,
+        user: '',
+        password: '',
+      })
+      .ready(),
+  ).rejects.toThrow(/user and password/);
   await instance.close();
 });
