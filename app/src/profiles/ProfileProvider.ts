@@ -1,4 +1,4 @@
-import { errorText, log, parseJson, timeText } from '@/core';
+import { asObject, errorText, isObject, log, parseJson, timeText, type JsonObject } from '@/core';
 
 import { ProfileEntity, ProfileSource, ResponseEntity } from './models';
 import { defaultFetch, searchServerAccess, type HttpFetch } from './searchServer';
@@ -10,6 +10,19 @@ export interface SignedInUserId {
 
 export interface ProfileProviderOptions {
   fetch?: HttpFetch;
+}
+
+/** An error answer of the search server to a read. */
+export class SearchServerError extends Error {
+  constructor(answer: JsonObject) {
+    const error = answer.error;
+    const detail = isObject(error)
+      ? [error.type, error.reason].filter((part) => typeof part === 'string').join(': ')
+      : String(error);
+    const status = typeof answer.status === 'number' ? ` ${answer.status}` : '';
+    super(`The search server answered with error${status}: ${detail}`);
+    this.name = 'SearchServerError';
+  }
 }
 
 type Write = { changed: string; value: string | boolean | string[] };
@@ -70,7 +83,11 @@ export class ProfileProvider {
       method: 'GET',
       headers: { authorization: this.authorization },
     });
-    return ProfileEntity.fromJson(parseJson(await response.text())).source;
+    const answer = asObject(parseJson(await response.text()), 'the fetched document');
+    // An error answer (wrong credentials, an unreachable engine) would otherwise read as an entity
+    // with nothing in it, that is as "no profile", and lead the user to create the profile anew.
+    if (answer.error !== undefined && answer.error !== null) throw new SearchServerError(answer);
+    return ProfileEntity.fromJson(answer).source;
   }
 
   /**

@@ -1,5 +1,16 @@
-export { ProfileSource, ProfileEntity, ResponseEntity, ResponseShards, type ProfileSourceFields } from './models';
-export { ProfileProvider, type ProfileProviderOptions, type SignedInUserId } from './ProfileProvider';
+export {
+  ProfileSource,
+  ProfileEntity,
+  ResponseEntity,
+  ResponseShards,
+  type ProfileSourceFields,
+} from './models';
+export {
+  ProfileProvider,
+  SearchServerError,
+  type ProfileProviderOptions,
+  type SignedInUserId,
+} from './ProfileProvider';
 export {
   basicAuthorization,
   searchServerAccess,

@@ -95,6 +95,14 @@ describe('fetchProfile', () => {
   });
 
   it.each([
+    [
+      'an error answer',
+      {
+        status: 401,
+        body: '{"error":{"type":"security_exception","reason":"missing credentials"},"status":401}',
+      },
+      'The search server answered with error 401: security_exception: missing credentials',
+    ],
     ['a body that is not JSON', { body: '<html>bad gateway</html>' }, /Invalid JSON/],
     ['a JSON list', { body: '[]' }, /JSON object/],
     [
