@@ -2,3 +2,6 @@ import { setLogSink } from '@/core/log';
 
 // Debug lines stay out of test output unless asked for.
 if (!process.env.KAVRI_TEST_LOG) setLogSink(() => undefined);
+
+// Safe-area insets come from the native side; tests use the library's own stand-in.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

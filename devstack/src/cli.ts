@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { resolveFromRoot } from './stack/process';
 import { startStack, type RunningStack } from './stack/stack';
 
 const root = path.resolve(process.cwd());
@@ -19,9 +20,14 @@ function waitForStop(stack: RunningStack): Promise<void> {
   });
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
+/** Every workspace that TypeScript checks as part of the test run. */
+const typecheckedProjects = ['app', 'backend', 'devstack', 'search', 'e2e', 'packages/realtime-engine']
+  .map((dir) => path.join(root, dir, 'tsconfig.json'))
+  .filter((file) => fs.existsSync(file));
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}, cwd = root): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
@@ -38,8 +44,24 @@ async function start(web: boolean): Promise<void> {
 async function test(args: string[]): Promise<number> {
   const dataDir = path.join(root, '.devstack', 'test');
   fs.rmSync(dataDir, { recursive: true, force: true });
-  const stack = await startStack(root, { persist: false, web: true }, dataDir);
   let failed = 0;
+  if (args.length === 0) {
+    process.stdout.write('\n== type checks\n');
+    const tsc = path.join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+    for (const project of typecheckedProjects) {
+      failed += (await run(process.execPath, [tsc, '-p', project, '--noEmit'])) === 0 ? 0 : 1;
+    }
+    process.stdout.write('\n== phone bundles (Android, iOS)\n');
+    const expoCli = resolveFromRoot(root, 'expo/bin/cli', path.join(root, 'app'));
+    const out = path.join(dataDir, 'native-bundles');
+    const code = await run(process.execPath, [expoCli, 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out], {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+    }, path.join(root, 'app'));
+    failed += code === 0 ? 0 : 1;
+  }
+  const stack = await startStack(root, { persist: false, web: true }, dataDir);
   try {
     const jestBin = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
     const workers = process.env.KAVRI_TEST_WORKERS ?? '2';

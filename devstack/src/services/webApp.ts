@@ -27,7 +27,7 @@ export async function exportWebApp(ctx: StackContext, outDir: string): Promise<v
   const child = startProcess('web', process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     log: ctx.log,
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', KAVRI_SERVICES_FILE: ctx.servicesFile },
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...(ctx.servicesFile ? { KAVRI_SERVICES_FILE: ctx.servicesFile } : {}) },
   });
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`expo export failed with code ${code}`);

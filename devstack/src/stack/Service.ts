@@ -22,7 +22,7 @@ export interface StackContext {
   /** Dev credentials of the search gateway (settings of the local stack). */
   searchGateway: { user: string; password: string };
   /** A file holding what the services started so far published (read by the web build). */
-  servicesFile: string;
+  servicesFile?: string;
   /** What the services started so far published; merged into `.devstack/services.json`. */
   info: Record<string, unknown>;
   /** Prints a line prefixed with the service's name. */
