@@ -24,6 +24,8 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Bundled images and assets are required by path, as React Native expects.
+      '@typescript-eslint/no-require-imports': 'off',
     },
   },
   {

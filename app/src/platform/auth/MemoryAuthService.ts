@@ -24,7 +24,7 @@ export class MemoryAuthService implements AuthService {
       providerIds: account.providerIds ?? ['password'],
       ...account,
     };
-    this.accounts.set(full.email, full);
+    this.accounts.set(account.email, full);
     return full;
   }
 

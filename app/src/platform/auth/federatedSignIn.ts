@@ -8,7 +8,6 @@ import {
   GoogleAuthProvider,
   OAuthProvider,
   signInWithCredential,
-  type Auth,
 } from 'firebase/auth';
 import { SignInCancelledError } from './AuthService';
 import type { FederatedSignIn, FederatedSignInOptions } from './federated';

@@ -1,5 +1,4 @@
 /** Assets read as bytes at run time, by their name in the app. */
 export const bundledAssets: Record<string, number> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   'assets/nsfw.tflite': require('../../../assets/nsfw.tflite') as number,
 };
