@@ -189,10 +189,23 @@ class EngineReference extends EngineQuery implements DatabaseReference {
   }
 
   set(value: unknown): Promise<void> {
-    return this.database.backend.set(this.path, checkedValue(value, this.path));
+    try {
+      normalize(value, this.path);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this.database.backend.set(this.path, value);
   }
 
   update(values: Record<string, unknown>): Promise<void> {
+    try {
+      if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+        throw new DatabaseError('INVALID_VALUE', 'update takes an object of paths and values');
+      }
+      for (const [relative, value] of Object.entries(values)) normalize(value, joinPath([...this.segments, ...parsePath(relative)]));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return this.database.backend.update(this.path, values);
   }
 
@@ -207,12 +220,6 @@ class EngineReference extends EngineQuery implements DatabaseReference {
     if (args.length === 0) return child;
     return child.set(args[0]).then(() => child);
   }
-}
-
-/** Throws here, at the caller, for a value the database cannot store (as the Firebase client does). */
-function checkedValue(value: unknown, path: string): unknown {
-  normalize(value, path);
-  return value;
 }
 
 /** The port over a backend that follows the engine's semantics (memory or the dev stack server). */

@@ -149,24 +149,29 @@ class FirebaseReferenceView extends FirebaseQueryView implements DatabaseReferen
     return new FirebaseReferenceView(childRef(this.reference, path));
   }
 
-  set(value: unknown): Promise<void> {
-    return set(this.reference, value);
+  // The client throws at once for a value it cannot store; here that becomes the promise's failure.
+  async set(value: unknown): Promise<void> {
+    await set(this.reference, value);
   }
 
-  update(values: Record<string, unknown>): Promise<void> {
-    return update(this.reference, values);
+  async update(values: Record<string, unknown>): Promise<void> {
+    await update(this.reference, values);
   }
 
-  remove(): Promise<void> {
-    return remove(this.reference);
+  async remove(): Promise<void> {
+    await remove(this.reference);
   }
 
   push(): DatabaseReference;
   push(value: unknown): Promise<DatabaseReference>;
   push(...args: unknown[]): DatabaseReference | Promise<DatabaseReference> {
     if (args.length === 0) return new FirebaseReferenceView(push(this.reference));
-    const created = push(this.reference, args[0]);
-    return created.then(() => new FirebaseReferenceView(created));
+    try {
+      const created = push(this.reference, args[0]);
+      return created.then(() => new FirebaseReferenceView(created));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 }
 

@@ -5,9 +5,10 @@
  * value). Adapters: the Firebase client (phones), the dev stack's realtime server over a WebSocket
  * (web and local runs) and the in-memory engine (tests).
  *
- * Failure policy: writes and reads return promises that reject with the database's error; a refused
- * one has `code` "PERMISSION_DENIED" (see `isPermissionDenied`). Live listeners report a refusal
- * once through their error callback and then stop.
+ * Failure policy: writes and reads return promises that reject with the database's error (a value
+ * it cannot store included); a refused one has `code` "PERMISSION_DENIED" (see `isPermissionDenied`).
+ * A path with a key the database refuses throws at once from `ref` / `child`. Live listeners report
+ * a refusal once through their error callback and then stop.
  */
 export type Unsubscribe = () => void;
 
