@@ -1,4 +1,5 @@
 import { Bloc, errorText, log, type PersistedStateStore } from '@/core';
+import type { Geocoder } from '@/platform/geocoder';
 import type { Geolocation, LocationPermission } from '@/platform/geolocation';
 import { GetLocation, SetLocation, type LocationEvent } from './LocationEvent';
 import {
@@ -9,21 +10,9 @@ import {
 } from './LocationState';
 import { MapModel } from './MapModel';
 
-/** The places the reverse geocoder knows at a point; the first is the best match. */
-export interface PlaceLookup {
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<PlaceMark[]>;
-}
-
-export interface PlaceMark {
-  isoCountryCode?: string;
-  locality?: string;
-  administrativeArea?: string;
-  country?: string;
-}
-
 export interface LocationBlocDeps {
   geolocation: Geolocation;
-  geocoder: PlaceLookup;
+  geocoder: Geocoder;
   store: PersistedStateStore;
 }
 
@@ -36,7 +25,7 @@ const EARTH_RADIUS_M = 6378137;
  */
 export class LocationBloc extends Bloc<LocationEvent, LocationState> {
   private readonly geolocation: Geolocation;
-  private readonly geocoder: PlaceLookup;
+  private readonly geocoder: Geocoder;
 
   constructor(deps: LocationBlocDeps) {
     super(new InitialLocationState(), {
@@ -107,13 +96,13 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
   async getCurrentCountryCode(): Promise<string> {
     try {
       const { mapModel } = this.state;
-      const places = await this.geocoder.placemarkFromCoordinates(
+      const places = await this.geocoder.reverseGeocode(
         parseReal(mapModel.latitude),
         parseReal(mapModel.longitude),
       );
       const first = places[0];
       if (first === undefined) throw new Error('No place found at this position');
-      return first.isoCountryCode ?? '';
+      return first.isoCountryCode;
     } catch (error) {
       log(`Error getting country code: ${errorText(error)}`);
       return '';
@@ -123,10 +112,10 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
   /** "locality administrative-area country" of a `location` text; failures reach the caller. */
   async getLocationName(location: string): Promise<string> {
     const [latitude, longitude] = parseLocation(location);
-    const places = await this.geocoder.placemarkFromCoordinates(latitude, longitude);
+    const places = await this.geocoder.reverseGeocode(latitude, longitude);
     const first = places[0];
     if (first === undefined) throw new Error('No place found at this position');
-    return `${first.locality ?? ''} ${first.administrativeArea ?? ''} ${first.country ?? ''}`.trim();
+    return `${first.locality} ${first.administrativeArea} ${first.country}`.trim();
   }
 }
 

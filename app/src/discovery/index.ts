@@ -1,10 +1,5 @@
 export { FALLBACK_POSITION, MapModel, shortestDecimal } from './MapModel';
-export {
-  LocationBloc,
-  type LocationBlocDeps,
-  type PlaceLookup,
-  type PlaceMark,
-} from './LocationBloc';
+export { LocationBloc, type LocationBlocDeps } from './LocationBloc';
 export { GetLocation, SetLocation, type LocationEvent } from './LocationEvent';
 export { InitialLocationState, LocationLoaded, type LocationState } from './LocationState';
 export {

@@ -1,24 +1,29 @@
 import { captureLog, MemoryPersistedStateStore } from '@/core';
 import { FakeGeolocation, LocationUnavailableError } from '@/platform/geolocation';
-import {
-  _formatDec,
-  _formatDist,
-  LocationBloc,
-  type PlaceLookup,
-  type PlaceMark,
-} from '../LocationBloc';
+import type { Geocoder, Placemark } from '@/platform/geocoder';
+import { _formatDec, _formatDist, LocationBloc } from '../LocationBloc';
 import { GetLocation, SetLocation } from '../LocationEvent';
 import { InitialLocationState, LocationLoaded, type LocationState } from '../LocationState';
 import { MapModel } from '../MapModel';
 
-class FakePlaces implements PlaceLookup {
-  places: PlaceMark[] | Error = [];
+const place = (fields: Partial<Placemark>): Placemark => ({
+  name: '',
+  locality: '',
+  subAdministrativeArea: '',
+  administrativeArea: '',
+  country: '',
+  isoCountryCode: '',
+  ...fields,
+});
+
+class FakePlaces implements Geocoder {
+  places: Partial<Placemark>[] | Error = [];
   readonly asked: Array<[number, number]> = [];
-  placemarkFromCoordinates(latitude: number, longitude: number): Promise<PlaceMark[]> {
+  reverseGeocode(latitude: number, longitude: number): Promise<Placemark[]> {
     this.asked.push([latitude, longitude]);
     return this.places instanceof Error
       ? Promise.reject(this.places)
-      : Promise.resolve(this.places);
+      : Promise.resolve(this.places.map(place));
   }
 }
 
@@ -203,15 +208,14 @@ describe('LocationBloc', () => {
         { locality: '', administrativeArea: 'Kansas', country: 'United States' },
         'Kansas United States',
       ],
-      [{ administrativeArea: 'Kansas', country: 'United States' }, 'Kansas United States'],
       [
         { locality: 'Smith Center', administrativeArea: '', country: 'United States' },
         'Smith Center  United States',
       ],
       [{ locality: 'Vaduz', administrativeArea: 'Vaduz', country: '' }, 'Vaduz Vaduz'],
-    ])('joins the first place %j into %j', async (place, name) => {
+    ])('joins the first place %j into %j', async (first, name) => {
       const { bloc, geocoder } = setup();
-      geocoder.places = [place, { locality: 'Elsewhere' }];
+      geocoder.places = [first, { locality: 'Elsewhere' }];
       expect(await bloc.getLocationName('48.8566, 2.3522')).toBe(name);
       expect(geocoder.asked).toEqual([[48.8566, 2.3522]]);
     });
