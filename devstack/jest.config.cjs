@@ -12,6 +12,8 @@ module.exports = {
       },
     ],
   },
+  // Tests that drive the app's adapters against the dev stack import app modules by their alias.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/../app/src/$1' },
   testMatch: ['<rootDir>/**/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
 };
