@@ -1,3 +1,5 @@
+import { backendService } from '../../../backend/src/service';
+import { searchEngineService } from '../../../search/src/service';
 import { authEmulatorService } from '../services/authEmulator';
 import { webAppService } from '../services/webApp';
 import type { ServiceDefinition } from './Service';
@@ -9,9 +11,13 @@ export interface StackProfile {
   web: boolean;
 }
 
-/** The local services, in the order they start. */
+/** The local services, in the order they start: each may use what the earlier ones published. */
 export function stackServices(profile: StackProfile): ServiceDefinition[] {
-  const services: ServiceDefinition[] = [authEmulatorService({ persist: profile.persist })];
+  const services: ServiceDefinition[] = [
+    searchEngineService,
+    authEmulatorService({ persist: profile.persist }),
+    backendService,
+  ];
   if (profile.web) services.push(webAppService);
   return services;
 }
