@@ -1,9 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { IncomingMessage } from 'node:http';
 import { FirebaseIdTokenVerifier, type IdTokenVerifier } from './auth/IdTokenVerifier';
 import { NoticeRateLimiter } from './auth/NoticeRateLimiter';
 import { apiErrorHandler, errorBody, sendError } from './errors';
-import { searchGateway, searchGatewayPrefix } from './gateway';
+import { searchGateway, searchGatewayPrefix, searchGatewayServerOptions } from './gateway';
 import { allowOrigins } from './http/cors';
 import { OperatorSettingsStore } from './operator/OperatorSettings';
 import { privacyPage, termsPage } from './pages/legalPages';
@@ -39,26 +38,13 @@ function pushSenderFor(settings: BackendSettings): PushSender {
   }
 }
 
-/**
- * The app joins the search base URL and the path with a double slash (`…//elasticsearch/…`); the
- * gateway's paths are collapsed to single slashes, while the API paths keep theirs, because an
- * empty argument (a user without photo) is an empty segment there.
- */
-function rewriteUrl(request: IncomingMessage): string {
-  const url = request.url ?? '/';
-  const queryStart = url.indexOf('?');
-  const path = queryStart < 0 ? url : url.slice(0, queryStart);
-  if (!/^\/+elasticsearch(\/|$)/.test(path)) return url;
-  return path.replace(/\/{2,}/g, '/') + (queryStart < 0 ? '' : url.slice(queryStart));
-}
-
 function serverOptions(settings: BackendSettings): FastifyServerOptions {
   return {
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // Request lines carry users' names and texts: only routes and statuses are logged (below).
     logController: new LogController({ disableRequestLogging: true }),
-    routerOptions: { maxParamLength },
-    rewriteUrl,
+    // The app joins the search base URL and the path with a double slash (`…//elasticsearch/…`).
+    routerOptions: { ...searchGatewayServerOptions.routerOptions, maxParamLength },
     frameworkErrors: (error, _request, reply) =>
       sendError(
         reply,

@@ -47,7 +47,9 @@ export const backendService: ServiceDefinition = {
     if (settings.pushMode === 'memory') ctx.log('backend', 'no push hub in the stack: pushes are kept in memory');
     const app = await buildApp(settings, parts);
     await app.listen({ host: settings.host, port: settings.port });
-    const origin = `http://127.0.0.1:${settings.port}`;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    const origin = `http://127.0.0.1:${port}`;
     ctx.log('backend', `listening on ${origin} (operator settings: ${settings.operatorSettingsFile})`);
     return {
       info: {

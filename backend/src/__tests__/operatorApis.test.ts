@@ -72,6 +72,8 @@ describe('every other request', () => {
   it.each([
     ['an unknown path', 'GET', '/_ah/api/regApi/v2/regmodel', 404, 'notFound'],
     ['a notice sent with GET', 'GET', '/_ah/api/notifyApi/v1/notifyActivity/a/Liked%20you/b', 404, 'notFound'],
+    ['a notice with an argument too few', 'POST', '/_ah/api/notifyApi/v1/notifyActivity/Liked%20you/b', 404, 'notFound'],
+    ['a notice with an argument too many', 'POST', '/_ah/api/notifyApi/v1/notifyActivity/a/Liked%20you/b/c', 404, 'notFound'],
     ['a malformed percent-encoding', 'POST', '/_ah/api/notifyApi/v1/notifyActivity/a%ZZ/Liked%20you/b', 400, 'badRequest'],
     ['bytes that are not UTF-8', 'POST', '/_ah/api/notifyApi/v1/notifyActivity/a%FF/Liked%20you/b', 400, 'badRequest'],
     ['an unexpected query value', 'GET', '/_ah/api/regApi/v1/regmodel?alt=xml', 400, 'badRequest'],

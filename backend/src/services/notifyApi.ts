@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { bearerToken, InvalidIdToken, type IdTokenVerifier } from '../auth/IdTokenVerifier';
 import type { NoticeRateLimiter } from '../auth/NoticeRateLimiter';
 import { ApiError } from '../errors';
@@ -13,13 +13,17 @@ export interface NotifyApiOptions {
 /** The activities the app announces; nothing else may be pushed as one. */
 export const activityTexts = ['Liked you', 'Visited you', 'Favorited you'] as const;
 
+const messageArguments = ['senderId', 'senderName', 'senderPhotoUrl', 'message', 'recipientId', 'count'] as const;
+const activityArguments = ['actorName', 'activity', 'recipientId'] as const;
+
 /** Account ids are also push topic names, so they keep to the characters topics allow. */
 const accountId = { type: 'string', pattern: '^[A-Za-z0-9_.~%-]{1,128}$' } as const;
 const name = { type: 'string', maxLength: 200 } as const;
 
 const messageParams = {
   type: 'object',
-  required: ['senderId', 'senderName', 'senderPhotoUrl', 'message', 'recipientId', 'count'],
+  required: messageArguments,
+  additionalProperties: false,
   properties: {
     senderId: accountId,
     senderName: name,
@@ -32,7 +36,8 @@ const messageParams = {
 
 const activityParams = {
   type: 'object',
-  required: ['actorName', 'activity', 'recipientId'],
+  required: activityArguments,
+  additionalProperties: false,
   properties: { actorName: name, activity: { type: 'string', enum: activityTexts }, recipientId: accountId },
 } as const;
 
@@ -49,6 +54,33 @@ interface ActivityParams {
   actorName: string;
   activity: string;
   recipientId: string;
+}
+
+/**
+ * Reads the operation's arguments from the request's own path, one percent-encoded segment each.
+ * The router collapses repeated slashes (the search gateway's paths need that), which would drop
+ * an empty argument such as the photo URL of a user without photo; the path as sent keeps it.
+ * The params schema then checks what was read here.
+ */
+function argumentsOf(operation: string, names: readonly string[]): preValidationAsyncHookHandler {
+  return async (request) => {
+    const path = request.url.split('?')[0]!;
+    const marker = `/${operation}/`;
+    const at = path.indexOf(marker);
+    const segments = at < 0 ? [] : path.slice(at + marker.length).split('/');
+    if (segments.length !== names.length) {
+      throw new ApiError(404, `No such operation: ${operation} takes ${names.length} path arguments, got ${segments.length}`);
+    }
+    const params: Record<string, string> = {};
+    names.forEach((name, i) => {
+      try {
+        params[name] = decodeURIComponent(segments[i]!);
+      } catch {
+        throw new ApiError(400, 'Malformed URL: a segment is not valid percent-encoded UTF-8');
+      }
+    });
+    (request as { params: unknown }).params = params;
+  };
 }
 
 /** Push payloads have a small size limit; the notification shows the start of a long message. */
@@ -106,8 +138,8 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (api, { ver
   }
 
   api.post<{ Params: MessageParams }>(
-    '/notifyMessage/:senderId/:senderName/:senderPhotoUrl/:message/:recipientId/:count',
-    { schema: { params: messageParams } },
+    '/notifyMessage/*',
+    { schema: { params: messageParams }, preValidation: argumentsOf('notifyMessage', messageArguments) },
     async (request, reply) => {
       const uid = await signedInUser(request);
       if (request.params.senderId !== uid) throw new ApiError(403, 'The sender is not the signed-in user');
@@ -118,8 +150,8 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (api, { ver
   );
 
   api.post<{ Params: ActivityParams }>(
-    '/notifyActivity/:actorName/:activity/:recipientId',
-    { schema: { params: activityParams } },
+    '/notifyActivity/*',
+    { schema: { params: activityParams }, preValidation: argumentsOf('notifyActivity', activityArguments) },
     async (request, reply) => {
       const uid = await signedInUser(request);
       countNotice(uid);
