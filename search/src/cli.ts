@@ -9,12 +9,12 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDistribution } from './distribution';
-import { isEngineProcess, startEngine, stopProcess } from './engine';
+import { enginePidFile, isEngineProcess, startEngine, stopProcess } from './engine';
 import { ensureProfilesIndex, resetProfilesIndex } from './profilesIndex';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dataDir = join(root, '.devstack', 'opensearch');
-const pidFile = join(dataDir, 'opensearch.pid');
+const pidFile = enginePidFile(dataDir);
 
 function port(): number {
   const text = process.env.KAVRI_SEARCH_PORT ?? '9200';

@@ -3,6 +3,7 @@ import {
   chownSync,
   closeSync,
   copyFileSync,
+  existsSync,
   mkdirSync,
   openSync,
   readdirSync,
@@ -93,6 +94,9 @@ function writeConfig(home: string, dataDir: string, heap: string): string {
   return config;
 }
 
+/** Where the developer CLI notes the pid of the engine it left running. */
+export const enginePidFile = (dataDir: string): string => join(dataDir, 'opensearch.pid');
+
 /** True when something accepts connections on the port. */
 export function portInUse(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -165,6 +169,15 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   const { home, dataDir, port } = options;
   const log = options.log ?? (() => {});
   const url = `http://127.0.0.1:${port}`;
+  const pidFile = enginePidFile(dataDir);
+  if (existsSync(pidFile)) {
+    const pid = Number(readFileSync(pidFile, 'utf8').trim());
+    if (Number.isInteger(pid) && pid > 0 && isEngineProcess(pid)) {
+      throw new Error(
+        `an engine started with "npm run search start" still runs on ${dataDir} (pid ${pid}); stop it with "npm run search stop"`,
+      );
+    }
+  }
   if (await portInUse(port))
     throw new Error(`port ${port} is already in use; set KAVRI_SEARCH_PORT to a free port`);
   for (const sub of ['data', 'logs', 'tmp']) mkdirSync(join(dataDir, sub), { recursive: true });
