@@ -10,10 +10,16 @@ export class MapModel {
     readonly longitude: string,
   ) {}
 
-  /** From a profile's `location` text ("lat, lon"): the first two pieces, trimmed; more are ignored. */
+  /**
+   * From a profile's `location` text ("lat, lon"): the first two pieces, trimmed; more are ignored.
+   * A text without "," has no longitude and fails.
+   */
   static fromProfile(location: string): MapModel {
-    const pieces = location.split(',');
-    return new MapModel((pieces[0] ?? '').trim(), (pieces[1] ?? '').trim());
+    const [latitude, longitude] = location.split(',');
+    if (latitude === undefined || longitude === undefined) {
+      throw new Error(`Invalid location: "${location}"`);
+    }
+    return new MapModel(latitude.trim(), longitude.trim());
   }
 
   /** From a map whose `latitude` and `longitude` are both texts; anything else fails. */

@@ -8,7 +8,7 @@ import type { ImageCache } from '@/platform/imageCache';
 import type { KeyValueStore } from '@/platform/settings';
 import { ProfileSource } from './models';
 import { ProfileProvider, type SignedInUserId } from './ProfileProvider';
-import { ClearAndReload, type ProfileEvent } from './ProfileEvent';
+import { ClearAndReload, FetchProfile, type ProfileEvent } from './ProfileEvent';
 import {
   InitialProfileState,
   ProfileLoaded,
@@ -73,6 +73,16 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     this.settings = deps.settings;
     this.imageCache = deps.imageCache;
     this.createFaceDetector = deps.createFaceDetector;
+  }
+
+  /** Adds `FetchProfile`. */
+  fetchProfile(): void {
+    this.add(new FetchProfile());
+  }
+
+  /** Adds `ClearAndReload`. */
+  clearAndReload(): void {
+    this.add(new ClearAndReload());
   }
 
   /** Erases the persisted snapshot (at sign-out, so the next user never sees this one's profile). */

@@ -1,5 +1,6 @@
 import { captureLog, MemoryPersistedStateStore } from '@/core';
-import { FakeGeolocation, LocationUnavailableError } from '@/platform/geolocation';
+import { FakeGeolocation } from '@/platform/geolocation/FakeGeolocation';
+import { LocationUnavailableError } from '@/platform/geolocation/Geolocation';
 import type { Geocoder, Placemark } from '@/platform/geocoder';
 import { _formatDec, _formatDist, LocationBloc } from '../LocationBloc';
 import { GetLocation, SetLocation } from '../LocationEvent';

@@ -10,6 +10,10 @@ describe('MapModel', () => {
     expect(model.toMap()).toEqual({ latitude, longitude });
   });
 
+  it('refuses a location text without a longitude', () => {
+    expect(() => MapModel.fromProfile('48.8566')).toThrow('Invalid location: "48.8566"');
+  });
+
   it('reads and writes its map with text members only', () => {
     const model = MapModel.fromMap({ latitude: '39.381266', longitude: '-97.922211' });
     expect(model.equals(FALLBACK_POSITION)).toBe(true);

@@ -6,3 +6,4 @@ export {
   type PositionRequest,
 } from './Geolocation';
 export { FakeGeolocation } from './FakeGeolocation';
+export { createDeviceGeolocation } from './deviceGeolocation';

@@ -5,3 +5,4 @@ export {
   type ImageCache,
 } from './ImageCache';
 export { MemoryImageCache } from './MemoryImageCache';
+export { createDeviceImageCache } from './deviceImageCache';

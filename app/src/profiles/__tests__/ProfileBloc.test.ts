@@ -1,10 +1,11 @@
+import type { ProfileReloads } from '@/accounts';
 import { captureLog, MemoryPersistedStateStore } from '@/core';
 import {
   fakeFaceDetectorFactory,
   PROFILE_PHOTO_DETECTOR_OPTIONS,
   type Face,
 } from '@/platform/faceDetector';
-import { MemoryImageCache } from '@/platform/imageCache';
+import { MemoryImageCache } from '@/platform/imageCache/MemoryImageCache';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import { ProfileSource } from '../models';
 import { ProfileBloc, type OwnProfileFetcher } from '../ProfileBloc';
@@ -176,6 +177,23 @@ describe('ProfileBloc', () => {
     expect(bloc.state).toBeInstanceOf(ProfileLoadedEmpty);
     expect(store.read('ProfileBloc')).toBeUndefined();
     expect(settings.has('p-visible')).toBe(false);
+  });
+
+  it('takes its events through the reload calls the authentication holder makes', async () => {
+    const { bloc: holder, fetcher, states } = setup();
+    const bloc: ProfileReloads = holder;
+    fetcher.answers = [profile()];
+    const captured = captureLog();
+    bloc.fetchProfile();
+    await jest.advanceTimersByTimeAsync(5000);
+    bloc.clearAndReload();
+    await jest.advanceTimersByTimeAsync(5000);
+    captured.release();
+    expect(captured.lines.filter((l) => l.startsWith('['))).toEqual([
+      '[FetchProfile]',
+      '[ClearAndReload]',
+    ]);
+    expect(states.map((s) => s.kind)).toEqual(['ProfileLoaded', 'ProfileLoading', 'ProfileLoaded']);
   });
 
   it('shows ProfileLoading first on ClearAndReload', async () => {
