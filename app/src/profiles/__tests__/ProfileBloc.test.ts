@@ -14,7 +14,6 @@ import {
   InitialProfileState,
   ProfileLoaded,
   ProfileLoadedEmpty,
-  ProfileLoading,
   type ProfileState,
 } from '../ProfileState';
 
