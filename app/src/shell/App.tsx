@@ -10,7 +10,6 @@ import { AppRoot, type RootInputs } from './AppRoot';
 import { HoldersProvider } from './holders';
 import { SignedInArea } from './SignedInArea';
 import { SplashScreen } from './SplashScreen';
-import { makeProfileHolder } from './profileHolder';
 
 const TopStack = createNativeStackNavigator();
 
@@ -31,7 +30,7 @@ function AuthenticationView({ root }: { root: AppRoot }) {
 
 /** The app root: owns the app-wide holders and shows the screen of the authentication state. */
 export function App({ inputs }: { inputs: RootInputs }) {
-  const [root] = useState(() => new AppRoot(inputs, makeProfileHolder));
+  const [root] = useState(() => new AppRoot(inputs));
   const navigation = useRef<NavigationContainerRef<Record<string, undefined>>>(null);
 
   useEffect(() => {
@@ -42,7 +41,7 @@ export function App({ inputs }: { inputs: RootInputs }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={root.registry}>
+        <HoldersProvider registry={root.registry} inputs={inputs}>
           <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
             <TopStack.Navigator screenOptions={{ headerShown: false }}>
               <TopStack.Screen name="Home">{() => <AuthenticationView root={root} />}</TopStack.Screen>

@@ -1,4 +1,6 @@
-import { AppStarted, AuthenticationBloc, UserRepository, type ProfileReloads } from '@/accounts';
+import { AppStarted, AuthenticationBloc, UserRepository } from '@/accounts';
+import { GetLocation, LocationBloc } from '@/discovery';
+import { ClearAndReload, FetchProfile, ProfileBloc } from '@/profiles';
 import { log } from '@/core/log';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
@@ -25,21 +27,42 @@ export class AppRoot {
   readonly registry = new HolderRegistry();
   readonly userRepository: UserRepository;
   readonly authenticationBloc: AuthenticationBloc;
+  readonly locationBloc: LocationBloc;
+  readonly profileBloc: ProfileBloc;
+  /** Closed at disposal; the other holders live as long as the process. */
   private readonly owned: Closable[] = [];
   private stopObserving: (() => void) | undefined;
 
-  constructor(
-    private readonly inputs: RootInputs,
-    makeProfileHolder: (userRepository: UserRepository, inputs: RootInputs) => ProfileReloads & Closable,
-  ) {
+  constructor(private readonly inputs: RootInputs) {
     const { services, stateStore, settings } = inputs;
     this.userRepository = new UserRepository(services.auth());
     this.registry.set(UserRepository, this.userRepository);
-    const profile = makeProfileHolder(this.userRepository, inputs);
-    this.owned.push(profile);
+    this.locationBloc = new LocationBloc({
+      geolocation: services.geolocation,
+      geocoder: services.geocoder,
+      store: stateStore,
+    });
+    this.locationBloc.add(new GetLocation());
+    this.registry.set(LocationBloc, this.locationBloc);
+
+    // Created with the root rather than at its first insertion, so the first frame can show them.
+    this.profileBloc = new ProfileBloc({
+      userRepository: this.userRepository,
+      settings,
+      store: stateStore,
+      imageCache: services.imageCache,
+      createFaceDetector: services.faceDetectors,
+    });
+    this.owned.push(this.profileBloc);
+    this.registry.set(ProfileBloc, this.profileBloc);
+    const profile = this.profileBloc;
     this.authenticationBloc = new AuthenticationBloc({
       userRepository: this.userRepository,
-      profile,
+      profile: {
+        fetchProfile: () => profile.add(new FetchProfile()),
+        clearAndReload: () => profile.add(new ClearAndReload()),
+        deleteSnapshot: () => profile.deleteSnapshot(),
+      },
       stateStore,
       push: services.push,
       settings: async () => settings,

@@ -2,6 +2,11 @@ import type { AppConfig, FirebaseOptions } from '@/core/config';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { AdsInitializer } from '@/platform/ads';
 import type { AuthService } from '@/platform/auth';
+import type { FaceDetectorFactory } from '@/platform/faceDetector';
+import type { Geocoder } from '@/platform/geocoder';
+import type { Geolocation } from '@/platform/geolocation';
+import type { ImageCache } from '@/platform/imageCache';
+import type { Worker } from '@/platform/worker';
 import type { ImageClassifier } from '@/platform/classifier';
 import type { AppFiles } from '@/platform/files';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
@@ -26,6 +31,13 @@ export interface Services {
   files: AppFiles;
   classifier: ImageClassifier;
   lifecycle: AppLifecycle;
+  geolocation: Geolocation;
+  geocoder: Geocoder;
+  imageCache: ImageCache;
+  /** Makes face detectors for the screening of profile photos. */
+  faceDetectors: FaceDetectorFactory;
+  /** The background worker for work that must not hold up the screen. */
+  worker: Worker;
   /** The accounts service; only after `initializeFirebase`. */
   auth(): AuthService;
 }

@@ -9,6 +9,11 @@ import { createFederatedSignIn } from '@/platform/auth/federatedSignIn';
 import { createImageClassifier } from '@/platform/classifier/createImageClassifier';
 import { createAppFiles } from '@/platform/files/createAppFiles';
 import { initializeFirebase } from '@/platform/firebase';
+import { DevstackGeocoder, ExpoLocationGeocoder } from '@/platform/geocoder';
+import { createDeviceGeolocation } from '@/platform/geolocation/deviceGeolocation';
+import { createDeviceImageCache } from '@/platform/imageCache/deviceImageCache';
+import { createWorker } from '@/platform/worker/worker';
+import { unavailableFaceDetectors } from './unavailableFaceDetectors';
 import { NativeAppLifecycle } from '@/platform/lifecycle';
 import { createNotificationChannels } from '@/platform/notifications/createNotificationChannels';
 import { createScreenOrientationLock } from '@/platform/orientation/createScreenOrientationLock';
@@ -53,6 +58,15 @@ export function createServices(config: AppConfig): Services {
     files,
     classifier: createImageClassifier(files),
     lifecycle: new NativeAppLifecycle(),
+    geolocation: createDeviceGeolocation(),
+    // The local stack geocodes offline; phones use the platform's geocoder.
+    geocoder:
+      config.mode === 'production' || config.local === undefined
+        ? new ExpoLocationGeocoder()
+        : new DevstackGeocoder(config.local.devstackUrl),
+    imageCache: createDeviceImageCache(),
+    faceDetectors: unavailableFaceDetectors,
+    worker: createWorker(),
     auth() {
       if (auth === undefined) throw new Error('Firebase has not been initialised');
       return auth;

@@ -4,7 +4,12 @@ import { SimulatedAds } from '@/platform/ads';
 import { MemoryAuthService } from '@/platform/auth';
 import { MemoryImageClassifier } from '@/platform/classifier';
 import { MemoryAppFiles } from '@/platform/files';
+import { fakeFaceDetectorFactory, type Face } from '@/platform/faceDetector';
+import type { Geocoder, Placemark } from '@/platform/geocoder';
+import { FakeGeolocation } from '@/platform/geolocation';
+import { MemoryImageCache } from '@/platform/imageCache';
 import { FakeAppLifecycle } from '@/platform/lifecycle';
+import type { Worker } from '@/platform/worker';
 import { RecordingPushMessaging } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import type { Services } from './Services';
@@ -20,6 +25,18 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const classifier = new MemoryImageClassifier();
   const channels: string[] = [];
   const steps: string[] = [];
+  const geolocation = new FakeGeolocation();
+  const places: Placemark[] = [];
+  const geocoder: Geocoder = { reverseGeocode: async () => places };
+  const imageCache = new MemoryImageCache();
+  /** What the fake detector finds, by image uri. */
+  const faceAnswers = new Map<string, { width: number; faces: Face[] } | Error>();
+  const faces = fakeFaceDetectorFactory(faceAnswers);
+  // Runs the task in this process: tests need its result, not a thread.
+  const worker: Worker = {
+    run: async (task, input) => task.run(input),
+    close: () => undefined,
+  };
   const services: Services = {
     config,
     platform,
@@ -49,7 +66,12 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     files,
     classifier,
     lifecycle,
+    geolocation,
+    geocoder,
+    imageCache,
+    faceDetectors: faces.create,
+    worker,
     auth: () => auth,
   };
-  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps };
+  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers };
 }
