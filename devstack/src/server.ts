@@ -2,15 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { createGeocoderEndpoint } from './geocoder';
 import { createPushHub } from './push';
 import { attachRealtimeServer, type RealtimeLogger } from './realtime';
 import { seedRealtimeData } from './seed';
 import { REALTIME_PATH } from '@kavri/realtime-engine';
 import type { ServiceDefinition } from './stack/Service';
-import { StorageRules, createFileServer, createIdTokenVerifier, sendError, sendJson, type IdTokenVerifier } from './storage';
+import {
+  StorageRules,
+  createFileServer,
+  createIdTokenVerifier,
+  sendError,
+  sendJson,
+  type IdTokenVerifier,
+} from './storage';
 
 /**
  * The dev stack server: one HTTP server on 127.0.0.1 carrying the realtime database (WebSocket
@@ -20,6 +26,8 @@ import { StorageRules, createFileServer, createIdTokenVerifier, sendError, sendJ
 export interface DevstackServerOptions {
   /** Port to listen on; 0 picks a free one. Default: KAVRI_DEVSTACK_PORT, else 9400. */
   port?: number;
+  /** The repository root, where the rules files are found. */
+  root: string;
   /** Folder for the database file, the stored files and the hub key. */
   dataDir: string;
   /** The Auth emulator as "host:port", which confirms ID tokens. */
@@ -29,7 +37,9 @@ export interface DevstackServerOptions {
   hubKey: string;
   /** Origins of the web app allowed to call from the browser. */
   allowedOrigins: readonly string[];
+  /** Default: `<root>/firebase/storage.rules`. */
   storageRulesFile?: string;
+  /** Default: `<root>/firebase/database.rules.json`. */
   databaseRulesFile?: string;
   /** Checks ID tokens; by default the Auth emulator confirms them. */
   verifyIdToken?: IdTokenVerifier;
@@ -43,9 +53,8 @@ export interface DevstackServer {
   close(): Promise<void>;
 }
 
-const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const DEFAULT_STORAGE_RULES = join(REPO_ROOT, 'firebase/storage.rules');
-export const DEFAULT_DATABASE_RULES = join(REPO_ROOT, 'firebase/database.rules.json');
+export const STORAGE_RULES = 'firebase/storage.rules';
+export const DATABASE_RULES = 'firebase/database.rules.json';
 export const HUB_KEY_FILE = 'push-hub.key';
 
 const ALLOWED_REQUEST_HEADERS = [
@@ -60,13 +69,15 @@ const ALLOWED_REQUEST_HEADERS = [
   'x-firebase-gmpid',
   'x-firebase-appcheck',
 ].join(', ');
-const EXPOSED_HEADERS = 'x-goog-upload-url, x-goog-upload-status, x-goog-upload-size-received, content-type, content-length';
+const EXPOSED_HEADERS =
+  'x-goog-upload-url, x-goog-upload-status, x-goog-upload-size-received, content-type, content-length';
 
 export function defaultPort(): number {
   const text = process.env.KAVRI_DEVSTACK_PORT;
   if (text === undefined || text === '') return 9400;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`KAVRI_DEVSTACK_PORT is not a port: ${text}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`KAVRI_DEVSTACK_PORT is not a port: ${text}`);
   return port;
 }
 
@@ -78,7 +89,8 @@ export function defaultPort(): number {
 export function readPushHubKey(dataDir: string): string {
   const fromEnv = process.env.KAVRI_PUSH_HUB_KEY;
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (fromEnv.length < 16) throw new Error('KAVRI_PUSH_HUB_KEY must be at least 16 characters long');
+    if (fromEnv.length < 16)
+      throw new Error('KAVRI_PUSH_HUB_KEY must be at least 16 characters long');
     return fromEnv;
   }
   const file = join(dataDir, HUB_KEY_FILE);
@@ -94,11 +106,19 @@ export function readPushHubKey(dataDir: string): string {
 
 function realtimeLogger(log: (line: string) => void): RealtimeLogger {
   const line = (level: string) => (message: string, context?: Record<string, unknown>) =>
-    log(context === undefined ? `${level} ${message}` : `${level} ${message} ${JSON.stringify(context)}`);
+    log(
+      context === undefined
+        ? `${level} ${message}`
+        : `${level} ${message} ${JSON.stringify(context)}`,
+    );
   return { info: line('info'), warn: line('warn'), error: line('error') };
 }
 
-function applyCors(req: IncomingMessage, res: ServerResponse, allowed: ReadonlySet<string>): boolean {
+function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowed: ReadonlySet<string>,
+): boolean {
   const origin = req.headers.origin;
   if (origin === undefined || !allowed.has(origin)) return false;
   res.setHeader('access-control-allow-origin', origin);
@@ -111,8 +131,11 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowed: ReadonlyS
 export async function startDevstackServer(options: DevstackServerOptions): Promise<DevstackServer> {
   const log = options.log ?? ((line: string) => console.log(`[devstack] ${line}`));
   const verifyIdToken =
-    options.verifyIdToken ?? createIdTokenVerifier({ authEmulator: options.authEmulator, projectId: options.projectId });
-  const storageRules = StorageRules.parse(readFileSync(options.storageRulesFile ?? DEFAULT_STORAGE_RULES, 'utf8'));
+    options.verifyIdToken ??
+    createIdTokenVerifier({ authEmulator: options.authEmulator, projectId: options.projectId });
+  const storageRules = StorageRules.parse(
+    readFileSync(options.storageRulesFile ?? join(options.root, STORAGE_RULES), 'utf8'),
+  );
   const allowedOrigins = new Set(options.allowedOrigins);
 
   mkdirSync(options.dataDir, { recursive: true });
@@ -123,7 +146,12 @@ export async function startDevstackServer(options: DevstackServerOptions): Promi
   }
 
   const geocoder = createGeocoderEndpoint(log);
-  const hub = createPushHub({ hubKey: options.hubKey, verifyIdToken, broadcastTopics: ['kavri'], log });
+  const hub = createPushHub({
+    hubKey: options.hubKey,
+    verifyIdToken,
+    broadcastTopics: ['kavri'],
+    log,
+  });
   let origin = '';
   const files = createFileServer({
     dir: join(options.dataDir, 'storage'),
@@ -173,16 +201,21 @@ export async function startDevstackServer(options: DevstackServerOptions): Promi
     if (hub.handleUpgrade(req, socket, head)) return;
     // The realtime database answers upgrades on its own path; nobody takes any other.
     const path = (req.url ?? '').split('?')[0];
-    if (path !== REALTIME_PATH) socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (path !== REALTIME_PATH)
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
 
   const realtime = attachRealtimeServer(server, {
     dataFile,
-    rulesFile: options.databaseRulesFile ?? DEFAULT_DATABASE_RULES,
+    rulesFile: options.databaseRulesFile ?? join(options.root, DATABASE_RULES),
     verifyIdToken: async (token) => {
       const user = await verifyIdToken(token);
       const exp = user.claims.exp;
-      return { uid: user.uid, token: user.claims, expiresAt: typeof exp === 'number' ? exp * 1000 : Date.now() };
+      return {
+        uid: user.uid,
+        token: user.claims,
+        expiresAt: typeof exp === 'number' ? exp * 1000 : Date.now(),
+      };
     },
     logger: realtimeLogger(log),
   });
@@ -221,10 +254,13 @@ export const devstackService: ServiceDefinition = {
   async start(ctx) {
     const authEmulator = ctx.info.authEmulator;
     if (typeof authEmulator !== 'string' || authEmulator === '') {
-      throw new Error('The dev stack needs the Auth emulator to be started first (authEmulator in the stack info)');
+      throw new Error(
+        'The dev stack needs the Auth emulator to be started first (authEmulator in the stack info)',
+      );
     }
     const running = await startDevstackServer({
       port: ctx.ports.devstack,
+      root: ctx.root,
       dataDir: ctx.dataDir,
       authEmulator,
       projectId: ctx.projectId,

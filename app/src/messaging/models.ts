@@ -62,7 +62,15 @@ export class Message {
 
   /** The same message with the read mark set. */
   markedRead(): Message {
-    return new Message(this.content, this.imageURL, this.timestamp, this.from, this.to, true, this.isSent);
+    return new Message(
+      this.content,
+      this.imageURL,
+      this.timestamp,
+      this.from,
+      this.to,
+      true,
+      this.isSent,
+    );
   }
 }
 
@@ -99,7 +107,9 @@ export class Chat {
     };
   }
 
-  with(changes: Partial<Pick<Chat, 'name' | 'avatarUrl' | 'lastMessage' | 'unreadMessages'>>): Chat {
+  with(
+    changes: Partial<Pick<Chat, 'name' | 'avatarUrl' | 'lastMessage' | 'unreadMessages'>>,
+  ): Chat {
     return new Chat(
       this.id,
       changes.name ?? this.name,
@@ -123,7 +133,11 @@ export class BlockUser {
   static fromMap(raw: unknown): BlockUser {
     log(JSON.stringify(raw) ?? String(raw));
     const obj = asObject(raw, 'BlockUser');
-    return new BlockUser(readString(obj, 'imageUrl'), readString(obj, 'name'), readOptionalInt(obj, 'date') ?? 0);
+    return new BlockUser(
+      readString(obj, 'imageUrl'),
+      readString(obj, 'name'),
+      readOptionalInt(obj, 'date') ?? 0,
+    );
   }
 
   toMap(): RecordMap {
@@ -182,7 +196,11 @@ export class ReportRecord {
 
   static fromMap(raw: unknown): ReportRecord {
     const obj = asObject(raw, 'report');
-    return new ReportRecord(readString(obj, 'name'), readString(obj, 'uid'), readString(obj, 'message'));
+    return new ReportRecord(
+      readString(obj, 'name'),
+      readString(obj, 'uid'),
+      readString(obj, 'message'),
+    );
   }
 
   toMap(): RecordMap {
@@ -295,7 +313,12 @@ export class User {
   }
 
   toJson(): RecordMap {
-    return { name: this.name, uid: this.uid, imageUrl: this.imageUrl, countryCode: this.countryCode };
+    return {
+      name: this.name,
+      uid: this.uid,
+      imageUrl: this.imageUrl,
+      countryCode: this.countryCode,
+    };
   }
 }
 

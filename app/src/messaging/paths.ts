@@ -4,8 +4,21 @@ import type { ActivityKind } from './models';
  * Paths of the realtime database. Every variable segment goes through `key`, so an id that
  * holds a separator or a character the database refuses in keys cannot reach another node.
  */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 export function key(segment: string): string {
-  if (segment.length === 0 || segment.length > 768 || /[/.#$[\]\u0000-\u001f\u007f]/.test(segment)) {
+  if (
+    segment.length === 0 ||
+    segment.length > 768 ||
+    /[/.#$[\]]/.test(segment) ||
+    hasControlCharacter(segment)
+  ) {
     throw new Error(`Not a usable database key: ${JSON.stringify(segment)}`);
   }
   return segment;
@@ -49,7 +62,8 @@ export const reportsPath = (reporterId: string): string => `${REPORTS}/${key(rep
 export const feedbackPath = (senderId: string): string => `${FEEDBACK}/${key(senderId)}`;
 
 /** A user's room memberships, and one membership entry. */
-export const roomMembershipsPath = (accountId: string): string => `${ROOM_MEMBERSHIPS_PATH}/${key(accountId)}`;
+export const roomMembershipsPath = (accountId: string): string =>
+  `${ROOM_MEMBERSHIPS_PATH}/${key(accountId)}`;
 export const roomMembershipPath = (accountId: string, roomId: string): string =>
   `${roomMembershipsPath(accountId)}/${key(roomId)}`;
 
@@ -60,4 +74,5 @@ export const roomUserPath = (roomId: string, accountId: string): string =>
 
 /** The lines of a room; a line is a message under a push key or a notice under an account id. */
 export const roomChatsPath = (roomId: string): string => `${ROOM_CHATS_PATH}/${key(roomId)}`;
-export const roomLinePath = (roomId: string, lineKey: string): string => `${roomChatsPath(roomId)}/${key(lineKey)}`;
+export const roomLinePath = (roomId: string, lineKey: string): string =>
+  `${roomChatsPath(roomId)}/${key(lineKey)}`;

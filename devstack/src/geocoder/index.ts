@@ -1,1 +1,8 @@
-export { ReverseGeocoder, createGeocoderEndpoint, readCoordinate, REVERSE_PATH, type Place, type GeocoderEndpoint } from './reverseGeocoder';
+export {
+  ReverseGeocoder,
+  createGeocoderEndpoint,
+  readCoordinate,
+  REVERSE_PATH,
+  type Place,
+  type GeocoderEndpoint,
+} from './reverseGeocoder';

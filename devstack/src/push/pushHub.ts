@@ -91,7 +91,8 @@ function sameSecret(given: string | string[] | undefined, expected: string): boo
 }
 
 export function createPushHub(options: PushHubOptions): PushHub {
-  if (options.hubKey.length < 16) throw new Error('The push hub key must be at least 16 characters long');
+  if (options.hubKey.length < 16)
+    throw new Error('The push hub key must be at least 16 characters long');
   const log = options.log ?? (() => undefined);
   const broadcast = new Set(options.broadcastTopics ?? []);
   const topics = new Map<string, Set<WebSocket>>();
@@ -115,7 +116,8 @@ export function createPushHub(options: PushHubOptions): PushHub {
     let message: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(raw.toString());
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
       message = parsed as Record<string, unknown>;
     } catch {
       send(socket, { type: 'error', message: 'Messages must be JSON objects' });
@@ -196,7 +198,12 @@ export function createPushHub(options: PushHubOptions): PushHub {
   function publish(topic: string, payload: PushPayload): number {
     const members = topics.get(topic);
     if (members === undefined) return 0;
-    const frame = JSON.stringify({ type: 'message', topic, data: payload.data, notification: payload.notification });
+    const frame = JSON.stringify({
+      type: 'message',
+      topic,
+      data: payload.data,
+      notification: payload.notification,
+    });
     let delivered = 0;
     for (const socket of members) {
       if (socket.readyState !== WebSocket.OPEN) continue;

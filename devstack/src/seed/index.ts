@@ -1,2 +1,8 @@
-export { seedRealtimeData, SEED_ROOMS, type SeedRoom, type RoomRecord, type PictureShape } from './rooms';
+export {
+  seedRealtimeData,
+  SEED_ROOMS,
+  type SeedRoom,
+  type RoomRecord,
+  type PictureShape,
+} from './rooms';
 export { drawRoomPicture } from './roomPictures';

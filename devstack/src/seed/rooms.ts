@@ -12,10 +12,23 @@ export interface SeedRoom {
   picture: { shape: PictureShape; color: [number, number, number] };
 }
 
-export type PictureShape = 'bubble' | 'heart' | 'people' | 'note' | 'ball' | 'play' | 'plane' | 'pad';
+export type PictureShape =
+  'bubble' | 'heart' | 'people' | 'note' | 'ball' | 'play' | 'plane' | 'pad';
 
-function room(roomId: string, title: string, subtitle: string, shape: PictureShape, color: [number, number, number]): SeedRoom {
-  return { roomId, title, subtitle, image: `assets/rooms/${roomId.replace(/^\d+-/, '')}.png`, picture: { shape, color } };
+function room(
+  roomId: string,
+  title: string,
+  subtitle: string,
+  shape: PictureShape,
+  color: [number, number, number],
+): SeedRoom {
+  return {
+    roomId,
+    title,
+    subtitle,
+    image: `assets/rooms/${roomId.replace(/^\d+-/, '')}.png`,
+    picture: { shape, color },
+  };
 }
 
 export const SEED_ROOMS: readonly SeedRoom[] = [
@@ -35,7 +48,12 @@ export type RoomRecord = { title: string; subtitle: string; image: string; roomI
 export function seedRealtimeData(): { chatrooms: { rooms: Record<string, RoomRecord> } } {
   const rooms: Record<string, RoomRecord> = {};
   for (const room of SEED_ROOMS) {
-    rooms[room.roomId] = { title: room.title, subtitle: room.subtitle, image: room.image, roomId: room.roomId };
+    rooms[room.roomId] = {
+      title: room.title,
+      subtitle: room.subtitle,
+      image: room.image,
+      roomId: room.roomId,
+    };
   }
   return { chatrooms: { rooms } };
 }

@@ -2,7 +2,13 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendError, sendJson } from './http';
 import { tokenFromAuthorization, type IdTokenVerifier, type VerifiedUser } from './idToken';
-import { BadObjectNameError, ObjectStore, checkBucketName, checkObjectName, type StoredObject } from './objectStore';
+import {
+  BadObjectNameError,
+  ObjectStore,
+  checkBucketName,
+  checkObjectName,
+  type StoredObject,
+} from './objectStore';
 import type { RuleMethod, RuleResource, StorageRules } from './rules';
 
 /**
@@ -45,11 +51,16 @@ const SESSION_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The image type that the bytes show, whatever the client declared. */
 export function sniffImageType(bytes: Buffer): string | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'image/jpeg';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   const head = bytes.subarray(0, 6).toString('latin1');
   if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return 'image/webp';
   }
   return undefined;
@@ -86,7 +97,9 @@ function resourceJson(object: StoredObject): Record<string, unknown> {
     size: String(object.size),
     md5Hash: object.md5Hash,
     contentEncoding: object.contentEncoding ?? 'identity',
-    contentDisposition: object.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(lastSegment(object.name))}`,
+    contentDisposition:
+      object.contentDisposition ??
+      `inline; filename*=utf-8''${encodeURIComponent(lastSegment(object.name))}`,
     cacheControl: object.cacheControl,
     contentLanguage: object.contentLanguage,
     metadata: object.customMetadata,
@@ -111,7 +124,8 @@ function header(req: IncomingMessage, name: string): string | undefined {
 
 function readCustomMetadata(value: unknown): Record<string, string> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'metadata must be an object');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new HttpError(400, 'metadata must be an object');
   const out: Record<string, string> = {};
   for (const [key, item] of Object.entries(value)) {
     if (typeof item !== 'string') throw new HttpError(400, `metadata.${key} must be a string`);
@@ -142,7 +156,10 @@ function parseMetadataJson(bytes: Buffer): Record<string, unknown> {
 }
 
 /** Splits a multipart/related body into its metadata part and its media part. */
-export function parseMultipart(body: Buffer, contentType: string): { metadata: Buffer; media: Buffer; mediaType?: string } {
+export function parseMultipart(
+  body: Buffer,
+  contentType: string,
+): { metadata: Buffer; media: Buffer; mediaType?: string } {
   const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   const boundary = match?.[1] ?? match?.[2];
   if (boundary === undefined) throw new HttpError(400, 'The multipart body has no boundary');
@@ -158,7 +175,10 @@ export function parseMultipart(body: Buffer, contentType: string): { metadata: B
     if (headerEnd < 0) throw new HttpError(400, 'A multipart part has no header end');
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
     if (next < 0) throw new HttpError(400, 'The multipart body is not closed');
-    parts.push({ headers: body.subarray(pos, headerEnd).toString('latin1'), content: body.subarray(headerEnd + 4, next) });
+    parts.push({
+      headers: body.subarray(pos, headerEnd).toString('latin1'),
+      content: body.subarray(headerEnd + 4, next),
+    });
     pos = next + 2;
     if (parts.length > 2) throw new HttpError(400, 'The multipart body has more than two parts');
   }
@@ -186,7 +206,8 @@ export function createFileServer(options: FileServerOptions): FileServer {
     const authorization = header(req, 'authorization');
     if (authorization === undefined) return null;
     const token = tokenFromAuthorization(authorization);
-    if (token === undefined) throw new HttpError(401, 'The Authorization header is not "Firebase <ID token>"');
+    if (token === undefined)
+      throw new HttpError(401, 'The Authorization header is not "Firebase <ID token>"');
     try {
       return await options.verifyIdToken(token);
     } catch (e) {
@@ -206,12 +227,21 @@ export function createFileServer(options: FileServerOptions): FileServer {
       method,
       bucket,
       name,
-      { auth: user === null ? null : { uid: user.uid, token: user.claims }, resource, time: Date.now() },
+      {
+        auth: user === null ? null : { uid: user.uid, token: user.claims },
+        resource,
+        time: Date.now(),
+      },
       existing === null ? null : ruleResource(existing),
     );
     if (!decision.allowed) {
-      log(`refused ${method} of ${bucket}/${name} for ${user?.uid ?? 'a caller not signed in'}: ${decision.reason}`);
-      throw new HttpError(user === null ? 401 : 403, user === null ? 'Sign in to do this.' : 'Permission denied.');
+      log(
+        `refused ${method} of ${bucket}/${name} for ${user?.uid ?? 'a caller not signed in'}: ${decision.reason}`,
+      );
+      throw new HttpError(
+        user === null ? 401 : 403,
+        user === null ? 'Sign in to do this.' : 'Permission denied.',
+      );
     }
   }
 
@@ -223,7 +253,8 @@ export function createFileServer(options: FileServerOptions): FileServer {
     declaredType: string | undefined,
     meta: Record<string, unknown>,
   ): Promise<StoredObject> {
-    if (bytes.length > maxObjectBytes) throw new HttpError(413, `Objects are limited to ${maxObjectBytes} bytes`);
+    if (bytes.length > maxObjectBytes)
+      throw new HttpError(413, `Objects are limited to ${maxObjectBytes} bytes`);
     const contentType = effectiveContentType(declaredType, bytes);
     const customMetadata = readCustomMetadata(meta.metadata);
     const existing = await store.get(bucket, name);
@@ -252,7 +283,12 @@ export function createFileServer(options: FileServerOptions): FileServer {
     }
   }
 
-  async function upload(req: IncomingMessage, res: ServerResponse, bucket: string, url: URL): Promise<void> {
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    url: URL,
+  ): Promise<void> {
     const uploadId = url.searchParams.get('upload_id');
     if (uploadId !== null) {
       await continueResumable(req, res, uploadId);
@@ -268,7 +304,8 @@ export function createFileServer(options: FileServerOptions): FileServer {
       const body = await readBody(req, maxObjectBytes + 64 * 1024);
       const parts = parseMultipart(body, header(req, 'content-type') ?? '');
       const meta = parseMetadataJson(parts.metadata);
-      if (meta.name !== undefined && meta.name !== name) throw new HttpError(400, 'The metadata names another object');
+      if (meta.name !== undefined && meta.name !== name)
+        throw new HttpError(400, 'The metadata names another object');
       const declared = optionalText(meta, 'contentType') ?? parts.mediaType;
       const object = await commit(bucket, name, user, parts.media, declared, meta);
       sendJson(res, 200, resourceJson(object));
@@ -283,10 +320,13 @@ export function createFileServer(options: FileServerOptions): FileServer {
       if (!Number.isInteger(expectedSize) || expectedSize < 0) {
         throw new HttpError(400, 'X-Goog-Upload-Header-Content-Length must be a byte count');
       }
-      if (expectedSize > maxObjectBytes) throw new HttpError(413, `Objects are limited to ${maxObjectBytes} bytes`);
+      if (expectedSize > maxObjectBytes)
+        throw new HttpError(413, `Objects are limited to ${maxObjectBytes} bytes`);
       const meta = parseMetadataJson(await readBody(req, 64 * 1024));
       const declaredType =
-        header(req, 'x-goog-upload-header-content-type') ?? optionalText(meta, 'contentType') ?? 'application/octet-stream';
+        header(req, 'x-goog-upload-header-content-type') ??
+        optionalText(meta, 'contentType') ??
+        'application/octet-stream';
       // Judge the announced upload now, so a refused one fails before any bytes are sent; the
       // finished object is judged again on its real bytes.
       const existing = await store.get(bucket, name);
@@ -295,11 +335,18 @@ export function createFileServer(options: FileServerOptions): FileServer {
         bucket,
         name,
         user,
-        { name, bucket, size: expectedSize, contentType: declaredType, metadata: readCustomMetadata(meta.metadata) },
+        {
+          name,
+          bucket,
+          size: expectedSize,
+          contentType: declaredType,
+          metadata: readCustomMetadata(meta.metadata),
+        },
         existing,
       );
       dropStaleSessions();
-      if (sessions.size >= MAX_SESSIONS) throw new HttpError(503, 'Too many unfinished uploads; try again later');
+      if (sessions.size >= MAX_SESSIONS)
+        throw new HttpError(503, 'Too many unfinished uploads; try again later');
       const id = randomUUID();
       sessions.set(id, {
         bucket,
@@ -315,18 +362,28 @@ export function createFileServer(options: FileServerOptions): FileServer {
       const uploadUrl =
         `${options.publicOrigin}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}` +
         `&upload_id=${id}&upload_protocol=resumable`;
-      res.writeHead(200, { 'x-goog-upload-status': 'active', 'x-goog-upload-url': uploadUrl, 'content-length': '0' });
+      res.writeHead(200, {
+        'x-goog-upload-status': 'active',
+        'x-goog-upload-url': uploadUrl,
+        'content-length': '0',
+      });
       res.end();
       return;
     }
     throw new HttpError(400, 'Uploads need X-Goog-Upload-Protocol: multipart or resumable');
   }
 
-  async function continueResumable(req: IncomingMessage, res: ServerResponse, uploadId: string): Promise<void> {
+  async function continueResumable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    uploadId: string,
+  ): Promise<void> {
     const session = sessions.get(uploadId);
-    if (session === undefined) throw new HttpError(404, 'No such upload (finished, cancelled or expired)');
+    if (session === undefined)
+      throw new HttpError(404, 'No such upload (finished, cancelled or expired)');
     const user = await caller(req);
-    if ((user?.uid ?? null) !== session.uid) throw new HttpError(403, 'This upload belongs to someone else.');
+    if ((user?.uid ?? null) !== session.uid)
+      throw new HttpError(403, 'This upload belongs to someone else.');
     const commands = (header(req, 'x-goog-upload-command') ?? '')
       .split(',')
       .map((c) => c.trim().toLowerCase())
@@ -353,7 +410,8 @@ export function createFileServer(options: FileServerOptions): FileServer {
     const chunk = await readBody(req, maxObjectBytes);
     if (commands.includes('upload')) {
       const offset = Number(header(req, 'x-goog-upload-offset'));
-      if (offset !== session.received) throw new HttpError(400, `The chunk starts at ${offset}, expected ${session.received}`);
+      if (offset !== session.received)
+        throw new HttpError(400, `The chunk starts at ${offset}, expected ${session.received}`);
       if (session.received + chunk.length > session.expectedSize) {
         sessions.delete(uploadId);
         throw new HttpError(400, 'The upload is larger than it announced');
@@ -368,7 +426,10 @@ export function createFileServer(options: FileServerOptions): FileServer {
     }
     sessions.delete(uploadId);
     if (session.received !== session.expectedSize) {
-      throw new HttpError(400, `The upload ended after ${session.received} of ${session.expectedSize} bytes`);
+      throw new HttpError(
+        400,
+        `The upload ended after ${session.received} of ${session.expectedSize} bytes`,
+      );
     }
     const object = await commit(
       session.bucket,
@@ -396,7 +457,10 @@ export function createFileServer(options: FileServerOptions): FileServer {
       if (token !== null && wantsMedia) {
         // A download URL carries its own access: no sign-in, no rules, only the token.
         if (object === null || !object.downloadTokens.split(',').some((t) => sameText(t, token))) {
-          throw new HttpError(object === null ? 404 : 403, object === null ? 'Not found.' : 'Invalid download token.');
+          throw new HttpError(
+            object === null ? 404 : 403,
+            object === null ? 'Not found.' : 'Invalid download token.',
+          );
         }
       } else {
         authorize('get', bucket, name, await caller(req), null, object);
@@ -448,7 +512,8 @@ export function createFileServer(options: FileServerOptions): FileServer {
       } catch (e) {
         if (e instanceof HttpError) sendError(res, e.status, e.message);
         else if (e instanceof BadObjectNameError) sendError(res, 400, e.message);
-        else if (e instanceof URIError) sendError(res, 400, 'The path is not valid percent-encoding');
+        else if (e instanceof URIError)
+          sendError(res, 400, 'The path is not valid percent-encoding');
         else {
           log(`file server failure: ${(e as Error).stack ?? String(e)}`);
           sendError(res, 500, 'The file server failed; see its log');

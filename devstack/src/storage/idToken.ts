@@ -31,7 +31,8 @@ export interface IdTokenVerifierOptions {
 }
 
 function decodePart(part: string | undefined, what: string): Record<string, unknown> {
-  if (part === undefined || !/^[A-Za-z0-9_-]*$/.test(part)) throw new InvalidIdTokenError(`malformed ${what}`);
+  if (part === undefined || !/^[A-Za-z0-9_-]*$/.test(part))
+    throw new InvalidIdTokenError(`malformed ${what}`);
   let value: unknown;
   try {
     value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
@@ -45,19 +46,28 @@ function decodePart(part: string | undefined, what: string): Record<string, unkn
 }
 
 /** Reads and checks the claims of a token without asking the emulator. */
-export function readIdTokenClaims(idToken: string, projectId: string, nowMs: number): Record<string, unknown> {
-  if (idToken.length === 0 || idToken.length > 8192) throw new InvalidIdTokenError('missing or too long');
+export function readIdTokenClaims(
+  idToken: string,
+  projectId: string,
+  nowMs: number,
+): Record<string, unknown> {
+  if (idToken.length === 0 || idToken.length > 8192)
+    throw new InvalidIdTokenError('missing or too long');
   const parts = idToken.split('.');
   if (parts.length !== 3) throw new InvalidIdTokenError('not a JWT');
   decodePart(parts[0], 'header');
   const claims = decodePart(parts[1], 'payload');
   if (claims.aud !== projectId) throw new InvalidIdTokenError('issued for another project');
-  if (claims.iss !== `https://securetoken.google.com/${projectId}`) throw new InvalidIdTokenError('wrong issuer');
+  if (claims.iss !== `https://securetoken.google.com/${projectId}`)
+    throw new InvalidIdTokenError('wrong issuer');
   const sub = claims.sub;
-  if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128) throw new InvalidIdTokenError('no subject');
+  if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128)
+    throw new InvalidIdTokenError('no subject');
   const nowSeconds = nowMs / 1000;
-  if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) throw new InvalidIdTokenError('expired');
-  if (typeof claims.iat !== 'number' || claims.iat > nowSeconds + 300) throw new InvalidIdTokenError('issued in the future');
+  if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)
+    throw new InvalidIdTokenError('expired');
+  if (typeof claims.iat !== 'number' || claims.iat > nowSeconds + 300)
+    throw new InvalidIdTokenError('issued in the future');
   return claims;
 }
 
@@ -82,9 +92,13 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
         body: JSON.stringify({ idToken }),
       });
     } catch (e) {
-      throw new Error(`The Auth emulator at ${options.authEmulator} cannot be reached: ${(e as Error).message}`);
+      throw new Error(
+        `The Auth emulator at ${options.authEmulator} cannot be reached: ${(e as Error).message}`,
+      );
     }
-    const body = (await response.json().catch(() => null)) as { users?: { localId?: unknown }[] } | null;
+    const body = (await response.json().catch(() => null)) as {
+      users?: { localId?: unknown }[];
+    } | null;
     if (!response.ok || body === null || body.users?.[0]?.localId !== uid) {
       throw new InvalidIdTokenError('unknown to the Auth emulator');
     }

@@ -1,6 +1,18 @@
-export { createFileServer, effectiveContentType, sniffImageType, type FileServer, type FileServerOptions } from './fileServer';
+export {
+  createFileServer,
+  effectiveContentType,
+  sniffImageType,
+  type FileServer,
+  type FileServerOptions,
+} from './fileServer';
 export { ObjectStore, checkObjectName, checkBucketName, type StoredObject } from './objectStore';
-export { StorageRules, RulesSyntaxError, type RuleMethod, type RuleRequest, type RuleResource } from './rules';
+export {
+  StorageRules,
+  RulesSyntaxError,
+  type RuleMethod,
+  type RuleRequest,
+  type RuleResource,
+} from './rules';
 export {
   createIdTokenVerifier,
   readIdTokenClaims,

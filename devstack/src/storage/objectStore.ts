@@ -32,7 +32,8 @@ export class BadObjectNameError extends Error {
 const BUCKET_NAME = /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/;
 
 export function checkBucketName(bucket: string): void {
-  if (!BUCKET_NAME.test(bucket) || bucket.includes('..')) throw new BadObjectNameError(`Invalid bucket name "${bucket}"`);
+  if (!BUCKET_NAME.test(bucket) || bucket.includes('..'))
+    throw new BadObjectNameError(`Invalid bucket name "${bucket}"`);
 }
 
 /**
@@ -44,7 +45,8 @@ export function checkObjectName(name: string): void {
   if (name.length === 0 || Buffer.byteLength(name, 'utf8') > 1024) {
     throw new BadObjectNameError('Object names must be 1 to 1024 bytes long');
   }
-  if (/[\u0000-\u001f\u007f]/.test(name)) throw new BadObjectNameError('Object names cannot hold control characters');
+  if ([...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f))
+    throw new BadObjectNameError('Object names cannot hold control characters');
   if (name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..')) {
     throw new BadObjectNameError(`Invalid object name "${name}"`);
   }
@@ -91,7 +93,12 @@ export class ObjectStore {
     name: string,
     bytes: Buffer,
     meta: Pick<StoredObject, 'contentType' | 'customMetadata'> &
-      Partial<Pick<StoredObject, 'cacheControl' | 'contentDisposition' | 'contentEncoding' | 'contentLanguage'>>,
+      Partial<
+        Pick<
+          StoredObject,
+          'cacheControl' | 'contentDisposition' | 'contentEncoding' | 'contentLanguage'
+        >
+      >,
   ): Promise<StoredObject> {
     const { folder, bin, json } = this.files(bucket, name);
     await mkdir(folder, { recursive: true });

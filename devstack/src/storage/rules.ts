@@ -67,7 +67,33 @@ interface Token {
   line: number;
 }
 
-const PUNCTUATION = ['==', '!=', '<=', '>=', '&&', '||', '{', '}', '(', ')', '[', ']', ';', ',', ':', '.', '=', '!', '<', '>', '+', '-', '*', '/', '%'];
+const PUNCTUATION = [
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '{',
+  '}',
+  '(',
+  ')',
+  '[',
+  ']',
+  ';',
+  ',',
+  ':',
+  '.',
+  '=',
+  '!',
+  '<',
+  '>',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+];
 
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -87,7 +113,11 @@ function tokenize(source: string): Token[] {
       if (end < 0) throw new RulesSyntaxError('unclosed comment', line);
       line += source.slice(i, end).split('\n').length - 1;
       i = end + 2;
-    } else if (c === '/' && tokens[tokens.length - 1]?.type === 'ident' && tokens[tokens.length - 1]?.value === 'match') {
+    } else if (
+      c === '/' &&
+      tokens[tokens.length - 1]?.type === 'ident' &&
+      tokens[tokens.length - 1]?.value === 'match'
+    ) {
       const start = i;
       while (i < source.length && !/\s/.test(source[i] as string)) i++;
       tokens.push({ type: 'path', value: source.slice(start, i), line });
@@ -117,7 +147,8 @@ function tokenize(source: string): Token[] {
       tokens.push({ type: 'string', value, line });
     } else {
       const punct = PUNCTUATION.find((p) => source.startsWith(p, i));
-      if (punct === undefined) throw new RulesSyntaxError(`unexpected character ${JSON.stringify(c)}`, line);
+      if (punct === undefined)
+        throw new RulesSyntaxError(`unexpected character ${JSON.stringify(c)}`, line);
       tokens.push({ type: 'punct', value: punct, line });
       i += punct.length;
     }
@@ -156,7 +187,11 @@ class Parser {
 
   private is(value: string): boolean {
     const token = this.peek();
-    return token !== undefined && (token.type === 'punct' || token.type === 'ident') && token.value === value;
+    return (
+      token !== undefined &&
+      (token.type === 'punct' || token.type === 'ident') &&
+      token.value === value
+    );
   }
 
   private accept(value: string): boolean {
@@ -169,13 +204,17 @@ class Parser {
 
   private expect(value: string): void {
     if (!this.accept(value)) {
-      throw new RulesSyntaxError(`expected "${value}" but found "${this.peek()?.value ?? 'end of file'}"`, this.line());
+      throw new RulesSyntaxError(
+        `expected "${value}" but found "${this.peek()?.value ?? 'end of file'}"`,
+        this.line(),
+      );
     }
   }
 
   private ident(): string {
     const token = this.next();
-    if (token.type !== 'ident') throw new RulesSyntaxError(`expected a name but found "${token.value}"`, token.line);
+    if (token.type !== 'ident')
+      throw new RulesSyntaxError(`expected a name but found "${token.value}"`, token.line);
     return token.value;
   }
 
@@ -192,7 +231,10 @@ class Parser {
     const service = [this.ident()];
     while (this.accept('.')) service.push(this.ident());
     if (service.join('.') !== 'firebase.storage') {
-      throw new RulesSyntaxError(`expected service firebase.storage, not ${service.join('.')}`, this.line());
+      throw new RulesSyntaxError(
+        `expected service firebase.storage, not ${service.join('.')}`,
+        this.line(),
+      );
     }
     this.expect('{');
     const blocks: MatchBlock[] = [];
@@ -200,7 +242,8 @@ class Parser {
       this.expect('match');
       blocks.push(this.parseMatch());
     }
-    if (this.peek() !== undefined) throw new RulesSyntaxError('text after the service block', this.line());
+    if (this.peek() !== undefined)
+      throw new RulesSyntaxError('text after the service block', this.line());
     return blocks;
   }
 
@@ -209,7 +252,8 @@ class Parser {
     if (path.type !== 'path') throw new RulesSyntaxError('expected a path after match', path.line);
     const segments = path.value.split('/').slice(1);
     for (const segment of segments) {
-      if (segment.length === 0) throw new RulesSyntaxError(`empty segment in ${path.value}`, path.line);
+      if (segment.length === 0)
+        throw new RulesSyntaxError(`empty segment in ${path.value}`, path.line);
       if (segment.includes('{') && !/^\{[A-Za-z_][A-Za-z0-9_]*(=\*\*)?\}$/.test(segment)) {
         throw new RulesSyntaxError(`bad path segment ${segment}`, path.line);
       }
@@ -322,7 +366,8 @@ class Parser {
     const token = this.next();
     if (token.type === 'number') {
       const value = Number(token.value);
-      if (!Number.isFinite(value)) throw new RulesSyntaxError(`bad number ${token.value}`, token.line);
+      if (!Number.isFinite(value))
+        throw new RulesSyntaxError(`bad number ${token.value}`, token.line);
       return { kind: 'literal', value };
     }
     if (token.type === 'string') return { kind: 'literal', value: token.value };
@@ -366,7 +411,8 @@ function bool(value: unknown): boolean {
 }
 
 function equal(a: unknown, b: unknown): boolean {
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => equal(x, b[i]));
+  if (Array.isArray(a) && Array.isArray(b))
+    return a.length === b.length && a.every((x, i) => equal(x, b[i]));
   return a === b;
 }
 
@@ -436,7 +482,8 @@ function evaluate(expr: Expr, scope: Scope): unknown {
     case 'index': {
       const object = evaluate(expr.object, scope);
       const index = evaluate(expr.index, scope);
-      if (Array.isArray(object) && typeof index === 'number' && index in object) return object[index];
+      if (Array.isArray(object) && typeof index === 'number' && index in object)
+        return object[index];
       if (isMap(object) && typeof index === 'string' && index in object) return object[index];
       throw new EvalError('index out of range');
     }
@@ -457,8 +504,13 @@ function evaluateCall(expr: Extract<Expr, { kind: 'call' }>, scope: Scope): unkn
   if (fn === undefined) throw new EvalError(`unknown function ${expr.callee.name}`);
   if (scope.depth > 20) throw new EvalError('functions nest too deeply');
   const values = args();
-  if (values.length !== fn.params.length) throw new EvalError(`${expr.callee.name}() takes ${fn.params.length} arguments`);
-  const inner: Scope = { vars: new Map(scope.vars), functions: scope.functions, depth: scope.depth + 1 };
+  if (values.length !== fn.params.length)
+    throw new EvalError(`${expr.callee.name}() takes ${fn.params.length} arguments`);
+  const inner: Scope = {
+    vars: new Map(scope.vars),
+    functions: scope.functions,
+    depth: scope.depth + 1,
+  };
   fn.params.forEach((param, i) => inner.vars.set(param, values[i]));
   for (const [name, value] of fn.lets) inner.vars.set(name, evaluate(value, inner));
   return evaluate(fn.body, inner);
@@ -488,7 +540,8 @@ function evaluateBinary(op: string, leftExpr: Expr, rightExpr: Expr, scope: Scop
     if (op === '>') return left > right;
     if (op === '>=') return left >= right;
   }
-  if (typeof left !== 'number' || typeof right !== 'number') throw new EvalError(`${op} needs numbers`);
+  if (typeof left !== 'number' || typeof right !== 'number')
+    throw new EvalError(`${op} needs numbers`);
   switch (op) {
     case '<':
       return left < right;
@@ -515,7 +568,11 @@ function evaluateBinary(op: string, leftExpr: Expr, rightExpr: Expr, scope: Scop
 }
 
 /** Binds the pattern's variables against the path segments, or answers null when it does not match. */
-function matchSegments(pattern: string[], path: string[], vars: Map<string, unknown>): Map<string, unknown> | null {
+function matchSegments(
+  pattern: string[],
+  path: string[],
+  vars: Map<string, unknown>,
+): Map<string, unknown> | null {
   const bound = new Map(vars);
   for (let i = 0; i < pattern.length; i++) {
     const segment = pattern[i] as string;
@@ -558,12 +615,20 @@ export class StorageRules {
   ): RuleDecision {
     const path = ['b', bucket, 'o', ...name.split('/')];
     const base = new Map<string, unknown>([
-      ['request', { auth: request.auth, resource: request.resource, time: request.time, method, path: name }],
+      [
+        'request',
+        { auth: request.auth, resource: request.resource, time: request.time, method, path: name },
+      ],
       ['resource', resource],
     ]);
     let sawRule = false;
     let lastError = '';
-    const visit = (block: MatchBlock, consumed: number, vars: Map<string, unknown>, functions: Map<string, RuleFunction>): boolean => {
+    const visit = (
+      block: MatchBlock,
+      consumed: number,
+      vars: Map<string, unknown>,
+      functions: Map<string, RuleFunction>,
+    ): boolean => {
       const remaining = path.slice(consumed);
       const scopeFunctions = new Map([...functions, ...block.functions]);
       // A block matches its whole remaining path (its own allows) or a prefix (its children).
@@ -576,7 +641,12 @@ export class StorageRules {
             sawRule = true;
             if (allow.condition === null) return true;
             try {
-              if (bool(evaluate(allow.condition, { vars: bound, functions: scopeFunctions, depth: 0 }))) return true;
+              if (
+                bool(
+                  evaluate(allow.condition, { vars: bound, functions: scopeFunctions, depth: 0 }),
+                )
+              )
+                return true;
             } catch (e) {
               lastError = (e as Error).message;
             }
@@ -592,6 +662,9 @@ export class StorageRules {
       if (visit(block, 0, base, new Map())) return { allowed: true, reason: '' };
     }
     if (!sawRule) return { allowed: false, reason: `no rule allows ${method} on ${name}` };
-    return { allowed: false, reason: lastError ? `denied (${lastError})` : `denied by the rules for ${method} on ${name}` };
+    return {
+      allowed: false,
+      reason: lastError ? `denied (${lastError})` : `denied by the rules for ${method} on ${name}`,
+    };
   }
 }

@@ -61,7 +61,14 @@ describe('Message', () => {
 
   it('writes a text message without imageURL, members in order', () => {
     const message = new Message('hi', undefined, '1', 'abc', 'abd', false, true);
-    expect(Object.keys(message.toMap())).toEqual(['content', 'timestamp', 'from', 'to', 'isRead', 'isSent']);
+    expect(Object.keys(message.toMap())).toEqual([
+      'content',
+      'timestamp',
+      'from',
+      'to',
+      'isRead',
+      'isSent',
+    ]);
   });
 
   it('writes a photo message with all seven members in order', () => {
@@ -141,18 +148,27 @@ describe('Activity and the other records', () => {
   });
 
   it('reads a room without roomId and fails one without a title', () => {
-    expect(Room.fromMap({ title: 'T', subtitle: 'S', image: 'assets/rooms/general.png' }).roomId).toBeUndefined();
+    expect(
+      Room.fromMap({ title: 'T', subtitle: 'S', image: 'assets/rooms/general.png' }).roomId,
+    ).toBeUndefined();
     expect(() => Room.fromMap({ subtitle: 'S', image: 'i' })).toThrow('title');
   });
 
   it('writes a membership entry in order and requires isTick', () => {
     const entry = new Chatroom('T', 'S', 'i', 'general', false);
     expect(Object.keys(entry.toJson())).toEqual(['title', 'subtitle', 'image', 'roomId', 'isTick']);
-    expect(() => Chatroom.fromSnapshot({ title: 'T', subtitle: 'S', image: 'i' })).toThrow('isTick');
+    expect(() => Chatroom.fromSnapshot({ title: 'T', subtitle: 'S', image: 'i' })).toThrow(
+      'isTick',
+    );
   });
 
   it('writes a room member in order', () => {
-    expect(Object.keys(new User('Ann', 'a', 'u', 'DE').toJson())).toEqual(['name', 'uid', 'imageUrl', 'countryCode']);
+    expect(Object.keys(new User('Ann', 'a', 'u', 'DE').toJson())).toEqual([
+      'name',
+      'uid',
+      'imageUrl',
+      'countryCode',
+    ]);
   });
 });
 
@@ -175,8 +191,22 @@ describe('ChatroomChat', () => {
   });
 
   it('writes each form with only its members, in order', () => {
-    expect(Object.keys(message.toJson())).toEqual(['timestamp', 'userName', 'userId', 'content', 'imageURL', 'countryCode']);
-    expect(Object.keys(notice.toJson())).toEqual(['timestamp', 'userId', 'content', 'countryCode', 'infoName', 'infoUrl']);
+    expect(Object.keys(message.toJson())).toEqual([
+      'timestamp',
+      'userName',
+      'userId',
+      'content',
+      'imageURL',
+      'countryCode',
+    ]);
+    expect(Object.keys(notice.toJson())).toEqual([
+      'timestamp',
+      'userId',
+      'content',
+      'countryCode',
+      'infoName',
+      'infoUrl',
+    ]);
   });
 
   it('tells a notice from a message by imageURL', () => {

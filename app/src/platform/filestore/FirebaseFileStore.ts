@@ -14,8 +14,16 @@ import type { FileStore } from './FileStore';
 export class FirebaseFileStore implements FileStore {
   constructor(private readonly storage: FirebaseStorage) {}
 
-  async putBytes(path: string, bytes: Uint8Array, options?: { contentType?: string }): Promise<void> {
-    await uploadBytes(ref(this.storage, path), bytes, options?.contentType ? { contentType: options.contentType } : undefined);
+  async putBytes(
+    path: string,
+    bytes: Uint8Array,
+    options?: { contentType?: string },
+  ): Promise<void> {
+    await uploadBytes(
+      ref(this.storage, path),
+      bytes,
+      options?.contentType ? { contentType: options.contentType } : undefined,
+    );
   }
 
   getDownloadUrl(path: string): Promise<string> {
@@ -35,7 +43,11 @@ export function createFirebaseFileStore(app: FirebaseApp, emulator?: string): Fi
   const storage = getStorage(app);
   if (emulator !== undefined) {
     const url = new URL(emulator);
-    connectStorageEmulator(storage, url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+    connectStorageEmulator(
+      storage,
+      url.hostname,
+      Number(url.port || (url.protocol === 'https:' ? 443 : 80)),
+    );
   }
   return new FirebaseFileStore(storage);
 }

@@ -5,7 +5,11 @@ export class MemoryFileStore implements FileStore {
   readonly objects = new Map<string, { bytes: Uint8Array; contentType?: string }>();
   private readonly base = 'memory://files/';
 
-  async putBytes(path: string, bytes: Uint8Array, options?: { contentType?: string }): Promise<void> {
+  async putBytes(
+    path: string,
+    bytes: Uint8Array,
+    options?: { contentType?: string },
+  ): Promise<void> {
     this.objects.set(path, { bytes: bytes.slice(), contentType: options?.contentType });
   }
 

@@ -169,7 +169,8 @@ export class PushHubClient {
       case 'message': {
         if (typeof frame.data !== 'object' || frame.data === null) return;
         const data: Record<string, string> = {};
-        for (const [key, value] of Object.entries(frame.data)) if (typeof value === 'string') data[key] = value;
+        for (const [key, value] of Object.entries(frame.data))
+          if (typeof value === 'string') data[key] = value;
         const notice = frame.notification as { title?: unknown; body?: unknown } | undefined;
         const message: HubMessage = {
           topic,

@@ -10,9 +10,11 @@ beforeAll(async () => {
   const endpoint = createGeocoderEndpoint();
   await endpoint.ready();
   server = createServer((req, res) => {
-    void endpoint.handleRequest(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((handled) => {
-      if (!handled) res.writeHead(404).end();
-    });
+    void endpoint
+      .handleRequest(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'))
+      .then((handled) => {
+        if (!handled) res.writeHead(404).end();
+      });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -26,8 +28,18 @@ describe('the reverse geocoder endpoint', () => {
   it.each([
     ['Berlin', 52.52, 13.405, { locality: 'Berlin', country: 'Germany', isoCountryCode: 'DE' }],
     ['Paris', 48.8566, 2.3522, { locality: 'Paris', country: 'France', isoCountryCode: 'FR' }],
-    ['London', 51.5072, -0.1276, { locality: 'London', administrativeArea: 'ENG', isoCountryCode: 'GB' }],
-    ['the app’s fallback position in Kansas', 39.381266, -97.922211, { administrativeArea: 'KS', isoCountryCode: 'US' }],
+    [
+      'London',
+      51.5072,
+      -0.1276,
+      { locality: 'London', administrativeArea: 'ENG', isoCountryCode: 'GB' },
+    ],
+    [
+      'the app’s fallback position in Kansas',
+      39.381266,
+      -97.922211,
+      { administrativeArea: 'KS', isoCountryCode: 'US' },
+    ],
     ['Tokyo', 35.6812, 139.7671, { isoCountryCode: 'JP', country: 'Japan' }],
   ])('names the place at %s', async (_case, lat, lon, expected) => {
     const response = await fetch(`${base}/geocode/v1/reverse?lat=${lat}&lon=${lon}`);
@@ -44,8 +56,12 @@ describe('the reverse geocoder endpoint', () => {
 
   it('takes the country from the borders, not from a nearer town across them', async () => {
     // Strasbourg's bank of the Rhine is French; Kehl on the other bank is German.
-    const france = (await (await fetch(`${base}/geocode/v1/reverse?lat=48.5734&lon=7.7521`)).json()) as { places: { isoCountryCode: string }[] };
-    const germany = (await (await fetch(`${base}/geocode/v1/reverse?lat=48.5667&lon=7.8167`)).json()) as { places: { isoCountryCode: string; locality: string }[] };
+    const france = (await (
+      await fetch(`${base}/geocode/v1/reverse?lat=48.5734&lon=7.7521`)
+    ).json()) as { places: { isoCountryCode: string }[] };
+    const germany = (await (
+      await fetch(`${base}/geocode/v1/reverse?lat=48.5667&lon=7.8167`)
+    ).json()) as { places: { isoCountryCode: string; locality: string }[] };
     expect(france.places[0]?.isoCountryCode).toBe('FR');
     expect(germany.places[0]).toMatchObject({ isoCountryCode: 'DE', locality: 'Kehl' });
   });
@@ -69,7 +85,14 @@ describe('the app’s dev stack geocoder adapter', () => {
   it('reads the placemarks of the endpoint', async () => {
     const places = await new DevstackGeocoder(`${base}/`).reverseGeocode(48.8566, 2.3522);
     expect(places).toEqual([
-      { name: 'Paris', locality: 'Paris', subAdministrativeArea: '', administrativeArea: '', country: 'France', isoCountryCode: 'FR' },
+      {
+        name: 'Paris',
+        locality: 'Paris',
+        subAdministrativeArea: '',
+        administrativeArea: '',
+        country: 'France',
+        isoCountryCode: 'FR',
+      },
     ]);
   });
 

@@ -1,7 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
-import { PushHubClient, type HubMessage, type HubSocket } from '../../../../app/src/platform/push/PushHubClient';
+import {
+  PushHubClient,
+  type HubMessage,
+  type HubSocket,
+} from '../../../../app/src/platform/push/PushHubClient';
 import { readIdTokenClaims, type IdTokenVerifier } from '../../storage/idToken';
 import { PROJECT_ID, emulatorStyleToken } from '../../storage/__tests__/testAuthEmulator';
 import { createPushHub, type PushHub } from '../pushHub';
@@ -20,9 +24,11 @@ let base: string;
 beforeAll(async () => {
   hub = createPushHub({ hubKey: HUB_KEY, verifyIdToken, broadcastTopics: ['kavri'] });
   server = createServer((req, res) => {
-    void hub.handleRequest(req, res, new URL(req.url ?? '/', 'http://127.0.0.1')).then((handled) => {
-      if (!handled) res.writeHead(404).end();
-    });
+    void hub
+      .handleRequest(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'))
+      .then((handled) => {
+        if (!handled) res.writeHead(404).end();
+      });
   });
   server.on('upgrade', (req, socket, head) => {
     if (!hub.handleUpgrade(req, socket, head)) socket.destroy();
@@ -61,10 +67,17 @@ function nextMessage(client: PushHubClient): Promise<HubMessage> {
   });
 }
 
-async function publish(topic: string, body: unknown, key: string | null = HUB_KEY): Promise<{ status: number; body: unknown }> {
+async function publish(
+  topic: string,
+  body: unknown,
+  key: string | null = HUB_KEY,
+): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${base}/push/v1/topics/${encodeURIComponent(topic)}/messages`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(key === null ? {} : { 'x-kavri-hub-key': key }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(key === null ? {} : { 'x-kavri-hub-key': key }),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: response.status, body: await response.json() };
@@ -88,7 +101,9 @@ describe('the push hub', () => {
     const [ann, bob] = [clientFor('ann'), clientFor('bob')];
     await Promise.all([ann.subscribe('kavri'), bob.subscribe('kavri')]);
     const got = Promise.all([nextMessage(ann), nextMessage(bob)]);
-    expect((await publish('kavri', { data: { message: 'news', name: 'Kavri' } })).body).toEqual({ delivered: 2 });
+    expect((await publish('kavri', { data: { message: 'news', name: 'Kavri' } })).body).toEqual({
+      delivered: 2,
+    });
     expect((await got).map((m) => m.data.message)).toEqual(['news', 'news']);
   });
 
@@ -101,9 +116,21 @@ describe('the push hub', () => {
   it('refuses a subscription with a bad token', async () => {
     const socket = new WebSocket(`${base.replace('http', 'ws')}/push/v1/socket`);
     await new Promise((done) => socket.once('open', done));
-    const answer = new Promise<string>((done) => socket.once('message', (data) => done(String(data))));
-    socket.send(JSON.stringify({ type: 'subscribe', topic: 'bob', idToken: emulatorStyleToken({ sub: 'bob', aud: 'other' }) }));
-    expect(JSON.parse(await answer)).toEqual({ type: 'error', topic: 'bob', message: 'Invalid ID token: issued for another project' });
+    const answer = new Promise<string>((done) =>
+      socket.once('message', (data) => done(String(data))),
+    );
+    socket.send(
+      JSON.stringify({
+        type: 'subscribe',
+        topic: 'bob',
+        idToken: emulatorStyleToken({ sub: 'bob', aud: 'other' }),
+      }),
+    );
+    expect(JSON.parse(await answer)).toEqual({
+      type: 'error',
+      topic: 'bob',
+      message: 'Invalid ID token: issued for another project',
+    });
     socket.close();
   });
 

@@ -24,7 +24,9 @@ import { StorageRules } from '../rules';
 import { PROJECT_ID, startTestAuthEmulator, type TestAuthEmulator } from './testAuthEmulator';
 
 const BUCKET = 'demo-kavri.appspot.com';
-const rules = StorageRules.parse(readFileSync(resolve(__dirname, '../../../../firebase/storage.rules'), 'utf8'));
+const rules = StorageRules.parse(
+  readFileSync(resolve(__dirname, '../../../../firebase/storage.rules'), 'utf8'),
+);
 
 /** Byte-for-byte equality (jest's deep equality walks typed arrays element by element). */
 function expectSameBytes(actual: ArrayBuffer | Uint8Array, expected: Uint8Array): void {
@@ -72,8 +74,13 @@ function startFileServer(): Promise<Server> {
 }
 
 /** A Firebase app of its own, signed in as `email` (created in the emulator) or signed out. */
-async function storageFor(email: string | null): Promise<{ storage: FirebaseStorage; uid: string | null }> {
-  const app = initializeApp({ apiKey: 'test-key', projectId: PROJECT_ID, storageBucket: BUCKET, appId: 'test' }, `app-${apps.length}`);
+async function storageFor(
+  email: string | null,
+): Promise<{ storage: FirebaseStorage; uid: string | null }> {
+  const app = initializeApp(
+    { apiKey: 'test-key', projectId: PROJECT_ID, storageBucket: BUCKET, appId: 'test' },
+    `app-${apps.length}`,
+  );
   apps.push(app);
   let uid: string | null = null;
   if (email !== null) {
@@ -116,7 +123,11 @@ describe('the file server through the Firebase SDK', () => {
     await files.putBytes(path, bytes);
 
     const url = await files.getDownloadUrl(path);
-    expect(url).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/v0/b/${BUCKET}/o/${ann.uid}%2Fimg_1700000000000\\.jpg\\?alt=media&token=`));
+    expect(url).toMatch(
+      new RegExp(
+        `^http://127\\.0\\.0\\.1:${port}/v0/b/${BUCKET}/o/${ann.uid}%2Fimg_1700000000000\\.jpg\\?alt=media&token=`,
+      ),
+    );
     const download = await fetch(url);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe('image/jpeg');
@@ -124,7 +135,9 @@ describe('the file server through the Firebase SDK', () => {
 
     await files.deleteByUrl(url);
     expect((await fetch(url)).status).toBe(404);
-    await expect(files.getDownloadUrl(path)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    await expect(files.getDownloadUrl(path)).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 
   it('takes a resumable upload in several chunks', async () => {
@@ -144,27 +157,53 @@ describe('the file server through the Firebase SDK', () => {
     const target = ref(ann.storage, `${ann.uid}/img_3.jpg`);
     await uploadBytes(target, jpegBytes(1234));
     const metadata = await getMetadata(ref(bob.storage, `${ann.uid}/img_3.jpg`));
-    expect(metadata).toMatchObject({ fullPath: `${ann.uid}/img_3.jpg`, size: 1234, contentType: 'image/jpeg', bucket: BUCKET });
+    expect(metadata).toMatchObject({
+      fullPath: `${ann.uid}/img_3.jpg`,
+      size: 1234,
+      contentType: 'image/jpeg',
+      bucket: BUCKET,
+    });
   });
 
   it('lets any signed-in user add a conversation photo but not replace one', async () => {
     const name = 'chats/img_1700000000001.jpg';
     await uploadBytes(ref(ann.storage, name), jpegBytes(500));
-    await expect(uploadBytes(ref(bob.storage, name), jpegBytes(500, 3))).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(uploadBytes(ref(bob.storage, name), jpegBytes(500, 3))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
     const download = await fetch(await getDownloadURL(ref(bob.storage, name)));
     expectSameBytes(await download.arrayBuffer(), jpegBytes(500));
   });
 
   it.each([
-    ['into another user’s folder', () => uploadBytes(ref(bob.storage, `${ann.uid}/img_9.jpg`), jpegBytes(100)), 'storage/unauthorized'],
-    ['a text file', () => uploadString(ref(ann.storage, `${ann.uid}/notes.txt`), 'hello'), 'storage/unauthorized'],
     [
-      'text declared as an image',
-      () => uploadString(ref(ann.storage, `${ann.uid}/img_8.jpg`), '<script>x</script>', 'raw', { contentType: 'image/jpeg' }),
+      'into another user’s folder',
+      () => uploadBytes(ref(bob.storage, `${ann.uid}/img_9.jpg`), jpegBytes(100)),
       'storage/unauthorized',
     ],
-    ['without signing in', () => uploadBytes(ref(nobody, 'someone/img_1.jpg'), jpegBytes(100)), 'storage/unauthenticated'],
-    ['over the size limit', () => uploadBytes(ref(ann.storage, `${ann.uid}/img_big.jpg`), jpegBytes(3 * 1024 * 1024)), 'storage/unknown'],
+    [
+      'a text file',
+      () => uploadString(ref(ann.storage, `${ann.uid}/notes.txt`), 'hello'),
+      'storage/unauthorized',
+    ],
+    [
+      'text declared as an image',
+      () =>
+        uploadString(ref(ann.storage, `${ann.uid}/img_8.jpg`), '<script>x</script>', 'raw', {
+          contentType: 'image/jpeg',
+        }),
+      'storage/unauthorized',
+    ],
+    [
+      'without signing in',
+      () => uploadBytes(ref(nobody, 'someone/img_1.jpg'), jpegBytes(100)),
+      'storage/unauthenticated',
+    ],
+    [
+      'over the size limit',
+      () => uploadBytes(ref(ann.storage, `${ann.uid}/img_big.jpg`), jpegBytes(3 * 1024 * 1024)),
+      'storage/unknown',
+    ],
   ])('refuses an upload %s', async (_case, upload, code) => {
     await expect(upload()).rejects.toMatchObject({ code });
   });
@@ -173,8 +212,12 @@ describe('the file server through the Firebase SDK', () => {
     const target = ref(ann.storage, `${ann.uid}/img_4.jpg`);
     await uploadBytes(target, jpegBytes(100));
     const url = await getDownloadURL(target);
-    await expect(deleteObject(ref(bob.storage, url))).rejects.toMatchObject({ code: 'storage/unauthorized' });
-    await expect(getMetadata(ref(nobody, `${ann.uid}/img_4.jpg`))).rejects.toMatchObject({ code: 'storage/unauthenticated' });
+    await expect(deleteObject(ref(bob.storage, url))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(getMetadata(ref(nobody, `${ann.uid}/img_4.jpg`))).rejects.toMatchObject({
+      code: 'storage/unauthenticated',
+    });
     expect((await fetch(url)).status).toBe(200);
   });
 
@@ -218,7 +261,13 @@ describe('the file server over plain HTTP', () => {
     const forged = (claims: object) =>
       `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
     const now = Math.floor(Date.now() / 1000);
-    const unknownUser = forged({ iss: `https://securetoken.google.com/${PROJECT_ID}`, aud: PROJECT_ID, sub: 'nobody-here', iat: now, exp: now + 60 });
+    const unknownUser = forged({
+      iss: `https://securetoken.google.com/${PROJECT_ID}`,
+      aud: PROJECT_ID,
+      sub: 'nobody-here',
+      iat: now,
+      exp: now + 60,
+    });
     const response = await fetch(`${base()}/${encodeURIComponent(`${ann.uid}/img_6.jpg`)}`, {
       headers: { authorization: `Firebase ${unknownUser}` },
     });
@@ -229,10 +278,16 @@ describe('the file server over plain HTTP', () => {
     const { idToken } = await emulator.signUp('carol@example.com');
     const response = await fetch(`${base()}?name=x%2Fimg.jpg`, {
       method: 'POST',
-      headers: { authorization: `Firebase ${idToken}`, 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related' },
+      headers: {
+        authorization: `Firebase ${idToken}`,
+        'x-goog-upload-protocol': 'multipart',
+        'content-type': 'multipart/related',
+      },
       body: 'no parts at all',
     });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: { code: 400, message: 'The multipart body has no boundary' } });
+    expect(await response.json()).toEqual({
+      error: { code: 400, message: 'The multipart body has no boundary' },
+    });
   });
 });

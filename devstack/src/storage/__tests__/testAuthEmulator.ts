@@ -46,11 +46,14 @@ export async function startTestAuthEmulator(): Promise<TestAuthEmulator> {
   return {
     host,
     async signUp(email) {
-      const response = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: 'secret-password', returnSecureToken: true }),
-      });
+      const response = await fetch(
+        `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: 'secret-password', returnSecureToken: true }),
+        },
+      );
       const body = (await response.json()) as { localId: string; idToken: string };
       if (!response.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
       return { uid: body.localId, idToken: body.idToken };
