@@ -154,6 +154,18 @@ describe('the push hub', () => {
     expect(delivered).toBe(1);
   });
 
+  it('tells when the hub cannot be reached', async () => {
+    const client = new PushHubClient({
+      url: 'http://127.0.0.1:1',
+      getIdToken: async () => emulatorStyleToken({ sub: 'bob' }),
+      openSocket: (url) => new WebSocket(url) as unknown as HubSocket,
+    });
+    clients.push(client);
+    await expect(client.subscribe('bob')).rejects.toThrow(
+      'Cannot connect to the push hub at ws://127.0.0.1:1/push/v1/socket',
+    );
+  });
+
   it.each([
     ['no hub key', null, chatPush, 401],
     ['a wrong hub key', 'wrong-key-0123456789xx', chatPush, 401],

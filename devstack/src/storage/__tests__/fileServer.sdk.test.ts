@@ -17,7 +17,10 @@ import {
   uploadString,
   type FirebaseStorage,
 } from 'firebase/storage';
-import { FirebaseFileStore } from '../../../../app/src/platform/filestore/FirebaseFileStore';
+import {
+  FirebaseFileStore,
+  createFirebaseFileStore,
+} from '../../../../app/src/platform/filestore/FirebaseFileStore';
 import { createFileServer } from '../fileServer';
 import { createIdTokenVerifier } from '../idToken';
 import { StorageRules } from '../rules';
@@ -138,6 +141,21 @@ describe('the file server through the Firebase SDK', () => {
     await expect(files.getDownloadUrl(path)).rejects.toMatchObject({
       code: 'storage/object-not-found',
     });
+  });
+
+  it('builds the app’s file store for the dev stack address', async () => {
+    const app = initializeApp(
+      { apiKey: 'test-key', projectId: PROJECT_ID, storageBucket: BUCKET, appId: 'test' },
+      'composed',
+    );
+    apps.push(app);
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+    const { uid } = (await signInWithEmailAndPassword(auth, 'ann@example.com', 'secret-password'))
+      .user;
+    const files = createFirebaseFileStore(app, `http://127.0.0.1:${port}`);
+    await files.putBytes(`${uid}/img_10.jpg`, jpegBytes(99), { contentType: 'image/jpeg' });
+    expect(new URL(await files.getDownloadUrl(`${uid}/img_10.jpg`)).host).toBe(`127.0.0.1:${port}`);
   });
 
   it('takes a resumable upload in several chunks', async () => {
