@@ -31,8 +31,10 @@ function pushSenderFor(settings: BackendSettings): PushSender {
     case 'fcm':
       return new FcmPushSender(settings.projectId);
     case 'hub':
-      if (settings.devstackUrl === undefined) throw new Error('the push hub needs the dev stack address');
-      return new HubPushSender(settings.devstackUrl);
+      if (settings.devstackUrl === undefined || settings.pushHubKey === undefined) {
+        throw new Error('the push hub needs the dev stack address and its key');
+      }
+      return new HubPushSender(settings.devstackUrl, settings.pushHubKey);
     case 'memory':
       return new RecordingPushSender();
   }
@@ -49,12 +51,16 @@ function serverOptions(settings: BackendSettings): FastifyServerOptions {
       sendError(
         reply,
         400,
-        error.code === 'FST_ERR_BAD_URL' ? 'Malformed URL: a segment is not valid percent-encoded UTF-8' : error.message,
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'Malformed URL: a segment is not valid percent-encoded UTF-8'
+          : error.message,
       ),
     clientErrorHandler: (error, socket) => {
       if (!socket.writable) return;
       const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      const body = JSON.stringify(errorBody(status, status === 431 ? 'The request is too long' : 'Malformed request'));
+      const body = JSON.stringify(
+        errorBody(status, status === 431 ? 'The request is too long' : 'Malformed request'),
+      );
       socket.end(
         `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
           `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
@@ -64,9 +70,13 @@ function serverOptions(settings: BackendSettings): FastifyServerOptions {
 }
 
 /** The operators' backend: the four APIs, the legal pages and the search gateway. */
-export async function buildApp(settings: BackendSettings, parts: BackendParts = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: BackendSettings,
+  parts: BackendParts = {},
+): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(settings));
-  const verifier = parts.verifier ?? new FirebaseIdTokenVerifier(settings.projectId, settings.authEmulatorHost);
+  const verifier =
+    parts.verifier ?? new FirebaseIdTokenVerifier(settings.projectId, settings.authEmulatorHost);
   const push = parts.push ?? pushSenderFor(settings);
   const limiter = new NoticeRateLimiter(settings.noticesPerMinute, parts.now);
   const operatorSettings = new OperatorSettingsStore(settings.operatorSettingsFile, app.log);
@@ -77,19 +87,34 @@ export async function buildApp(settings: BackendSettings, parts: BackendParts = 
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request done',
     );
   });
   allowOrigins(app, settings.corsOrigins);
   app.setErrorHandler(apiErrorHandler);
-  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `No such operation: ${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`));
+  app.setNotFoundHandler((request, reply) =>
+    sendError(
+      reply,
+      404,
+      `No such operation: ${request.method} ${request.url.split('?')[0]!.slice(0, 200)}`,
+    ),
+  );
 
   await app.register(
     async (api) => {
       // Requests carry no body; whatever comes is not read beyond a small limit.
       api.removeAllContentTypeParsers();
-      api.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 }, (_request, _body, done) => done(null, undefined));
+      api.addContentTypeParser(
+        '*',
+        { parseAs: 'buffer', bodyLimit: 1024 },
+        (_request, _body, done) => done(null, undefined),
+      );
       await api.register(notifyApi, { prefix: '/notifyApi/v1', verifier, limiter, push });
       await api.register(regApi, { prefix: '/regApi/v1', settings: operatorSettings });
       await api.register(updateApi, { prefix: '/updateApi/v1', settings: operatorSettings });
@@ -98,8 +123,12 @@ export async function buildApp(settings: BackendSettings, parts: BackendParts = 
     { prefix: apiPrefix },
   );
 
-  app.get('/terms.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(termsPage));
-  app.get('/privacy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage));
+  app.get('/terms.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(termsPage),
+  );
+  app.get('/privacy.html', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(privacyPage),
+  );
 
   await app.register(searchGateway, {
     prefix: searchGatewayPrefix,

@@ -5,7 +5,11 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
  * it: `{ "error": { "code", "message", "errors": [{ "domain", "reason", "message" }] } }`.
  */
 export interface ApiErrorBody {
-  error: { code: number; message: string; errors: { domain: string; reason: string; message: string }[] };
+  error: {
+    code: number;
+    message: string;
+    errors: { domain: string; reason: string; message: string }[];
+  };
 }
 
 const reasons: Record<number, string> = {
@@ -39,16 +43,24 @@ export class ApiError extends Error {
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(status, message));
 }
 
 /** Turns every failure of the APIs into the error shape, with the fitting status. */
-export function apiErrorHandler(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function apiErrorHandler(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof ApiError) {
     reply.headers(error.headers);
     return sendError(reply, error.status, error.message);
   }
-  if (error.validation !== undefined) return sendError(reply, 400, `Invalid request: ${error.message}`);
+  if (error.validation !== undefined)
+    return sendError(reply, 400, `Invalid request: ${error.message}`);
   const status = error.statusCode ?? 500;
   if (status < 500) return sendError(reply, status, error.message);
   // The request's path holds the users' texts; only the route and the error go to the log.

@@ -1,10 +1,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { RunningService, ServiceDefinition, StackContext } from '../../devstack/src/stack/Service';
+import type {
+  RunningService,
+  ServiceDefinition,
+  StackContext,
+} from '../../devstack/src/stack/Service';
 import { buildApp, type BackendParts } from './app';
 import { UnavailableVerifier } from './auth/IdTokenVerifier';
 import { writeDefaultOperatorSettings } from './operator/OperatorSettings';
-import type { BackendSettings } from './settings';
+import { readPushHubKeyFile, type BackendSettings } from './settings';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -12,7 +16,12 @@ function text(value: unknown): string | undefined {
 
 /** The backend's settings inside the local stack, from what the earlier services published. */
 export function stackSettings(ctx: StackContext): BackendSettings {
-  const devstackUrl = text(ctx.info.devstack);
+  const hubKeyFile = text(ctx.info.pushHubKeyFile);
+  const pushHubKey =
+    text(process.env.KAVRI_PUSH_HUB_KEY) ??
+    (hubKeyFile === undefined ? undefined : readPushHubKeyFile(hubKeyFile));
+  // Without its key the hub refuses to publish, so pushes then stay in memory.
+  const devstackUrl = pushHubKey === undefined ? undefined : text(ctx.info.devstack);
   return {
     host: '127.0.0.1',
     port: ctx.ports.backend,
@@ -20,6 +29,7 @@ export function stackSettings(ctx: StackContext): BackendSettings {
     authEmulatorHost: text(ctx.info.authEmulator)?.replace(/^https?:\/\//, ''),
     pushMode: devstackUrl !== undefined ? 'hub' : 'memory',
     devstackUrl,
+    pushHubKey,
     // Without a search engine the gateway still runs and answers its JSON error for an unreachable engine.
     searchEngineUrl: text(ctx.info.searchEngine) ?? `http://127.0.0.1:${ctx.ports.searchEngine}`,
     searchGatewayUser: ctx.searchGateway.user,
@@ -42,19 +52,36 @@ export const backendService: ServiceDefinition = {
     if (settings.authEmulatorHost === undefined) {
       // Never fall back to the production token service from the local stack.
       parts.verifier = new UnavailableVerifier();
-      ctx.log('backend', 'no Auth emulator in the stack: push notices are refused (tokens cannot be checked)');
+      ctx.log(
+        'backend',
+        'no Auth emulator in the stack: push notices are refused (tokens cannot be checked)',
+      );
     }
-    if (settings.pushMode === 'memory') ctx.log('backend', 'no push hub in the stack: pushes are kept in memory');
+    if (settings.pushMode === 'memory') {
+      ctx.log(
+        'backend',
+        text(ctx.info.devstack) === undefined
+          ? 'no push hub in the stack: pushes are kept in memory'
+          : 'the dev stack published no push hub key: pushes are kept in memory',
+      );
+    }
     const app = await buildApp(settings, parts);
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     const origin = `http://127.0.0.1:${port}`;
-    ctx.log('backend', `listening on ${origin} (operator settings: ${settings.operatorSettingsFile})`);
+    ctx.log(
+      'backend',
+      `listening on ${origin} (operator settings: ${settings.operatorSettingsFile})`,
+    );
     return {
       info: {
         backend: origin,
-        searchGateway: { url: `${origin}/`, user: settings.searchGatewayUser, password: settings.searchGatewayPassword },
+        searchGateway: {
+          url: `${origin}/`,
+          user: settings.searchGatewayUser,
+          password: settings.searchGatewayPassword,
+        },
       },
       stop: () => app.close(),
     };

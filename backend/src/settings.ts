@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Which push sender the notices go through. */
@@ -14,6 +15,8 @@ export interface BackendSettings {
   pushMode: PushMode;
   /** The dev stack's address, for the push hub. */
   devstackUrl?: string;
+  /** The push hub's publishing key (a secret: never logged). */
+  pushHubKey?: string;
   /** The search engine behind the gateway. */
   searchEngineUrl: string;
   searchGatewayUser: string;
@@ -34,7 +37,8 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
   const value = Number.parseInt(raw, 10);
-  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -50,6 +54,26 @@ function optional(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** The hub key from KAVRI_PUSH_HUB_KEY, else from the file KAVRI_PUSH_HUB_KEY_FILE names. */
+function hubKeySetting(env: Env): string | undefined {
+  const key = optional(env, 'KAVRI_PUSH_HUB_KEY');
+  if (key !== undefined) return key;
+  const file = optional(env, 'KAVRI_PUSH_HUB_KEY_FILE');
+  if (file === undefined) return undefined;
+  try {
+    return readPushHubKeyFile(file);
+  } catch (e) {
+    throw new Error(`KAVRI_PUSH_HUB_KEY_FILE cannot be read: ${(e as Error).message}`);
+  }
+}
+
+/** Reads a hub key file (the dev stack writes one into its data folder). */
+export function readPushHubKeyFile(file: string): string {
+  const key = readFileSync(file, 'utf8').trim();
+  if (key === '') throw new Error(`${file} is empty`);
+  return key;
+}
+
 /**
  * Reads the settings from environment variables. The gateway credentials have no default: they
  * must be given (the local stack hands in its own).
@@ -57,7 +81,14 @@ function optional(env: Env, name: string): string | undefined {
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): BackendSettings {
   const devstackUrl = optional(env, 'KAVRI_DEVSTACK_URL');
   const pushMode = pushModeSetting(env, devstackUrl);
-  if (pushMode === 'hub' && devstackUrl === undefined) throw new Error('KAVRI_PUSH=hub needs KAVRI_DEVSTACK_URL');
+  if (pushMode === 'hub' && devstackUrl === undefined)
+    throw new Error('KAVRI_PUSH=hub needs KAVRI_DEVSTACK_URL');
+  const pushHubKey = pushMode === 'hub' ? hubKeySetting(env) : undefined;
+  if (pushMode === 'hub' && pushHubKey === undefined) {
+    throw new Error(
+      'the push hub needs its key: set KAVRI_PUSH_HUB_KEY or KAVRI_PUSH_HUB_KEY_FILE',
+    );
+  }
   const searchGatewayUser = optional(env, 'KAVRI_GATEWAY_USER');
   const searchGatewayPassword = optional(env, 'KAVRI_GATEWAY_PASSWORD');
   if (searchGatewayUser === undefined || searchGatewayPassword === undefined) {
@@ -67,15 +98,22 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     host: optional(env, 'KAVRI_BACKEND_HOST') ?? '127.0.0.1',
     port: intSetting(env, 'KAVRI_BACKEND_PORT', 8080, 0, 65535),
     projectId: optional(env, 'KAVRI_PROJECT_ID') ?? 'demo-kavri',
-    authEmulatorHost: optional(env, 'KAVRI_AUTH_EMULATOR_HOST') ?? optional(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
+    authEmulatorHost:
+      optional(env, 'KAVRI_AUTH_EMULATOR_HOST') ?? optional(env, 'FIREBASE_AUTH_EMULATOR_HOST'),
     pushMode,
     devstackUrl,
+    pushHubKey,
     searchEngineUrl: optional(env, 'KAVRI_SEARCH_ENGINE_URL') ?? 'http://127.0.0.1:9200',
     searchGatewayUser,
     searchGatewayPassword,
-    operatorSettingsFile: path.resolve(cwd, optional(env, 'KAVRI_OPERATOR_SETTINGS') ?? '.devstack/backend-settings.json'),
+    operatorSettingsFile: path.resolve(
+      cwd,
+      optional(env, 'KAVRI_OPERATOR_SETTINGS') ?? '.devstack/backend-settings.json',
+    ),
     noticesPerMinute: intSetting(env, 'KAVRI_NOTICES_PER_MINUTE', 30, 1, 100_000),
-    corsOrigins: (optional(env, 'KAVRI_CORS_ORIGINS') ?? 'http://127.0.0.1:8081,http://localhost:8081')
+    corsOrigins: (
+      optional(env, 'KAVRI_CORS_ORIGINS') ?? 'http://127.0.0.1:8081,http://localhost:8081'
+    )
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),

@@ -18,7 +18,11 @@ const instance = autocannon(
     // Each connection speaks for one of the users, round robin.
     setupClient: (client) => {
       const token = job.tokens[next++ % job.tokens.length];
-      client.setHeaders({ authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8', 'content-length': '0' });
+      client.setHeaders({
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': '0',
+      });
     },
   },
   (error, result) => {

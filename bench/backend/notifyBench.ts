@@ -77,16 +77,25 @@ async function main(): Promise<void> {
       corsOrigins: [],
       logLevel: 'silent',
     },
-    { push, verifier: new FixedTokenVerifier(new Map(tokens.map((token, i) => [token, `bench-user-${i}`]))) },
+    {
+      push,
+      verifier: new FixedTokenVerifier(
+        new Map(tokens.map((token, i) => [token, `bench-user-${i}`])),
+      ),
+    },
   );
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}/_ah/api/notifyApi/v1/notifyActivity/Anna%20Maria/Liked%20you/bench-recipient`;
 
   const loader = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.mjs');
-  const child = spawn(process.execPath, [loader, JSON.stringify({ url, connections, amount, maxSeconds, tokens })], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [loader, JSON.stringify({ url, connections, amount, maxSeconds, tokens })],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const killer = setTimeout(() => child.kill('SIGTERM'), (maxSeconds + 30) * 1000);
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -107,15 +116,27 @@ async function main(): Promise<void> {
     timeouts: result.timeouts,
     pushesSent: push.count,
     requestsPerSecond: { average: result.requests.average, p50: result.requests.p50 },
-    latencyMs: { average: result.latency.average, p50: result.latency.p50, p90: result.latency.p90, p99: result.latency.p99, max: result.latency.max },
+    latencyMs: {
+      average: result.latency.average,
+      p50: result.latency.p50,
+      p90: result.latency.p90,
+      p99: result.latency.p99,
+      max: result.latency.max,
+    },
     node: process.version,
     cpus: os.cpus().length,
   };
   console.log(JSON.stringify(summary, null, 2));
   const resultsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'results');
   await fs.mkdir(resultsDir, { recursive: true });
-  await fs.writeFile(path.join(resultsDir, 'backend-notify.json'), `${JSON.stringify({ ...summary, at: new Date().toISOString() }, null, 2)}\n`);
-  if (push.count !== result['2xx']) throw new Error(`pushes sent (${push.count}) differ from successful answers (${result['2xx']})`);
+  await fs.writeFile(
+    path.join(resultsDir, 'backend-notify.json'),
+    `${JSON.stringify({ ...summary, at: new Date().toISOString() }, null, 2)}\n`,
+  );
+  if (push.count !== result['2xx'])
+    throw new Error(
+      `pushes sent (${push.count}) differ from successful answers (${result['2xx']})`,
+    );
 }
 
 main().catch((e: unknown) => {

@@ -66,7 +66,9 @@ export class ApiRequester {
     let url = this.rootUrl + this.servicePath + segments.join('/');
     const pairs = Object.entries(call.query ?? {});
     if (pairs.length > 0) {
-      url += '?' + pairs.map(([name, value]) => `${encodeSegment(name)}=${encodeSegment(value)}`).join('&');
+      url +=
+        '?' +
+        pairs.map(([name, value]) => `${encodeSegment(name)}=${encodeSegment(value)}`).join('&');
     }
     return url;
   }
@@ -105,7 +107,11 @@ export class ApiRequester {
     const contentType = response.headers.get('content-type');
     if (!isJsonContentType(contentType)) {
       await response.arrayBuffer();
-      throw new ApiRequestError(response.status, `Expected a JSON answer, got content type "${contentType ?? 'none'}"`, response.status);
+      throw new ApiRequestError(
+        response.status,
+        `Expected a JSON answer, got content type "${contentType ?? 'none'}"`,
+        response.status,
+      );
     }
     // Response.text() decodes UTF-8 and replaces malformed sequences with U+FFFD.
     const text = await response.text();
@@ -113,20 +119,30 @@ export class ApiRequester {
       throw new ApiRequestError(response.status, 'The answer has an empty body', response.status);
     }
     const body = parseJson(text);
-    if (!isObject(body)) throw new ApiRequestError(response.status, 'The answer is not a JSON object', response.status);
+    if (!isObject(body))
+      throw new ApiRequestError(
+        response.status,
+        'The answer is not a JSON object',
+        response.status,
+      );
     return body;
   }
 }
 
 function readCode(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value))
+    return Number.parseInt(value, 10);
   return undefined;
 }
 
 async function errorOf(response: Response): Promise<ApiRequestError> {
   const status = response.status;
-  const noDetails = new ApiRequestError(status, `HTTP ${status}: no error details were given`, status);
+  const noDetails = new ApiRequestError(
+    status,
+    `HTTP ${status}: no error details were given`,
+    status,
+  );
   let text: string;
   try {
     text = await response.text();
@@ -143,6 +159,9 @@ async function errorOf(response: Response): Promise<ApiRequestError> {
   if (Array.isArray(body) && body.length === 1) body = body[0];
   if (!isObject(body) || !isObject(body.error)) return noDetails;
   const code = readCode(body.error.code) ?? status;
-  const message = typeof body.error.message === 'string' ? body.error.message : `HTTP ${status}: no error message was given`;
+  const message =
+    typeof body.error.message === 'string'
+      ? body.error.message
+      : `HTTP ${status}: no error message was given`;
   return new ApiRequestError(code, message, status);
 }

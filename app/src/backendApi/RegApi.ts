@@ -11,7 +11,11 @@ export class RegApi {
 
   async getRegMode(): Promise<RegModel> {
     return RegModel.fromJson(
-      await this.requester.sendForObject({ method: 'GET', operation: 'regmodel', query: { alt: 'json' } }),
+      await this.requester.sendForObject({
+        method: 'GET',
+        operation: 'regmodel',
+        query: { alt: 'json' },
+      }),
     );
   }
 }

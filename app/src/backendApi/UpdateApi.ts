@@ -11,7 +11,11 @@ export class UpdateApi {
 
   async getMessage(): Promise<UpdateModel> {
     return UpdateModel.fromJson(
-      await this.requester.sendForObject({ method: 'GET', operation: 'updatemodel', query: { alt: 'json' } }),
+      await this.requester.sendForObject({
+        method: 'GET',
+        operation: 'updatemodel',
+        query: { alt: 'json' },
+      }),
     );
   }
 }

@@ -11,7 +11,11 @@ export class UpdateIOSApi {
 
   async getMessage(): Promise<UpdateModelIos> {
     return UpdateModelIos.fromJson(
-      await this.requester.sendForObject({ method: 'GET', operation: 'updatemodelios', query: { alt: 'json' } }),
+      await this.requester.sendForObject({
+        method: 'GET',
+        operation: 'updatemodelios',
+        query: { alt: 'json' },
+      }),
     );
   }
 }

@@ -60,7 +60,11 @@ export class UpdateModel {
 
   static fromJson(json: unknown): UpdateModel {
     const obj = asObject(json, 'the update message');
-    return new UpdateModel(presentString(obj, 'message'), presentString(obj, 'name'), presentInt(obj, 'number'));
+    return new UpdateModel(
+      presentString(obj, 'message'),
+      presentString(obj, 'name'),
+      presentInt(obj, 'number'),
+    );
   }
 
   toJson(): JsonObject {
@@ -82,7 +86,11 @@ export class UpdateModelIos {
 
   static fromJson(json: unknown): UpdateModelIos {
     const obj = asObject(json, 'the iOS update message');
-    return new UpdateModelIos(presentString(obj, 'build'), presentString(obj, 'message'), presentString(obj, 'version'));
+    return new UpdateModelIos(
+      presentString(obj, 'build'),
+      presentString(obj, 'message'),
+      presentString(obj, 'version'),
+    );
   }
 
   toJson(): JsonObject {

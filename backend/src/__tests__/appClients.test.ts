@@ -10,7 +10,12 @@ import type { FastifyInstance } from 'fastify';
 import { ApiRequestError, NotifyApi, RegApi, UpdateApi, UpdateIOSApi } from '@/backendApi';
 import { buildApp } from '../app';
 import { RecordingPushSender } from '../push/RecordingPushSender';
-import { signUpTestUser, startAuthEmulator, type AuthEmulator, type TestUser } from '../testing/authEmulator';
+import {
+  signUpTestUser,
+  startAuthEmulator,
+  type AuthEmulator,
+  type TestUser,
+} from '../testing/authEmulator';
 import { testSettings } from '../testing/testSettings';
 
 jest.setTimeout(120_000);
@@ -40,7 +45,10 @@ beforeAll(async () => {
     }),
   );
   push = new RecordingPushSender();
-  app = await buildApp(testSettings({ authEmulatorHost: emulator.host, operatorSettingsFile, noticesPerMinute: 4 }), { push });
+  app = await buildApp(
+    testSettings({ authEmulatorHost: emulator.host, operatorSettingsFile, noticesPerMinute: 4 }),
+    { push },
+  );
   app.addHook('onRequest', async (request) => {
     seen.push({ url: request.raw.url ?? '', headers: request.headers });
   });
@@ -65,7 +73,9 @@ describe('NotifyApi', () => {
   it('sends an activity with spaces as %20, the fixed headers and the bearer token', async () => {
     await new NotifyApi(signedInAs(alice)).notifyActivity('Anna Maria', 'Liked you', bob.uid);
     expect(seen).toHaveLength(1);
-    expect(seen[0]!.url).toBe(`/_ah/api/notifyApi/v1/notifyActivity/Anna%20Maria/Liked%20you/${bob.uid}`);
+    expect(seen[0]!.url).toBe(
+      `/_ah/api/notifyApi/v1/notifyActivity/Anna%20Maria/Liked%20you/${bob.uid}`,
+    );
     expect(seen[0]!.headers).toMatchObject({
       authorization: `Bearer ${alice.idToken}`,
       'user-agent': 'kavri-backend-api/0.1.0',
@@ -74,13 +84,26 @@ describe('NotifyApi', () => {
       'content-length': '0',
     });
     expect(push.sent).toEqual([
-      { topic: bob.uid, message: { data: { message: 'Liked you', name: 'Anna Maria' }, notification: { title: 'Anna Maria', body: 'Liked you' } } },
+      {
+        topic: bob.uid,
+        message: {
+          data: { message: 'Liked you', name: 'Anna Maria' },
+          notification: { title: 'Anna Maria', body: 'Liked you' },
+        },
+      },
     ]);
   });
 
   it('sends a photo URL as one segment and the backend pushes it back unchanged', async () => {
     const photo = 'https://cdn.kavri.test/o/photos%2Falice.jpg?alt=media&token=a/b';
-    await new NotifyApi(signedInAs(alice)).notifyMessage(alice.uid, 'Zoë 😀', photo, 'Hi (again)!', bob.uid, '1');
+    await new NotifyApi(signedInAs(alice)).notifyMessage(
+      alice.uid,
+      'Zoë 😀',
+      photo,
+      'Hi (again)!',
+      bob.uid,
+      '1',
+    );
     const segments = seen[0]!.url.split('/');
     expect(segments.slice(0, 5)).toEqual(['', '_ah', 'api', 'notifyApi', 'v1']);
     expect(segments.slice(5)).toEqual([
@@ -95,20 +118,38 @@ describe('NotifyApi', () => {
     expect(push.sent).toEqual([
       {
         topic: bob.uid,
-        message: { data: { id: alice.uid, name: 'Zoë 😀', avatarURL: photo, count: '1' }, notification: { title: 'Zoë 😀', body: 'Hi (again)!' } },
+        message: {
+          data: { id: alice.uid, name: 'Zoë 😀', avatarURL: photo, count: '1' },
+          notification: { title: 'Zoë 😀', body: 'Hi (again)!' },
+        },
       },
     ]);
   });
 
   it('carries the backend error code when the sender is somebody else', async () => {
-    const call = new NotifyApi(signedInAs(alice)).notifyMessage(bob.uid, 'Bob', '', 'pretending', alice.uid, '1');
+    const call = new NotifyApi(signedInAs(alice)).notifyMessage(
+      bob.uid,
+      'Bob',
+      '',
+      'pretending',
+      alice.uid,
+      '1',
+    );
     await expect(call).rejects.toBeInstanceOf(ApiRequestError);
-    await expect(call).rejects.toMatchObject({ code: 403, status: 403, message: 'The sender is not the signed-in user' });
+    await expect(call).rejects.toMatchObject({
+      code: 403,
+      status: 403,
+      message: 'The sender is not the signed-in user',
+    });
     expect(push.sent).toEqual([]);
   });
 
   it('fails without a request while nobody is signed in', async () => {
-    const call = new NotifyApi({ rootUrl, getIdToken: async () => null }).notifyActivity('Anna', 'Visited you', bob.uid);
+    const call = new NotifyApi({ rootUrl, getIdToken: async () => null }).notifyActivity(
+      'Anna',
+      'Visited you',
+      bob.uid,
+    );
     await expect(call).rejects.toMatchObject({ code: 401 });
     expect(seen).toEqual([]);
   });
@@ -116,7 +157,9 @@ describe('NotifyApi', () => {
   it('reads the rate limit answer as code 429', async () => {
     const api = new NotifyApi(signedInAs(bob));
     for (let i = 0; i < 4; i++) await api.notifyActivity('Bob', 'Visited you', alice.uid);
-    await expect(api.notifyActivity('Bob', 'Visited you', alice.uid)).rejects.toMatchObject({ code: 429 });
+    await expect(api.notifyActivity('Bob', 'Visited you', alice.uid)).rejects.toMatchObject({
+      code: 429,
+    });
   });
 });
 
@@ -133,11 +176,17 @@ describe('the GET operations', () => {
     expect(seen[0]!.headers.authorization).toBeUndefined();
     expect(reg.toJson()).toEqual({ enabled: false });
     expect(android.toJson()).toEqual({ message: 'Grab the new Kavri', name: '2.0.0', number: 42 });
-    expect(ios.toJson()).toEqual({ build: '43', message: 'Grab the new Kavri for iPhone', version: '2.0.1' });
+    expect(ios.toJson()).toEqual({
+      build: '43',
+      message: 'Grab the new Kavri for iPhone',
+      version: '2.0.1',
+    });
   });
 
   it('gets a decoded 404 for an operation the backend does not have', async () => {
-    await expect(new RegApi({ rootUrl: rootUrl.replace('/_ah/api/', '/_ah/none/') }).getRegMode()).rejects.toMatchObject({
+    await expect(
+      new RegApi({ rootUrl: rootUrl.replace('/_ah/api/', '/_ah/none/') }).getRegMode(),
+    ).rejects.toMatchObject({
       code: 404,
       message: expect.stringContaining('No such operation'),
     });

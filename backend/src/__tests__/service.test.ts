@@ -42,22 +42,33 @@ describe('the backend in the local stack', () => {
     try {
       const backend = running.info.backend as string;
       expect(backend).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-      expect(running.info.searchGateway).toEqual({ url: `${backend}/`, user: 'stack-user', password: 'stack-password' });
-      const written = JSON.parse(await fs.readFile(path.join(dataDir, '.devstack', 'backend-settings.json'), 'utf8')) as unknown;
+      expect(running.info.searchGateway).toEqual({
+        url: `${backend}/`,
+        user: 'stack-user',
+        password: 'stack-password',
+      });
+      const written = JSON.parse(
+        await fs.readFile(path.join(dataDir, '.devstack', 'backend-settings.json'), 'utf8'),
+      ) as unknown;
       expect(written).toEqual(defaultOperatorSettings);
 
       const reg = await fetch(`${backend}/_ah/api/regApi/v1/regmodel?alt=json`);
       expect(await reg.json()).toEqual({ enabled: true });
 
-      const notice = await fetch(`${backend}/_ah/api/notifyApi/v1/notifyActivity/Ann/Liked%20you/bob`, {
-        method: 'POST',
-        headers: { authorization: 'Bearer whatever' },
-      });
+      const notice = await fetch(
+        `${backend}/_ah/api/notifyApi/v1/notifyActivity/Ann/Liked%20you/bob`,
+        {
+          method: 'POST',
+          headers: { authorization: 'Bearer whatever' },
+        },
+      );
       expect(notice.status).toBe(503);
       expect(((await notice.json()) as { error: { code: number } }).error.code).toBe(503);
 
       const credentials = Buffer.from('stack-user:stack-password').toString('base64');
-      const search = await fetch(`${backend}//elasticsearch/profiles/_doc/x`, { headers: { authorization: `Basic ${credentials}` } });
+      const search = await fetch(`${backend}//elasticsearch/profiles/_doc/x`, {
+        headers: { authorization: `Basic ${credentials}` },
+      });
       expect(search.status).toBeGreaterThanOrEqual(502);
       expect(search.headers.get('content-type')).toMatch(/^application\/json/);
       expect(lines.some((line) => line.includes('no push hub'))).toBe(true);
@@ -76,30 +87,53 @@ describe('the backend in the local stack', () => {
     });
 
     it('checks tokens against the emulator and publishes the pushes to the hub', async () => {
-      const received: { url: string; body: unknown }[] = [];
+      const received: { url: string; key: unknown; body: unknown }[] = [];
+      const keyFile = path.join(dataDir, 'push-hub.key');
+      await fs.writeFile(keyFile, 'the-dev-stack-hub-key-0123456789\n');
       const hub = http.createServer((request, response) => {
         let text = '';
         request.on('data', (chunk: Buffer) => (text += chunk.toString()));
         request.on('end', () => {
-          received.push({ url: request.url ?? '', body: JSON.parse(text) });
+          received.push({
+            url: request.url ?? '',
+            key: request.headers['x-kavri-hub-key'],
+            body: JSON.parse(text),
+          });
           response.writeHead(200, { 'content-type': 'application/json' }).end('{"delivered":2}');
         });
       });
       await new Promise<void>((resolve) => hub.listen(0, '127.0.0.1', resolve));
       const devstack = `http://127.0.0.1:${(hub.address() as AddressInfo).port}`;
-      const running = await backendService.start(context({ authEmulator: emulator.host, devstack, projectId: 'demo-kavri' }));
+      const running = await backendService.start(
+        context({
+          authEmulator: emulator.host,
+          devstack,
+          pushHubKeyFile: keyFile,
+          projectId: 'demo-kavri',
+        }),
+      );
       try {
         const user = await signUpTestUser(emulator.host, `service-${Date.now()}@kavri.test`);
-        const response = await fetch(`${running.info.backend as string}/_ah/api/notifyApi/v1/notifyActivity/Ann%20Lee/Visited%20you/bob-uid`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${user.idToken}`, 'content-type': 'application/json; charset=utf-8' },
-          body: '',
-        });
+        const response = await fetch(
+          `${running.info.backend as string}/_ah/api/notifyApi/v1/notifyActivity/Ann%20Lee/Visited%20you/bob-uid`,
+          {
+            method: 'POST',
+            headers: {
+              authorization: `Bearer ${user.idToken}`,
+              'content-type': 'application/json; charset=utf-8',
+            },
+            body: '',
+          },
+        );
         expect(response.status).toBe(204);
         expect(received).toEqual([
           {
             url: '/push/v1/topics/bob-uid/messages',
-            body: { data: { message: 'Visited you', name: 'Ann Lee' }, notification: { title: 'Ann Lee', body: 'Visited you' } },
+            key: 'the-dev-stack-hub-key-0123456789',
+            body: {
+              data: { message: 'Visited you', name: 'Ann Lee' },
+              notification: { title: 'Ann Lee', body: 'Visited you' },
+            },
           },
         ]);
       } finally {

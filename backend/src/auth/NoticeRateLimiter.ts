@@ -18,12 +18,14 @@ export class NoticeRateLimiter {
       this.windows.set(uid, { start: now, count: 1 });
       return 0;
     }
-    if (window.count >= this.perMinute) return Math.max(1, Math.ceil((window.start + windowMs - now) / 1000));
+    if (window.count >= this.perMinute)
+      return Math.max(1, Math.ceil((window.start + windowMs - now) / 1000));
     window.count += 1;
     return 0;
   }
 
   private sweep(now: number): void {
-    for (const [uid, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(uid);
+    for (const [uid, window] of this.windows)
+      if (now - window.start >= windowMs) this.windows.delete(uid);
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 const allowedMethods = 'GET, HEAD, POST, PUT, DELETE';
-const allowedHeaders = 'authorization, content-type, x-goog-api-client';
+// Browsers that let a page set user-agent ask for it in the preflight too.
+const allowedHeaders = 'authorization, content-type, user-agent, x-goog-api-client';
 
 /**
  * Lets the web build of the app, served from another origin, call the backend and the gateway.
@@ -14,7 +15,10 @@ export function allowOrigins(app: FastifyInstance, origins: readonly string[]): 
     if (origin === undefined || !allowed.has(origin)) return undefined;
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+    if (
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method'] !== undefined
+    ) {
       return reply
         .code(204)
         .header('access-control-allow-methods', allowedMethods)

@@ -16,16 +16,26 @@ export const defaultOperatorSettings: OperatorSettings = {
 
 type Kind = 'boolean' | 'string' | 'integer';
 
-function section<T extends object>(raw: unknown, name: keyof OperatorSettings, members: Record<string, Kind>): T {
+function section<T extends object>(
+  raw: unknown,
+  name: keyof OperatorSettings,
+  members: Record<string, Kind>,
+): T {
   if (raw === undefined) return { ...defaultOperatorSettings[name] } as T;
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error(`"${name}" must be an object`);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new Error(`"${name}" must be an object`);
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(raw)) {
     const kind = members[key];
     if (kind === undefined) throw new Error(`"${name}.${key}" is not a known setting`);
     const ok =
-      kind === 'integer' ? typeof value === 'number' && Number.isSafeInteger(value) : typeof value === kind;
-    if (!ok) throw new Error(`"${name}.${key}" must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}`);
+      kind === 'integer'
+        ? typeof value === 'number' && Number.isSafeInteger(value)
+        : typeof value === kind;
+    if (!ok)
+      throw new Error(
+        `"${name}.${key}" must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}`,
+      );
     out[key] = value;
   }
   return out as T;
@@ -37,14 +47,20 @@ function section<T extends object>(raw: unknown, name: keyof OperatorSettings, m
  */
 export function readOperatorSettings(text: string): OperatorSettings {
   const raw: unknown = JSON.parse(text);
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('the settings must be a JSON object');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new Error('the settings must be a JSON object');
   const obj = raw as Record<string, unknown>;
   for (const key of Object.keys(obj)) {
-    if (key !== 'registration' && key !== 'android' && key !== 'ios') throw new Error(`"${key}" is not a known section`);
+    if (key !== 'registration' && key !== 'android' && key !== 'ios')
+      throw new Error(`"${key}" is not a known section`);
   }
   return {
     registration: section(obj.registration, 'registration', { enabled: 'boolean' }),
-    android: section(obj.android, 'android', { message: 'string', name: 'string', number: 'integer' }),
+    android: section(obj.android, 'android', {
+      message: 'string',
+      name: 'string',
+      number: 'integer',
+    }),
     ios: section(obj.ios, 'ios', { build: 'string', message: 'string', version: 'string' }),
   };
 }
@@ -80,7 +96,10 @@ export class OperatorSettingsStore {
         this.settings = readOperatorSettings(await fs.readFile(this.file, 'utf8'));
         this.log?.info({ file: this.file }, 'operator settings loaded');
       } catch (e) {
-        this.log?.error({ file: this.file, error: (e as Error).message }, 'operator settings not read; the last good ones stay in force');
+        this.log?.error(
+          { file: this.file, error: (e as Error).message },
+          'operator settings not read; the last good ones stay in force',
+        );
       }
     }
     this.stamp = stamp;

@@ -30,7 +30,9 @@ export class FcmPushSender implements PushSender {
       });
     } catch (e) {
       const code = (e as { code?: unknown }).code;
-      throw new PushFailed(`Firebase Cloud Messaging refused the push (${typeof code === 'string' ? code : 'unknown'})`);
+      throw new PushFailed(
+        `Firebase Cloud Messaging refused the push (${typeof code === 'string' ? code : 'unknown'})`,
+      );
     }
   }
 

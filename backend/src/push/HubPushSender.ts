@@ -1,14 +1,18 @@
 import { PushFailed, type PushMessage, type PushSender } from './PushSender';
 
+/** The header that carries the hub's publishing key. */
+export const hubKeyHeader = 'x-kavri-hub-key';
+
 /**
  * Publishes to the dev stack's push hub: `POST {hub}/push/v1/topics/{topic}/messages` with the
- * message as JSON, answered by 200 `{ "delivered": n }`.
+ * message as JSON and the hub's publishing key, answered by 200 `{ "delivered": n }`.
  */
 export class HubPushSender implements PushSender {
   private readonly baseUrl: string;
 
   constructor(
     devstackUrl: string,
+    private readonly hubKey: string,
     private readonly timeoutMs = 5000,
   ) {
     this.baseUrl = devstackUrl.replace(/\/+$/, '');
@@ -20,7 +24,7 @@ export class HubPushSender implements PushSender {
     try {
       response = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', [hubKeyHeader]: this.hubKey },
         body: JSON.stringify({ data: message.data, notification: message.notification }),
         signal: AbortSignal.timeout(this.timeoutMs),
       });
@@ -35,6 +39,7 @@ export class HubPushSender implements PushSender {
     } catch {
       delivered = undefined;
     }
-    if (typeof delivered !== 'number') throw new PushFailed('push hub answered without a delivered count');
+    if (typeof delivered !== 'number')
+      throw new PushFailed('push hub answered without a delivered count');
   }
 }

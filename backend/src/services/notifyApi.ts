@@ -13,7 +13,14 @@ export interface NotifyApiOptions {
 /** The activities the app announces; nothing else may be pushed as one. */
 export const activityTexts = ['Liked you', 'Visited you', 'Favorited you'] as const;
 
-const messageArguments = ['senderId', 'senderName', 'senderPhotoUrl', 'message', 'recipientId', 'count'] as const;
+const messageArguments = [
+  'senderId',
+  'senderName',
+  'senderPhotoUrl',
+  'message',
+  'recipientId',
+  'count',
+] as const;
 const activityArguments = ['actorName', 'activity', 'recipientId'] as const;
 
 /** Account ids are also push topic names, so they keep to the characters topics allow. */
@@ -38,7 +45,11 @@ const activityParams = {
   type: 'object',
   required: activityArguments,
   additionalProperties: false,
-  properties: { actorName: name, activity: { type: 'string', enum: activityTexts }, recipientId: accountId },
+  properties: {
+    actorName: name,
+    activity: { type: 'string', enum: activityTexts },
+    recipientId: accountId,
+  },
 } as const;
 
 interface MessageParams {
@@ -69,7 +80,10 @@ function argumentsOf(operation: string, names: readonly string[]): preValidation
     const at = path.indexOf(marker);
     const segments = at < 0 ? [] : path.slice(at + marker.length).split('/');
     if (segments.length !== names.length) {
-      throw new ApiError(404, `No such operation: ${operation} takes ${names.length} path arguments, got ${segments.length}`);
+      throw new ApiError(
+        404,
+        `No such operation: ${operation} takes ${names.length} path arguments, got ${segments.length}`,
+      );
     }
     const params: Record<string, string> = {};
     names.forEach((name, i) => {
@@ -106,10 +120,14 @@ export function activityPush(p: ActivityParams): PushMessage {
 }
 
 /** The push notices from one user to another: each needs the sender's ID token. */
-export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (api, { verifier, limiter, push }) => {
+export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (
+  api,
+  { verifier, limiter, push },
+) => {
   async function signedInUser(request: FastifyRequest): Promise<string> {
     const token = bearerToken(request.headers.authorization);
-    if (token === undefined) throw new ApiError(401, 'Missing ID token: send "authorization: Bearer <ID token>"');
+    if (token === undefined)
+      throw new ApiError(401, 'Missing ID token: send "authorization: Bearer <ID token>"');
     try {
       return (await verifier.verify(token)).uid;
     } catch (e) {
@@ -124,7 +142,9 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (api, { ver
   function countNotice(uid: string): void {
     const retryAfter = limiter.take(uid);
     if (retryAfter > 0) {
-      throw new ApiError(429, 'Too many notices: try again later', { 'retry-after': String(retryAfter) });
+      throw new ApiError(429, 'Too many notices: try again later', {
+        'retry-after': String(retryAfter),
+      });
     }
   }
 
@@ -139,10 +159,14 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (api, { ver
 
   api.post<{ Params: MessageParams }>(
     '/notifyMessage/*',
-    { schema: { params: messageParams }, preValidation: argumentsOf('notifyMessage', messageArguments) },
+    {
+      schema: { params: messageParams },
+      preValidation: argumentsOf('notifyMessage', messageArguments),
+    },
     async (request, reply) => {
       const uid = await signedInUser(request);
-      if (request.params.senderId !== uid) throw new ApiError(403, 'The sender is not the signed-in user');
+      if (request.params.senderId !== uid)
+        throw new ApiError(403, 'The sender is not the signed-in user');
       countNotice(uid);
       await deliver(request.params.recipientId, messagePush(request.params));
       return reply.code(204).send();
@@ -151,7 +175,10 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (api, { ver
 
   api.post<{ Params: ActivityParams }>(
     '/notifyActivity/*',
-    { schema: { params: activityParams }, preValidation: argumentsOf('notifyActivity', activityArguments) },
+    {
+      schema: { params: activityParams },
+      preValidation: argumentsOf('notifyActivity', activityArguments),
+    },
     async (request, reply) => {
       const uid = await signedInUser(request);
       countNotice(uid);

@@ -12,15 +12,27 @@ const query = {
 
 /** Whether new accounts may register. */
 export const regApi: FastifyPluginAsync<OperatorApiOptions> = async (api, { settings }) => {
-  api.get('/regmodel', { schema: { querystring: query } }, async () => (await settings.current()).registration);
+  api.get(
+    '/regmodel',
+    { schema: { querystring: query } },
+    async () => (await settings.current()).registration,
+  );
 };
 
 /** The newest Android version and its message. */
 export const updateApi: FastifyPluginAsync<OperatorApiOptions> = async (api, { settings }) => {
-  api.get('/updatemodel', { schema: { querystring: query } }, async () => (await settings.current()).android);
+  api.get(
+    '/updatemodel',
+    { schema: { querystring: query } },
+    async () => (await settings.current()).android,
+  );
 };
 
 /** The newest iOS build and its message. */
 export const updateIOSApi: FastifyPluginAsync<OperatorApiOptions> = async (api, { settings }) => {
-  api.get('/updatemodelios', { schema: { querystring: query } }, async () => (await settings.current()).ios);
+  api.get(
+    '/updatemodelios',
+    { schema: { querystring: query } },
+    async () => (await settings.current()).ios,
+  );
 };

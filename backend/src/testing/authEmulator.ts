@@ -24,7 +24,11 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -34,7 +38,9 @@ function stackEmulator(): string | undefined {
   if (!existsSync(file)) return undefined;
   try {
     const info = JSON.parse(readFileSync(file, 'utf8')) as { authEmulator?: unknown };
-    return typeof info.authEmulator === 'string' ? info.authEmulator.replace(/^https?:\/\//, '') : undefined;
+    return typeof info.authEmulator === 'string'
+      ? info.authEmulator.replace(/^https?:\/\//, '')
+      : undefined;
   } catch {
     return undefined;
   }
@@ -77,7 +83,8 @@ function stopProcess(child: ChildProcess): Promise<void> {
 
 export async function startAuthEmulator(): Promise<AuthEmulator> {
   const existing = stackEmulator();
-  if (existing !== undefined && (await reachable(existing))) return { host: existing, stop: async () => undefined };
+  if (existing !== undefined && (await reachable(existing)))
+    return { host: existing, stop: async () => undefined };
 
   const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kavri-auth-emulator-'));
@@ -94,12 +101,21 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     }),
   );
   const cli = path.join(repoRoot, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  const child = spawn(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', testProjectId], {
-    cwd: dir,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
-  });
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', testProjectId],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        CI: 'true',
+      },
+    },
+  );
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -127,15 +143,28 @@ export interface TestUser {
 }
 
 /** Creates an account with e-mail and password on the emulator and answers its ID token. */
-export async function signUpTestUser(host: string, email: string, password = 'secret-test-password'): Promise<TestUser> {
-  const response = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  const body = (await response.json()) as { localId?: string; idToken?: string; error?: { message?: string } };
+export async function signUpTestUser(
+  host: string,
+  email: string,
+  password = 'secret-test-password',
+): Promise<TestUser> {
+  const response = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as {
+    localId?: string;
+    idToken?: string;
+    error?: { message?: string };
+  };
   if (!response.ok || body.localId === undefined || body.idToken === undefined) {
-    throw new Error(`sign-up on the Auth emulator failed: ${body.error?.message ?? response.status}`);
+    throw new Error(
+      `sign-up on the Auth emulator failed: ${body.error?.message ?? response.status}`,
+    );
   }
   return { uid: body.localId, idToken: body.idToken };
 }

@@ -12,7 +12,10 @@ export function testSettings(overrides: Partial<BackendSettings> = {}): BackendS
     searchEngineUrl: 'http://127.0.0.1:9',
     searchGatewayUser: 'gateway-test-user',
     searchGatewayPassword: 'gateway-test-password',
-    operatorSettingsFile: path.join(os.tmpdir(), `kavri-operator-settings-absent-${process.pid}.json`),
+    operatorSettingsFile: path.join(
+      os.tmpdir(),
+      `kavri-operator-settings-absent-${process.pid}.json`,
+    ),
     noticesPerMinute: 1000,
     corsOrigins: ['http://127.0.0.1:8081'],
     logLevel: 'silent',
