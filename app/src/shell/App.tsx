@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core/useBloc';
-import { LoginScreen, UnverifiedScreen } from '@/accounts/screens';
+import { LoginScreen, PasswordReset, RegisterScreen, UnverifiedScreen } from '@/accounts/screens';
+import { ProgressDialogHost } from '@/ui/ProgressDialog';
 import { appTheme } from '@/ui/theme';
 import { AppRoot, type RootInputs } from './AppRoot';
 import { HoldersProvider } from './holders';
@@ -45,8 +46,11 @@ export function App({ inputs }: { inputs: RootInputs }) {
           <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
             <TopStack.Navigator screenOptions={{ headerShown: false }}>
               <TopStack.Screen name="Home">{() => <AuthenticationView root={root} />}</TopStack.Screen>
+              <TopStack.Screen name="Register">{() => <RegisterScreen userRepository={root.userRepository} />}</TopStack.Screen>
+              <TopStack.Screen name="PasswordReset" component={PasswordReset} />
             </TopStack.Navigator>
           </NavigationContainer>
+          <ProgressDialogHost />
         </HoldersProvider>
       </PaperProvider>
     </SafeAreaProvider>

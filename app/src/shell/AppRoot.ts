@@ -1,4 +1,5 @@
-import { AppStarted, AuthenticationBloc, UserRepository } from '@/accounts';
+import { AppStarted, AuthenticationBloc, GetRegMode, RegModeBloc, UserRepository, type RegModeSource } from '@/accounts';
+import { RegApi } from '@/backendApi';
 import { GetLocation, LocationBloc } from '@/discovery';
 import { ClearAndReload, FetchProfile, ProfileBloc } from '@/profiles';
 import { log } from '@/core/log';
@@ -11,6 +12,8 @@ export interface RootInputs {
   services: Services;
   settings: KeyValueStore;
   stateStore: PersistedStateStore;
+  /** The backend's registration-mode operation; the backend client unless a test gives another. */
+  regMode?: RegModeSource;
 }
 
 /** A holder that the root owns and closes when it goes away. */
@@ -29,6 +32,7 @@ export class AppRoot {
   readonly authenticationBloc: AuthenticationBloc;
   readonly locationBloc: LocationBloc;
   readonly profileBloc: ProfileBloc;
+  readonly regModeBloc: RegModeBloc;
   /** Closed at disposal; the other holders live as long as the process. */
   private readonly owned: Closable[] = [];
   private stopObserving: (() => void) | undefined;
@@ -68,6 +72,12 @@ export class AppRoot {
       settings: async () => settings,
     });
     this.registry.set(AuthenticationBloc, this.authenticationBloc);
+
+    // Asked once per process start; the sign-in form shows the social buttons by it.
+    this.regModeBloc = new RegModeBloc(inputs.regMode ?? new RegApi());
+    this.regModeBloc.add(new GetRegMode());
+    this.owned.push(this.regModeBloc);
+    this.registry.set(RegModeBloc, this.regModeBloc);
   }
 
   /** First insertion: observe the lifecycle and evaluate who is signed in. */

@@ -1,2 +1,6 @@
 export { LoginScreen } from './LoginScreen';
 export { UnverifiedScreen } from './UnverifiedScreen';
+export { RegisterScreen } from './RegisterScreen';
+export { PasswordReset } from './PasswordReset';
+export { openTermsPage, termsPageUrl } from './termsPage';
+export type { AccountStackParams } from './routes';

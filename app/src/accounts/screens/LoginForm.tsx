@@ -1,0 +1,214 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { useBlocState } from '@/core/useBloc';
+import { useHolder } from '@/shell/holders';
+import { useBriefMessage } from '@/ui/BriefMessage';
+import { brand, textInputColors } from '@/ui/theme';
+import { AuthenticationBloc } from '../AuthenticationBloc';
+import { LoggedIn } from '../AuthenticationEvent';
+import {
+  EmailChanged,
+  LoginWithApplePressed,
+  LoginWithCredentialsPressed,
+  LoginWithGooglePressed,
+  PasswordChanged,
+} from '../LoginEvent';
+import type { LoginState } from '../LoginState';
+import { RegModeBloc } from '../RegModeBloc';
+import { isRegModeEnabled } from '../RegModeState';
+import type { UserRepository } from '../UserRepository';
+import { ActionButton } from './ActionButton';
+import { formWidth } from './AccountPage';
+import { useLoginBloc } from './LoginBlocContext';
+import type { AccountStackParams } from './routes';
+import { openTermsPage } from './termsPage';
+
+export const socialColors = { google: '#DB4437', apple: brand.black } as const;
+const darkText = '#212121';
+
+/** The sign-in form: fields, the terms box that gates every button, and the messages of each state. */
+export function LoginForm({ userRepository: _userRepository }: { userRepository: UserRepository }) {
+  const bloc = useLoginBloc();
+  const auth = useHolder(AuthenticationBloc);
+  const regModeBloc = useHolder(RegModeBloc);
+  const navigation = useNavigation<NativeStackNavigationProp<AccountStackParams>>();
+  const state = useBlocState(bloc);
+  const regMode = useBlocState(regModeBloc);
+  const messages = useBriefMessage();
+  const [termsAccepted, setTermsAccepted] = useState(false);
+
+  // The field texts live with the fields (as text editors do); the form reads them when it redraws,
+  // which it does on each new state, so the buttons follow typing after the state holder's delay.
+  const email = useRef('');
+  const password = useRef('');
+  const emailTouched = useRef(false);
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  // While the terms are not accepted no field keeps the keyboard.
+  useEffect(() => {
+    if (termsAccepted) return;
+    emailField.current?.blur();
+    passwordField.current?.blur();
+  });
+
+  const { show, hide } = messages;
+  useEffect(
+    () =>
+      bloc.subscribe((next: LoginState) => {
+        if (next.isFailure) {
+          hide();
+          show({ text: `Login Failure: ${next.error}`, red: true, errorIcon: 'before', durationMs: 5000 });
+        }
+        if (next.isSubmitting) {
+          hide();
+          show({ text: 'Logging In...', progress: true });
+        }
+        if (next.isSuccess && next.isVerified) auth.add(new LoggedIn());
+        if (next.isSuccess && !next.isVerified) {
+          hide();
+          show({ text: 'Pls verify email by Clicking on the verification link sent to your email!', durationMs: 5000 });
+        }
+      }),
+    [bloc, auth, show, hide],
+  );
+
+  const socialOn = isRegModeEnabled(regMode);
+  const showGoogle = Platform.OS === 'android' || socialOn;
+  const showApple = Platform.OS !== 'android' && socialOn;
+  const filled = email.current !== '' && password.current !== '';
+  const gate = (action: () => void) => (termsAccepted ? action : undefined);
+
+  const onLogin =
+    termsAccepted && filled && !state.isSubmitting
+      ? () => bloc.add(new LoginWithCredentialsPressed(email.current.trim(), password.current.trim()))
+      : undefined;
+  const emailInvalid = emailTouched.current && !state.isEmailValid;
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={formWidth}>
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text variant="headlineSmall" style={styles.brandName}>
+            Kavri
+          </Text>
+          <TextInput
+            ref={emailField}
+            testID="login-email"
+            label="Email"
+            mode="flat"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            left={<TextInput.Icon icon="email" />}
+            error={emailInvalid}
+            onChangeText={(text) => {
+              email.current = text;
+              emailTouched.current = true;
+              bloc.add(new EmailChanged(text.trim()));
+            }}
+            style={styles.field}
+            {...textInputColors}
+          />
+          <HelperText type="error" visible={emailInvalid} testID="login-email-error">
+            Invalid Email
+          </HelperText>
+          <TextInput
+            ref={passwordField}
+            testID="login-password"
+            label="Password"
+            mode="flat"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={<TextInput.Icon icon="lock" />}
+            onChangeText={(text) => {
+              password.current = text;
+              bloc.add(new PasswordChanged(text.trim()));
+            }}
+            style={styles.field}
+            {...textInputColors}
+          />
+          <View style={styles.buttons}>
+            <ActionButton label="Login" icon="login" color={brand.blue} onPress={onLogin} testID="login-button" />
+            {showGoogle ? (
+              <ActionButton
+                label="Sign in with Google"
+                icon="google"
+                color={socialColors.google}
+                onPress={gate(() => bloc.add(new LoginWithGooglePressed()))}
+                testID="google-button"
+              />
+            ) : null}
+            {showApple ? (
+              <ActionButton
+                label="Sign in with Apple"
+                icon="apple"
+                color={socialColors.apple}
+                onPress={gate(() => bloc.add(new LoginWithApplePressed()))}
+                testID="apple-button"
+              />
+            ) : null}
+          </View>
+          <Button
+            mode="text"
+            onPress={gate(() => navigation.navigate('Register'))}
+            disabled={!termsAccepted}
+            labelStyle={[styles.link, { color: termsAccepted ? darkText : brand.grey }]}
+            testID="create-account"
+          >
+            Create an Account
+          </Button>
+          <Button
+            mode="text"
+            onPress={gate(() => navigation.navigate('PasswordReset'))}
+            disabled={!termsAccepted}
+            labelStyle={[styles.link, styles.light, { color: termsAccepted ? darkText : brand.grey }]}
+            testID="reset-password"
+          >
+            Forgot password? Reset password
+          </Button>
+          <View style={styles.termsRow}>
+            <Checkbox.Android
+              status={termsAccepted ? 'checked' : 'unchecked'}
+              onPress={() => setTermsAccepted((accepted) => !accepted)}
+              color={brand.blue}
+              testID="terms-checkbox"
+            />
+            <Button
+              mode="text"
+              compact
+              onPress={() => void openTermsPage()}
+              textColor={brand.red}
+              labelStyle={styles.termsLabel}
+              style={styles.termsButton}
+              testID="terms-link"
+            >
+              I agree to the Terms and Conditions of using Kavri!
+            </Button>
+          </View>
+        </View>
+      </ScrollView>
+      {messages.view}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  logo: { height: 150, width: '100%', marginTop: 12 },
+  brandName: { color: brand.blue, textAlign: 'center', marginTop: 4, marginBottom: 12, fontWeight: '600' },
+  field: { backgroundColor: '#F5F7FA', marginTop: 4 },
+  buttons: { gap: 12, marginTop: 8, marginBottom: 8 },
+  link: { fontSize: 18, lineHeight: 24, marginVertical: 6 },
+  light: { fontWeight: '300' },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  termsButton: { flexShrink: 1 },
+  termsLabel: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, flexWrap: 'wrap', textAlign: 'left' },
+});

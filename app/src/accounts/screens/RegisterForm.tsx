@@ -1,0 +1,153 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import { useBlocState } from '@/core/useBloc';
+import { useHolder } from '@/shell/holders';
+import { useBriefMessage } from '@/ui/BriefMessage';
+import { brand, textInputColors } from '@/ui/theme';
+import { AuthenticationBloc } from '../AuthenticationBloc';
+import { AppStarted } from '../AuthenticationEvent';
+import { RegisterBloc } from '../RegisterBloc';
+import { EmailChanged, PasswordChanged, Submitted } from '../RegisterEvent';
+import type { RegisterState } from '../RegisterState';
+import type { UserRepository } from '../UserRepository';
+import { ActionButton } from './ActionButton';
+import { formWidth } from './AccountPage';
+
+/** How long the success message stays before the form closes. */
+const SUCCESS_MS = 5000;
+
+/** The sign-up form with its own `RegisterBloc`. */
+export function RegisterForm({ userRepository }: { userRepository: UserRepository }) {
+  const [bloc] = useState(() => new RegisterBloc(userRepository));
+  const auth = useHolder(AuthenticationBloc);
+  const navigation = useNavigation();
+  const state = useBlocState(bloc);
+  const messages = useBriefMessage();
+  const email = useRef('');
+  const password = useRef('');
+  const emailTouched = useRef(false);
+  const passwordTouched = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      bloc.close().catch(() => undefined);
+    };
+  }, [bloc]);
+
+  const { show, hide } = messages;
+  useEffect(
+    () =>
+      bloc.subscribe((next: RegisterState) => {
+        if (next.isSubmitting) {
+          hide();
+          show({ text: 'Registering...', progress: true });
+        }
+        if (next.isSuccess) {
+          hide();
+          show({
+            text: 'Register successful, Verification email is sent, pls check inbox to verify email!',
+            red: true,
+            durationMs: SUCCESS_MS,
+          });
+          // The new account is signed in and unverified: the evaluation leads to the verification
+          // screen. It runs even when the user left the form early, so nobody stays on the sign-in
+          // screen while signed in.
+          setTimeout(() => {
+            if (mounted.current && navigation.canGoBack()) navigation.goBack();
+            auth.add(new AppStarted());
+          }, SUCCESS_MS);
+        }
+        if (next.isFailure) {
+          hide();
+          show({ text: `Registration Failure: ${next.error ?? ''}`, red: true, errorIcon: 'after' });
+        }
+      }),
+    [bloc, auth, navigation, show, hide],
+  );
+
+  const filled = email.current !== '' && password.current !== '';
+  const onRegister =
+    state.isEmailValid && state.isPasswordValid && filled && !state.isSubmitting
+      ? () => bloc.add(new Submitted(email.current.trim(), password.current.trim()))
+      : undefined;
+  const emailInvalid = emailTouched.current && !state.isEmailValid;
+  const passwordWeak = passwordTouched.current && !state.isPasswordValid;
+
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={formWidth}>
+          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text variant="headlineSmall" style={styles.brandName}>
+            Kavri
+          </Text>
+          <TextInput
+            testID="register-email"
+            label="Email"
+            mode="flat"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            left={<TextInput.Icon icon="email" />}
+            error={emailInvalid}
+            onChangeText={(text) => {
+              email.current = text;
+              emailTouched.current = true;
+              bloc.add(new EmailChanged(text.trim()));
+            }}
+            style={styles.field}
+            {...textInputColors}
+          />
+          <HelperText type="error" visible={emailInvalid} testID="register-email-error">
+            Invalid Email
+          </HelperText>
+          <TextInput
+            testID="register-password"
+            label="Password"
+            mode="flat"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            left={<TextInput.Icon icon="lock" />}
+            error={passwordWeak}
+            onChangeText={(text) => {
+              password.current = text;
+              passwordTouched.current = true;
+              bloc.add(new PasswordChanged(text.trim()));
+            }}
+            style={styles.field}
+            {...textInputColors}
+          />
+          <HelperText type="error" visible={passwordWeak} testID="register-password-error">
+            Password is too Weak
+          </HelperText>
+          <ActionButton
+            label="Register"
+            icon="pencil"
+            color={brand.blue}
+            onPress={onRegister}
+            style={styles.register}
+            testID="register-button"
+          />
+        </View>
+      </ScrollView>
+      {messages.view}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  logo: { height: 150, width: '100%', marginVertical: 20 },
+  brandName: { color: brand.blue, textAlign: 'center', marginBottom: 16, fontWeight: '600' },
+  field: { backgroundColor: '#F5F7FA', marginTop: 4 },
+  register: { marginTop: 20 },
+});

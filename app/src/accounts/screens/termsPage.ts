@@ -1,0 +1,19 @@
+import * as Linking from 'expo-linking';
+import { getConfig } from '@/core/config';
+import { errorText, log } from '@/core/log';
+
+/** The terms page under the web base URL. */
+export function termsPageUrl(): string {
+  const base = getConfig().webBaseUrl;
+  return `${base.endsWith('/') ? base : `${base}/`}terms.html`;
+}
+
+/** Opens the terms page with the platform's default handler; nothing happens when it cannot. */
+export async function openTermsPage(): Promise<void> {
+  const url = termsPageUrl();
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch (error) {
+    log(`terms page not opened: ${errorText(error)}`);
+  }
+}
