@@ -144,6 +144,19 @@ describe('NotifyApi', () => {
     expect(push.sent).toEqual([]);
   });
 
+  it('gets a decoded error when the request line is longer than the server takes', async () => {
+    const call = new NotifyApi(signedInAs(alice)).notifyMessage(
+      alice.uid,
+      'Alice',
+      '',
+      'é'.repeat(4000),
+      bob.uid,
+      '1',
+    );
+    await expect(call).rejects.toMatchObject({ code: 431, message: 'The request is too long' });
+    expect(push.sent).toEqual([]);
+  });
+
   it('fails without a request while nobody is signed in', async () => {
     const call = new NotifyApi({ rootUrl, getIdToken: async () => null }).notifyActivity(
       'Anna',
