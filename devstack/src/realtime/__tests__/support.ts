@@ -26,22 +26,23 @@ export interface RunningTestServer {
 /** Starts a plain HTTP server on a spare port of 127.0.0.1 with the realtime server attached. */
 export async function startTestServer(
   rulesText: string,
-  options: Partial<RealtimeServerOptions> & { folder?: string } = {},
+  options: Partial<RealtimeServerOptions> & { folder?: string; port?: number } = {},
 ): Promise<RunningTestServer> {
   const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
   const rulesFile = join(folder, 'database.rules.json');
   writeFileSync(rulesFile, rulesText);
   const dataFile = options.dataFile ?? join(folder, 'realtime.json');
   const server = createServer((_req, res) => res.writeHead(404).end());
+  const { folder: _folder, port: wantedPort, ...overrides } = options;
   const realtime = attachRealtimeServer(server, {
     dataFile,
     rulesFile,
     verifyIdToken: testVerifier,
     logger: quietLogger,
     saveDelayMs: 5,
-    ...options,
+    ...overrides,
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(wantedPort ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${port}/realtime`,

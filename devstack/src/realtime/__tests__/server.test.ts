@@ -1,0 +1,202 @@
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import type { ServerFrame } from '@kavri/realtime-engine';
+import { WebSocketRealtimeDatabase, type WebSocketLike } from '../../../../app/src/platform/database/WebSocketRealtimeDatabase';
+import { APP_RULES } from '../../../../app/src/platform/database/__tests__/contract';
+import { DataFileError } from '../DataFile';
+import { removeFolder, startTestServer, type RunningTestServer } from './support';
+
+const OPEN_RULES = JSON.stringify({ rules: { '.read': true, '.write': true } });
+
+/** A raw protocol client: sends frames, collects every frame the server sends. */
+async function rawClient(url: string) {
+  const socket = new WebSocket(url);
+  const frames: ServerFrame[] = [];
+  let waiting: { count: number; resolve: () => void } | null = null;
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as ServerFrame);
+    if (waiting && frames.length >= waiting.count) waiting.resolve();
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    closed,
+    send: (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    async next(count: number): Promise<ServerFrame[]> {
+      if (frames.length < count) await new Promise<void>((resolve) => (waiting = { count, resolve }));
+      return frames.splice(0, count);
+    },
+  };
+}
+
+function device(url: string, uid: string | null, reconnectDelayMs?: number) {
+  return new WebSocketRealtimeDatabase({
+    url,
+    getIdToken: () => Promise.resolve(uid === null ? null : `token-of:${uid}`),
+    createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
+    ...(reconnectDelayMs === undefined ? {} : { reconnectDelayMs }),
+  });
+}
+
+describe('realtime server', () => {
+  let running: RunningTestServer | null = null;
+  const folders: string[] = [];
+
+  afterEach(async () => {
+    await running?.stop();
+    running = null;
+    folders.splice(0).forEach(removeFolder);
+  });
+
+  it('keeps its data in the data file across a restart', async () => {
+    running = await startTestServer(OPEN_RULES);
+    folders.push(running.folder);
+    const db = device(running.url, 'u1');
+    await db.ref('chats/a-b/m1').set({ content: 'kept' });
+    await db.ref('chats/a-b').update({ m2: { content: 'also' } });
+    db.close();
+    const { folder, dataFile } = running;
+    await running.stop();
+    expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toEqual({ chats: { 'a-b': { m1: { content: 'kept' }, m2: { content: 'also' } } } });
+    expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    running = await startTestServer(OPEN_RULES, { folder, dataFile });
+    const again = device(running.url, 'u1');
+    expect((await again.ref('chats/a-b/m2/content').get()).val()).toBe('also');
+    again.close();
+  });
+
+  it('refuses to start on a damaged data file and leaves the file alone', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
+    folders.push(folder);
+    const dataFile = join(folder, 'realtime.json');
+    writeFileSync(dataFile, '{"chats": {');
+    await expect(startTestServer(OPEN_RULES, { folder, dataFile })).rejects.toThrow(DataFileError);
+    expect(readFileSync(dataFile, 'utf8')).toBe('{"chats": {');
+  });
+
+  it('refuses to start with a malformed rules file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
+    folders.push(folder);
+    await expect(startTestServer(JSON.stringify({ rules: { '.read': 'auth ==' } }), { folder })).rejects.toThrow(/rules\/\.read/);
+  });
+
+  it('answers bad frames with an error frame and changes nothing', async () => {
+    running = await startTestServer(OPEN_RULES);
+    folders.push(running.folder);
+    running.realtime.engine.set('keep', { a: 1 });
+    const client = await rawClient(running.url);
+    client.send('not json');
+    client.send({ op: 'set', path: 'keep', value: 2 });
+    client.send({ id: 1, op: 'explode' });
+    client.send({ id: 2, op: 'set', path: 'keep' });
+    client.send({ id: 3, op: 'get', path: 'keep', query: { limitToLast: -1 } });
+    client.send({ id: 4, op: 'set', path: 'keep/a.b', value: 1 });
+    client.send({ id: 5, op: 'set', path: 'keep', value: { 'x/y': 1 } });
+    client.send({ id: 6, op: 'get', path: 'keep' });
+    const frames = await client.next(8);
+    expect(frames.slice(0, 5)).toEqual([
+      { op: 'error', error: { code: 'BAD_FRAME', message: 'the frame is not JSON' } },
+      { op: 'error', error: { code: 'BAD_FRAME', message: '"id" must be a non-negative integer' } },
+      { op: 'error', id: 1, error: { code: 'BAD_FRAME', message: 'unknown op "explode"' } },
+      { op: 'error', id: 2, error: { code: 'BAD_FRAME', message: '"value" is missing' } },
+      { op: 'error', id: 3, error: { code: 'BAD_FRAME', message: 'limitToLast takes a positive integer' } },
+    ]);
+    expect(frames[5]).toMatchObject({ id: 4, ok: false, error: { code: 'INVALID_PATH' } });
+    expect(frames[6]).toMatchObject({ id: 5, ok: false, error: { code: 'INVALID_VALUE' } });
+    expect(frames[7]).toEqual({ id: 6, ok: true, value: { a: 1 } });
+    client.socket.close();
+  });
+
+  it('closes the connection on a frame above the size limit', async () => {
+    running = await startTestServer(OPEN_RULES, { maxFrameBytes: 1024 });
+    folders.push(running.folder);
+    const client = await rawClient(running.url);
+    client.send({ id: 1, op: 'set', path: 'big', value: 'x'.repeat(2048) });
+    expect(await client.closed).toBe(1009);
+    expect(running.realtime.engine.get('big')).toBeNull();
+  });
+
+  it('treats a refused token as signed out and ends live views the caller may no longer read', async () => {
+    running = await startTestServer(APP_RULES);
+    folders.push(running.folder);
+    running.realtime.engine.set('chatrooms/rooms/r1', { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' });
+    const client = await rawClient(running.url);
+    client.send({ id: 1, op: 'auth', token: 'token-of:alice' });
+    client.send({ id: 2, op: 'listen', path: 'chatrooms/rooms' });
+    const [authOk, listenOk] = await client.next(2);
+    expect(authOk).toEqual({ id: 1, ok: true, value: 'alice' });
+    expect(listenOk).toEqual({ id: 2, ok: true });
+    await client.next(2);
+    client.send({ id: 3, op: 'auth', token: 'forged' });
+    const [refused, cancel] = await client.next(2);
+    expect(refused).toEqual({ id: 3, ok: false, error: { code: 'INVALID_TOKEN', message: 'not a test token' } });
+    expect(cancel).toMatchObject({ op: 'cancel', listen: 2, error: { code: 'PERMISSION_DENIED' } });
+    client.send({ id: 4, op: 'get', path: 'chatrooms/rooms' });
+    expect((await client.next(1))[0]).toMatchObject({ id: 4, ok: false, error: { code: 'PERMISSION_DENIED' } });
+    client.socket.close();
+  });
+
+  it('counts a token past its expiry as signed out', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
+    folders.push(folder);
+    running = await startTestServer(APP_RULES, {
+      folder,
+      verifyIdToken: (token) => Promise.resolve({ uid: token, token: {}, expiresAt: Date.now() - 1 }),
+    });
+    running.realtime.engine.set('chatrooms/rooms/r1', { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' });
+    const client = await rawClient(running.url);
+    client.send({ id: 1, op: 'auth', token: 'alice' });
+    client.send({ id: 2, op: 'get', path: 'chatrooms/rooms' });
+    const frames = await client.next(2);
+    expect(frames[1]).toMatchObject({ id: 2, ok: false, error: { code: 'PERMISSION_DENIED' } });
+    client.socket.close();
+  });
+
+  it('renews live views after a restart and reports only what changed meanwhile', async () => {
+    running = await startTestServer(OPEN_RULES);
+    const { folder, dataFile } = running;
+    folders.push(folder);
+    const port = Number(new URL(running.url).port);
+    const db = device(running.url, 'u1', 20);
+    await db.ref('list').set({ a: 1, b: 1 });
+    const lines: string[] = [];
+    let wake: (() => void) | null = null;
+    db.ref('list').onChild('child_added', (snapshot) => {
+      lines.push(`added ${snapshot.key}`);
+      wake?.();
+    });
+    db.ref('list').onChild('child_removed', (snapshot) => {
+      lines.push(`removed ${snapshot.key}`);
+      wake?.();
+    });
+    const until = (count: number) =>
+      new Promise<void>((resolve) => {
+        wake = () => lines.length >= count && resolve();
+        wake();
+      });
+    await until(2);
+    await running.stop();
+    const changed = JSON.parse(readFileSync(dataFile, 'utf8')) as { list: Record<string, number> };
+    delete changed.list.a;
+    changed.list.c = 1;
+    writeFileSync(dataFile, JSON.stringify(changed));
+    running = await startTestServer(OPEN_RULES, { folder, dataFile, port });
+    try {
+      await until(4);
+      // Each live view is renewed on its own, so the two kinds may come in either order.
+      expect(lines.slice(0, 2)).toEqual(['added a', 'added b']);
+      expect(lines.slice(2).sort()).toEqual(['added c', 'removed a']);
+      await db.ref('list/d').set(1);
+      await until(5);
+      expect(lines[4]).toBe('added d');
+    } finally {
+      db.close();
+    }
+  });
+});
