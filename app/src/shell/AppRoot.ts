@@ -6,6 +6,7 @@ import { log } from '@/core/log';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
 import { HolderRegistry } from './holders';
+import { MainScreenServices } from './main/MainScreenServices';
 import type { Services } from './Services';
 
 export interface RootInputs {
@@ -41,6 +42,7 @@ export class AppRoot {
     const { services, stateStore, settings } = inputs;
     this.userRepository = new UserRepository(services.auth());
     this.registry.set(UserRepository, this.userRepository);
+    this.registry.set(MainScreenServices, MainScreenServices.fromRoot(inputs, this.userRepository));
     this.locationBloc = new LocationBloc({
       geolocation: services.geolocation,
       geocoder: services.geocoder,

@@ -1,9 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { SearchBloc } from '@/discovery';
+import { SearchRoute } from '@/discovery/screens';
+import type { ProfileSourceFields } from '@/profiles';
 import { MainScreen } from './MainScreen';
+import { FilterPage } from './main/FilterPage';
+import { CreateProfileRoute, EditProfileRoute, ProfileDetailsRoute } from './main/PendingRoutes';
 
 /** Pages of the signed-in area; every page opened from the main screen goes on this stack. */
 export type SignedInStackParams = {
   Main: undefined;
+  /** The keyword search page, over the main screen's search holder. */
+  Search: { searchBloc: SearchBloc };
+  Filter: undefined;
+  /** Another user's profile page; the record in its JSON form. */
+  ProfileDetails: { profile: ProfileSourceFields; name: string };
+  CreateProfile: undefined;
+  EditProfile: { profile: ProfileSourceFields };
 };
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
@@ -16,6 +28,11 @@ export function SignedInArea() {
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Main" component={MainScreen} />
+      <Stack.Screen name="Search" component={SearchRoute} />
+      <Stack.Screen name="Filter" component={FilterPage} />
+      <Stack.Screen name="ProfileDetails" component={ProfileDetailsRoute} />
+      <Stack.Screen name="CreateProfile" component={CreateProfileRoute} />
+      <Stack.Screen name="EditProfile" component={EditProfileRoute} />
     </Stack.Navigator>
   );
 }

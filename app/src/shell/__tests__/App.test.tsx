@@ -41,7 +41,8 @@ describe('App root', () => {
   it('shows a restored signed-in state at once', () => {
     renderApp({ name: 'Ann', uid: 'u1', email: 'ann@kavri.test' });
     expect(screen.getByTestId('MainScreen')).toBeTruthy();
-    expect(screen.getByText('Signed in as ann@kavri.test')).toBeTruthy();
+    // No profile state is known yet: the main screen shows its progress page.
+    expect(screen.getByTestId('MainScreenProgress')).toBeTruthy();
   });
 
   it('stops observing the lifecycle when it goes away', () => {

@@ -1,0 +1,226 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useBlocState } from '@/core/useBloc';
+import type { ProfileSource } from '@/profiles';
+import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { brand, textInputColors, titleBar } from '@/ui/theme';
+import type { SearchBloc } from '../SearchBloc';
+import { LoadMore, Search } from '../SearchEvent';
+import { InitialSearchState, SearchError, SearchLoaded, SearchLoading } from '../SearchState';
+import { BottomLoader } from './BottomLoader';
+import { CONNECTION_ERROR } from './HomeScreen';
+import { ProfileGrid } from './ProfileGrid';
+import { ProfileItem } from './ProfileItem';
+import { useTileTap } from './useTileTap';
+
+export const SUGGESTED_KEYWORDS = ['dating', 'friendship', 'fun', 'hookup'] as const;
+export const MIN_QUERY_LENGTH = 3;
+export const QUERY_TOO_SHORT = 'Search term must be longer than two letters.';
+export const NO_MATCH = 'ops!, no match was found.';
+
+/** The search page as a page of the signed-in stack. */
+export function SearchRoute({ route }: NativeStackScreenProps<SignedInStackParams, 'Search'>) {
+  const scrollController = useRef<FlatList<ProfileSource>>(null);
+  return <CustomSearchDelegate searchBloc={route.params.searchBloc} scrollController={scrollController} />;
+}
+
+/**
+ * The keyword search page: suggestions while the query is edited, results once it is submitted.
+ * A query shorter than three characters is never sent; an unchanged one is not sent again.
+ */
+export function CustomSearchDelegate({
+  searchBloc,
+  scrollController,
+}: {
+  searchBloc: SearchBloc;
+  scrollController: RefObject<FlatList<ProfileSource> | null>;
+}) {
+  const navigation = useNavigation();
+  const [query, setQuery] = useState('');
+  const [showing, setShowing] = useState<'suggestions' | 'results'>('suggestions');
+  const field = useRef<TextInput>(null);
+
+  const showResults = (text: string) => {
+    setQuery(text);
+    setShowing('results');
+    if (text.length >= MIN_QUERY_LENGTH && text !== searchBloc.query) {
+      searchBloc.query = text;
+      searchBloc.add(new Search());
+      searchBloc.searching = true;
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="SearchPage">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={titleBar.iconColor} accessibilityLabel="Back" />
+        <TextInput
+          ref={field}
+          style={styles.field}
+          value={query}
+          placeholder="Search"
+          placeholderTextColor="#9E9E9E"
+          autoFocus
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          onChangeText={(text) => {
+            setQuery(text);
+            setShowing('suggestions');
+          }}
+          onSubmitEditing={() => showResults(query)}
+          testID="SearchField"
+          accessibilityLabel="Search"
+          cursorColor={textInputColors.cursorColor}
+          selectionColor={textInputColors.selectionColor}
+        />
+        <Appbar.Action
+          icon="close"
+          color={titleBar.iconColor}
+          accessibilityLabel="Clear"
+          testID="SearchClear"
+          onPress={() => {
+            setQuery('');
+            setShowing('suggestions');
+            field.current?.focus();
+          }}
+        />
+      </Appbar.Header>
+      {showing === 'suggestions' ? (
+        <Suggestions onPick={showResults} />
+      ) : query.length < MIN_QUERY_LENGTH ? (
+        <Centred>
+          <Text style={styles.notice}>{QUERY_TOO_SHORT}</Text>
+        </Centred>
+      ) : (
+        <Results searchBloc={searchBloc} scrollController={scrollController} />
+      )}
+    </View>
+  );
+}
+
+function Suggestions({ onPick }: { onPick: (keyword: string) => void }) {
+  return (
+    <View style={styles.suggestions} testID="SearchSuggestions">
+      {SUGGESTED_KEYWORDS.map((keyword) => (
+        <Pressable
+          key={keyword}
+          onPress={() => onPick(keyword)}
+          style={({ pressed }) => [styles.suggestion, pressed ? styles.pressed : null]}
+          accessibilityRole="button"
+          testID={`suggestion-${keyword}`}
+        >
+          <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
+          <Text style={styles.suggestionText}>{keyword}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function Results({
+  searchBloc,
+  scrollController,
+}: {
+  searchBloc: SearchBloc;
+  scrollController: RefObject<FlatList<ProfileSource> | null>;
+}) {
+  const state = useBlocState(searchBloc);
+  const { onTap, dialog } = useTileTap();
+
+  let view;
+  if (searchBloc.searching || state instanceof InitialSearchState) {
+    view = (
+      <Centred>
+        <ActivityIndicator color={brand.grey} testID="SearchProgress" />
+      </Centred>
+    );
+  } else if (state instanceof SearchLoaded && state.profiles.length === 0) {
+    view = (
+      <Centred>
+        <Text style={styles.notice}>{NO_MATCH}</Text>
+      </Centred>
+    );
+  } else if (state instanceof SearchLoaded) {
+    view = (
+      <FlatList
+        ref={scrollController}
+        data={state.profiles}
+        numColumns={3}
+        keyExtractor={(profile, index) => `${index}-${profile.id}`}
+        renderItem={({ item }) => <ProfileItem profile={item} onPress={() => onTap(item)} />}
+        contentContainerStyle={styles.grid}
+        testID="SearchResults"
+        ListFooterComponent={
+          <Button
+            mode="contained"
+            buttonColor={brand.green}
+            textColor={brand.white}
+            style={styles.loadMore}
+            contentStyle={styles.loadMoreContent}
+            onPress={() => searchBloc.add(new LoadMore())}
+            testID="SearchLoadMore"
+          >
+            Load More
+          </Button>
+        }
+      />
+    );
+  } else if (state instanceof SearchLoading) {
+    view = (
+      <FlatList
+        data={[state.profiles]}
+        keyExtractor={() => 'pageKey'}
+        renderItem={({ item }) => <ProfileGrid profiles={item} onTap={onTap} testID="pageKey" />}
+        contentContainerStyle={styles.grid}
+        ListFooterComponent={<BottomLoader />}
+      />
+    );
+  } else if (state instanceof SearchError) {
+    view = (
+      <Centred>
+        <Text style={styles.notice}>{CONNECTION_ERROR}</Text>
+      </Centred>
+    );
+  }
+  return (
+    <View style={styles.page}>
+      {view}
+      {dialog}
+    </View>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centre}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.white },
+  bar: {
+    backgroundColor: titleBar.backgroundColor,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8, paddingHorizontal: 4 },
+  suggestions: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: 220,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+  },
+  pressed: { backgroundColor: '#F0F0F0' },
+  suggestionText: { fontSize: 17, color: '#212121', marginLeft: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  notice: { textAlign: 'center', color: '#616161', fontSize: 15 },
+  grid: { padding: 3 },
+  loadMore: { marginTop: 8, marginHorizontal: 3, marginBottom: 16, borderRadius: 8 },
+  loadMoreContent: { height: 44 },
+});

@@ -1,0 +1,6 @@
+export { BottomLoader } from './BottomLoader';
+export { ErrorLoader } from './ErrorLoader';
+export { ProfileItem, isOnline, ONLINE_THRESHOLD_MS } from './ProfileItem';
+export { HomeScreen } from './HomeScreen';
+export { CustomSearchDelegate, SearchRoute } from './CustomSearchDelegate';
+export { useTileTap, CREATE_PROFILE_FIRST } from './useTileTap';

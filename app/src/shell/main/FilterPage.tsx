@@ -1,0 +1,91 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List, RadioButton } from 'react-native-paper';
+import { errorText, log } from '@/core/log';
+import type { KeyValueStore } from '@/platform/settings';
+import { brand, titleBar } from '@/ui/theme';
+import { useHolder } from '../holders';
+import { MainScreenServices } from './MainScreenServices';
+
+export const GENDER_KEY = 'p-gender';
+/** The choices in the order shown; "b" stands when the key holds nothing. */
+export const GENDER_CHOICES = [
+  { value: 'f', label: 'Female' },
+  { value: 'm', label: 'Male' },
+  { value: 'b', label: 'Both' },
+] as const;
+const DEFAULT_GENDER = 'b';
+
+/** The "Filter" settings page: whom the lists show, stored under "p-gender" at once. */
+export function FilterPage() {
+  const services = useHolder(MainScreenServices);
+  const navigation = useNavigation();
+  const [settings, setSettings] = useState<KeyValueStore | null>(null);
+  const [choice, setChoice] = useState<string>(DEFAULT_GENDER);
+
+  useEffect(() => {
+    let live = true;
+    services
+      .openSettingsStore()
+      .then((store) => {
+        if (!live) return;
+        setSettings(store);
+        setChoice(store.getString(GENDER_KEY) ?? DEFAULT_GENDER);
+      })
+      .catch((error: unknown) => log(`settings error ${errorText(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  const choose = (value: string) => {
+    if (settings === null || value === choice) return;
+    setChoice(value);
+    settings.setString(GENDER_KEY, value).catch((error: unknown) => log(`settings error ${errorText(error)}`));
+    services.genderFilterChanged.add(value);
+  };
+
+  return (
+    <View style={styles.page} testID="FilterPage">
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} color={titleBar.iconColor} />
+        <Appbar.Content title="Filter" color={titleBar.iconColor} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <List.Section style={styles.section}>
+          <List.Subheader style={styles.subheader}>Interested in</List.Subheader>
+          <View style={styles.card}>
+            <RadioButton.Group onValueChange={choose} value={choice}>
+              {GENDER_CHOICES.map(({ value, label }, index) => (
+                <View key={value}>
+                  {index > 0 ? <View style={styles.divider} /> : null}
+                  <RadioButton.Item
+                    label={label}
+                    value={value}
+                    disabled={settings === null}
+                    testID={`gender-${value}`}
+                    accessibilityLabel={label}
+                    color={brand.blue}
+                    labelStyle={styles.label}
+                  />
+                </View>
+              ))}
+            </RadioButton.Group>
+          </View>
+        </List.Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F7' },
+  bar: { backgroundColor: titleBar.backgroundColor },
+  body: { paddingVertical: 8 },
+  section: { marginHorizontal: 16 },
+  subheader: { color: brand.blue, fontWeight: '600', paddingHorizontal: 4 },
+  card: { backgroundColor: brand.white, borderRadius: 12, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D1D6', marginLeft: 16 },
+  label: { fontSize: 16, color: '#212121' },
+});

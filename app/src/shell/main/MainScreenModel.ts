@@ -1,0 +1,245 @@
+import { errorText, log } from '@/core/log';
+import {
+  ElasticBloc,
+  FetchRecent,
+  InitialLocationState,
+  LocationBloc,
+  MapModel,
+  RecentBloc,
+  Refresh,
+  SearchBloc,
+  SetLocation,
+} from '@/discovery';
+import { ProfileBloc, ProfileLoaded } from '@/profiles';
+import type { KeyValueStore } from '@/platform/settings';
+import type { MainScreenServices, MessagesBlocSlot } from './MainScreenServices';
+import { PageController } from './PageController';
+
+/** Page changes between neighbouring tabs take this long; farther ones jump. */
+export const TAB_ANIMATION_MS = 300;
+/** Position of the "ChatRooms" tab in the full layout: no banner over it. */
+export const CHAT_ROOMS_TAB = 2;
+
+export interface MainScreenSnapshot {
+  currentTab: number;
+  /** Can go below 0 (a conversation opened before its count arrived); shown only above 0. */
+  unreadCount: number;
+  bannerVisible: boolean;
+  /** The loaded banner's size, or null while none is loaded. */
+  banner: { width: number; height: number } | null;
+  pictureHandled: boolean;
+}
+
+export interface LocationDialogs {
+  permissionDeniedForever(): void;
+  serviceDisabled(): void;
+}
+
+export interface MainScreenDeps {
+  services: MainScreenServices;
+  locationBloc: LocationBloc;
+  profileBloc: ProfileBloc;
+  uid: string;
+}
+
+/**
+ * The main screen's own state and the holders it owns for one sign-in: created when the screen is
+ * inserted, closed when it goes away. The view reads `snapshot` and redraws on `subscribe`.
+ */
+export class MainScreenModel {
+  readonly locationBloc: LocationBloc;
+  readonly profileBloc: ProfileBloc;
+  readonly uid: string;
+  readonly searchBloc: SearchBloc;
+  /** The chat list's holder; empty until the chat list exists. */
+  readonly messagesBloc: MessagesBlocSlot | undefined;
+  readonly elasticBloc: ElasticBloc;
+  readonly recentBloc: RecentBloc;
+  readonly pageController: PageController;
+  /** Kept once the settings store is open: the filter page and the rating prompt use it. */
+  settings: KeyValueStore | undefined;
+  private readonly services: MainScreenServices;
+  private current: MainScreenSnapshot = {
+    currentTab: 0,
+    unreadCount: 0,
+    bannerVisible: true,
+    banner: null,
+    pictureHandled: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly stops: Array<() => void> = [];
+  private stopObservingLifecycle: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(deps: MainScreenDeps) {
+    const { services } = deps;
+    this.services = services;
+    this.locationBloc = deps.locationBloc;
+    this.profileBloc = deps.profileBloc;
+    this.uid = deps.uid;
+    const discovery = { createProvider: services.createDiscoveryProvider, store: services.stateStore };
+    this.searchBloc = new SearchBloc(this.locationBloc, this.uid, discovery);
+    this.messagesBloc = services.createMessagesBloc?.(this.uid);
+    this.messagesBloc?.getCount();
+    this.stopObservingLifecycle = services.lifecycle.observe((state) => {
+      if (state === 'resumed') this.messagesBloc?.getCount();
+    });
+    this.elasticBloc = new ElasticBloc(this.locationBloc, this.uid, discovery);
+    this.elasticBloc.add(new Refresh());
+    this.recentBloc = new RecentBloc(this.locationBloc, this.uid, discovery);
+    this.recentBloc.add(new FetchRecent());
+    this.pageController = new PageController(this.current.currentTab);
+
+    this.stops.push(this.pageController.onPageChanged((page) => this.update({ currentTab: page })));
+    if (this.messagesBloc !== undefined) {
+      this.stops.push(this.messagesBloc.onCount((count) => this.onMessagesLoaded(count)));
+    }
+    this.stops.push(services.adSubject.listen((visible) => this.update({ bannerVisible: visible })));
+    this.stops.push(services.genderFilterChanged.listen(() => this.onGenderFilterChanged()));
+  }
+
+  get snapshot(): MainScreenSnapshot {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The user's profile exists: the full layout with the banner and four tabs. */
+  get hasProfile(): boolean {
+    return this.profileBloc.state instanceof ProfileLoaded;
+  }
+
+  /**
+   * After the first frame: the settings store, push messaging, the position, the permission and
+   * the location service. No step waits for another.
+   */
+  initialise(dialogs: LocationDialogs, hooks: { onSettingsOpen?: (settings: KeyValueStore) => void; setUpPush?: () => void } = {}): void {
+    this.services
+      .openSettingsStore()
+      .then((settings) => {
+        if (this.disposed) return;
+        this.settings = settings;
+        hooks.onSettingsOpen?.(settings);
+      })
+      .catch(() => undefined);
+
+    hooks.setUpPush?.();
+
+    const profileState = this.profileBloc.state;
+    if (profileState instanceof ProfileLoaded) {
+      const location = this.locationBloc.state;
+      if (location instanceof InitialLocationState) {
+        this.locationBloc.add(new SetLocation(MapModel.fromProfile(profileState.profile.location)));
+      } else {
+        const { latitude, longitude } = location.mapModel;
+        this.services
+          .createProfileProvider()
+          .updateLocation(profileState.profile.id, `${latitude}, ${longitude}`)
+          .catch(() => undefined);
+      }
+    }
+
+    this.locationBloc
+      .checkLocationStatus()
+      .then((status) => {
+        if (this.disposed) return;
+        if (status === 'denied') {
+          this.locationBloc.requestLocationPermission().catch(() => undefined);
+        } else if (status === 'deniedForever') {
+          dialogs.permissionDeniedForever();
+        }
+      })
+      .catch(() => undefined);
+
+    this.locationBloc
+      .isLocationEnabled()
+      .then((enabled) => {
+        if (!this.disposed && !enabled) dialogs.serviceDisabled();
+      })
+      .catch(() => undefined);
+  }
+
+  /** On every build of the full layout: no device position yet, so the profile's stands in. */
+  adoptProfilePosition(): void {
+    const profileState = this.profileBloc.state;
+    if (!(profileState instanceof ProfileLoaded)) return;
+    if (!(this.locationBloc.state instanceof InitialLocationState)) return;
+    this.locationBloc.add(new SetLocation(MapModel.fromProfile(profileState.profile.location)));
+  }
+
+  /** A tab tap: the banner follows the tab, neighbours animate, farther tabs jump. */
+  tapTab(page: number): void {
+    if (this.hasProfile) this.services.adSubject.add(page !== CHAT_ROOMS_TAB);
+    if (Math.abs(this.current.currentTab - page) === 1) {
+      this.pageController.animateToPage(page, TAB_ANIMATION_MS);
+    } else {
+      this.pageController.jumpToPage(page);
+    }
+    this.update({ currentTab: page });
+  }
+
+  /** The chat list's count arrived: a negative count keeps what was already subtracted. */
+  onMessagesLoaded(count: number): void {
+    const unread = this.current.unreadCount;
+    this.update({ unreadCount: unread < 0 ? unread + count : count });
+  }
+
+  /** A conversation with `n` unread messages was opened. */
+  clearCount = (n: number): void => {
+    this.update({ unreadCount: this.current.unreadCount - n });
+  };
+
+  /** A chat message arrived while the app is in the foreground. */
+  raiseUnread(): void {
+    this.update({ unreadCount: this.current.unreadCount + 1 });
+  }
+
+  /** "Edit Now" in the photo prompt: never asked again while this screen lives. */
+  handlePicturePrompt(): void {
+    this.update({ pictureHandled: true });
+    this.pageController.jumpToPage(CHAT_ROOMS_TAB);
+  }
+
+  bannerLoaded(size: { width: number; height: number }): void {
+    log('Ad loaded.');
+    this.update({ banner: size });
+  }
+
+  bannerFailed(error: unknown): void {
+    this.update({ banner: null });
+    log(`Ad failed to load: ${errorText(error)}`);
+  }
+
+  /** In reverse of insertion: the lifecycle, the page controller, the holders, the banner. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = undefined;
+    this.pageController.dispose();
+    for (const stop of this.stops) stop();
+    for (const holder of [this.elasticBloc, this.recentBloc, this.searchBloc, this.messagesBloc]) {
+      holder?.close().catch(() => undefined);
+    }
+    this.current = { ...this.current, banner: null };
+    this.listeners.clear();
+  }
+
+  /** A new "p-gender": in the full layout both lists reload with it. */
+  private onGenderFilterChanged(): void {
+    if (!this.hasProfile) return;
+    this.elasticBloc.add(new Refresh());
+    this.recentBloc.add(new FetchRecent());
+  }
+
+  private update(change: Partial<MainScreenSnapshot>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

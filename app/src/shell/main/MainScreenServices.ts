@@ -1,0 +1,87 @@
+import type { PersistedStateStore } from '@/core/PersistedStateStore';
+import { ElasticProvider, type DiscoveryProvider, type MapModel } from '@/discovery';
+import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
+import type { KeyValueStore } from '@/platform/settings';
+import { createWorker, type Worker } from '@/platform/worker';
+import { ProfileProvider, type SignedInUserId } from '@/profiles';
+import { Signal, ValueSubject } from './ValueSubject';
+
+/** The profile writes the main screen and the home tab make. */
+export interface ProfileWrites {
+  updateLocation(id: string, location: string): Promise<boolean>;
+  updateEmail(id: string, email: string): Promise<boolean>;
+}
+
+/**
+ * The chat list's holder as the main screen uses it: asked for the unread count (`GetCount`), it
+ * answers with the count of its loaded state. Filled in when the chat list lands.
+ */
+export interface MessagesBlocSlot {
+  getCount(): void;
+  onCount(listener: (count: number) => void): () => void;
+  close(): Promise<void>;
+}
+
+export interface MainScreenServicesInit {
+  /** Opens the settings store (already open at start-up; resolves with the same handle). */
+  openSettingsStore(): Promise<KeyValueStore>;
+  stateStore: PersistedStateStore;
+  lifecycle: AppLifecycle;
+  /** The running platform ("android", "ios", "web"): chooses the banner unit. */
+  platform: string;
+  createDiscoveryProvider(mapModel: MapModel): DiscoveryProvider;
+  createProfileProvider(): ProfileWrites;
+  createMessagesBloc?: (uid: string) => MessagesBlocSlot;
+}
+
+/**
+ * What the main screen and its pages need of the app beyond the holders: the stores, the
+ * lifecycle, the providers it creates, and the app-wide banner switch. One instance for the life
+ * of the process, registered by the root.
+ */
+export class MainScreenServices {
+  /** Whether the banner may show; only the main screen adds to it and listens to it. */
+  readonly adSubject = new ValueSubject<boolean>();
+  /** Announces a new "p-gender" choice made on the filter page. */
+  readonly genderFilterChanged = new Signal<string>();
+  readonly openSettingsStore: () => Promise<KeyValueStore>;
+  readonly stateStore: PersistedStateStore;
+  readonly lifecycle: AppLifecycle;
+  readonly platform: string;
+  readonly createDiscoveryProvider: (mapModel: MapModel) => DiscoveryProvider;
+  readonly createProfileProvider: () => ProfileWrites;
+  readonly createMessagesBloc: ((uid: string) => MessagesBlocSlot) | undefined;
+
+  constructor(init: MainScreenServicesInit) {
+    this.openSettingsStore = init.openSettingsStore;
+    this.stateStore = init.stateStore;
+    this.lifecycle = init.lifecycle;
+    this.platform = init.platform;
+    this.createDiscoveryProvider = init.createDiscoveryProvider;
+    this.createProfileProvider = init.createProfileProvider;
+    this.createMessagesBloc = init.createMessagesBloc;
+  }
+
+  /** The services of the running app, over the root's stores and the signed-in user's repository. */
+  static fromRoot(
+    inputs: {
+      settings: KeyValueStore;
+      stateStore: PersistedStateStore;
+      services: { lifecycle: AppLifecycle; platform: string };
+    },
+    userRepository: SignedInUserId,
+  ): MainScreenServices {
+    let worker: Worker | undefined;
+    return new MainScreenServices({
+      openSettingsStore: async () => inputs.settings,
+      stateStore: inputs.stateStore,
+      lifecycle: inputs.services.lifecycle,
+      platform: inputs.services.platform,
+      createDiscoveryProvider: (mapModel) => {
+        worker ??= createWorker();
+        return new ElasticProvider(mapModel, { settings: inputs.settings, worker });
+      },
+      createProfileProvider: () => new ProfileProvider(userRepository),
+    });
+  }
+}
