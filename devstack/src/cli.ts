@@ -65,7 +65,8 @@ async function test(args: string[]): Promise<number> {
   try {
     const jestBin = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
     const workers = process.env.KAVRI_TEST_WORKERS ?? '2';
-    failed += (await run(process.execPath, [jestBin, '-c', 'jest.config.cjs', `--maxWorkers=${workers}`, ...args])) === 0 ? 0 : 1;
+    // --forceExit: a suite that leaves a socket open must not hang the whole run.
+    failed += (await run(process.execPath, [jestBin, '-c', 'jest.config.cjs', `--maxWorkers=${workers}`, '--forceExit', ...args])) === 0 ? 0 : 1;
     if (args.length === 0) {
       const playwright = path.join(root, 'node_modules', '@playwright', 'test', 'cli.js');
       failed += (await run(process.execPath, [playwright, 'test', '-c', 'e2e/playwright.config.ts'])) === 0 ? 0 : 1;
