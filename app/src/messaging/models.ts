@@ -250,6 +250,12 @@ export class Room {
     );
   }
 
+  /** The room id to open the room with; a record without one cannot be opened. */
+  requireRoomId(): string {
+    if (this.roomId === undefined) throw new Error(`The room "${this.title}" has no roomId`);
+    return this.roomId;
+  }
+
   toMap(): RecordMap {
     return compact([
       ['title', this.title],
@@ -280,6 +286,12 @@ export class Chatroom {
       readOptionalString(obj, 'roomId'),
       readBoolean(obj, 'isTick'),
     );
+  }
+
+  /** The room id to open the room with; a record without one cannot be opened. */
+  requireRoomId(): string {
+    if (this.roomId === undefined) throw new Error(`The room "${this.title}" has no roomId`);
+    return this.roomId;
   }
 
   toJson(): RecordMap {

@@ -147,6 +147,21 @@ describe('Activity and the other records', () => {
     expect(new FeedbackRecord(undefined, 'great').toMap()).toEqual({ message: 'great' });
   });
 
+  it('opens a room only with its roomId', () => {
+    expect(new Room('T', 'S', 'i', 'general').requireRoomId()).toBe('general');
+    expect(() => new Room('T', 'S', 'i', undefined).requireRoomId()).toThrow(
+      'The room "T" has no roomId',
+    );
+    expect(() =>
+      Chatroom.fromSnapshot({
+        title: 'T',
+        subtitle: 'S',
+        image: 'i',
+        isTick: true,
+      }).requireRoomId(),
+    ).toThrow('has no roomId');
+  });
+
   it('reads a room without roomId and fails one without a title', () => {
     expect(
       Room.fromMap({ title: 'T', subtitle: 'S', image: 'assets/rooms/general.png' }).roomId,
