@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/shell/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
@@ -21,6 +21,7 @@ import { RegModeBloc } from '../RegModeBloc';
 import { isRegModeEnabled } from '../RegModeState';
 import type { UserRepository } from '../UserRepository';
 import { ActionButton } from './ActionButton';
+import { FieldMessage } from './FieldMessage';
 import { formWidth } from './AccountPage';
 import { useLoginBloc } from './LoginBlocContext';
 import type { AccountStackParams } from './routes';
@@ -115,9 +116,7 @@ export function LoginForm({ userRepository: _userRepository }: { userRepository:
             style={styles.field}
             {...textInputColors}
           />
-          <HelperText type="error" visible={emailInvalid} testID="login-email-error">
-            Invalid Email
-          </HelperText>
+          <FieldMessage text={emailInvalid ? 'Invalid Email' : null} testID="login-email-error" />
           <TextInput
             ref={passwordField}
             testID="login-password"

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import { useHolder } from '@/shell/holders';
 import { brand, textInputColors } from '@/ui/theme';
 import { UserRepository } from '../UserRepository';
 import { AccountPage, formWidth } from './AccountPage';
+import { FieldMessage } from './FieldMessage';
 
 /** The password-reset page: one e-mail field and "Reset", which mails a reset link and closes. */
 export function PasswordReset() {
@@ -48,9 +49,7 @@ export function PasswordReset() {
             style={styles.field}
             {...textInputColors}
           />
-          <HelperText type="error" visible={emptyMessage !== null} testID="reset-email-error">
-            {emptyMessage ?? ''}
-          </HelperText>
+          <FieldMessage text={emptyMessage} testID="reset-email-error" />
           <View style={styles.space} />
           <Button
             mode="contained"

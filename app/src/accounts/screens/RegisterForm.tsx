@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/shell/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
@@ -13,6 +13,7 @@ import { EmailChanged, PasswordChanged, Submitted } from '../RegisterEvent';
 import type { RegisterState } from '../RegisterState';
 import type { UserRepository } from '../UserRepository';
 import { ActionButton } from './ActionButton';
+import { FieldMessage } from './FieldMessage';
 import { formWidth } from './AccountPage';
 
 /** How long the success message stays before the form closes. */
@@ -104,9 +105,7 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
             style={styles.field}
             {...textInputColors}
           />
-          <HelperText type="error" visible={emailInvalid} testID="register-email-error">
-            Invalid Email
-          </HelperText>
+          <FieldMessage text={emailInvalid ? 'Invalid Email' : null} testID="register-email-error" />
           <TextInput
             testID="register-password"
             label="Password"
@@ -125,9 +124,7 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
             style={styles.field}
             {...textInputColors}
           />
-          <HelperText type="error" visible={passwordWeak} testID="register-password-error">
-            Password is too Weak
-          </HelperText>
+          <FieldMessage text={passwordWeak ? 'Password is too Weak' : null} testID="register-password-error" />
           <ActionButton
             label="Register"
             icon="pencil"
