@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +88,19 @@ const nearBerlin = { lat: 52.52, lon: 13.405 };
 const byDistance = {
   _geo_distance: { location: nearBerlin, order: 'asc', unit: 'km', distance_type: 'plane' },
 };
+/** Waits for a process to end; false if it is still there after a minute. */
+async function gone(pid: number): Promise<boolean> {
+  for (let tries = 0; tries < 300; tries++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
 const ids = (answer: { json: Answer }): string[] =>
   (answer.json.hits?.hits ?? []).map((hit) => hit._id);
 
@@ -187,18 +201,51 @@ describe('the search engine service', () => {
     await expect(ensureProfilesIndex(url)).resolves.toBe('checked');
   });
 
-  it('keeps its data over a restart and stops without leaving the node behind', async () => {
+  it('keeps its data over a restart, and dies with the process that started it', async () => {
     await engine(
       'PUT',
       '/profiles/_doc/keeper?refresh=true',
       profile('keeper', 'Male', '52.5, 13.4', '1'),
     );
     await running?.stop();
+    running = undefined;
     expect(await portInUse(port)).toBe(false);
-    lines.length = 0;
-    running = await searchEngineService.start(await context());
-    expect(lines.some((line) => line.endsWith('profiles index checked'))).toBe(true);
-    const kept = await engine('GET', '/profiles/_doc/keeper');
-    expect(kept.json.found).toBe(true);
+
+    // Node itself runs the script (not the tsx wrapper), so that killing the child kills the engine's parent.
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(__dirname, 'engineChild.ts'),
+        root,
+        join(dataDir, 'opensearch'),
+        String(port),
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const started = await new Promise<{ url: string; pid: number; index: string }>(
+        (resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString('utf8');
+            if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0] ?? ''));
+          });
+          child.once('exit', (code) =>
+            reject(new Error(`the engine process ended early (${String(code)})`)),
+          );
+        },
+      );
+      expect(started.index).toBe('checked');
+      const kept = await engine('GET', '/profiles/_doc/keeper');
+      expect(kept.json.found).toBe(true);
+
+      child.kill('SIGKILL');
+      expect(await gone(started.pid)).toBe(true);
+      expect(await portInUse(port)).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });
