@@ -46,7 +46,8 @@ interface UploadSession {
   startedAt: number;
 }
 
-const MAX_SESSIONS = 200;
+const MAX_SESSIONS = 64;
+const GENERIC_TYPES = new Set(['', 'application/octet-stream']);
 const SESSION_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The image type that the bytes show, whatever the client declared. */
@@ -327,8 +328,12 @@ export function createFileServer(options: FileServerOptions): FileServer {
         header(req, 'x-goog-upload-header-content-type') ??
         optionalText(meta, 'contentType') ??
         'application/octet-stream';
-      // Judge the announced upload now, so a refused one fails before any bytes are sent; the
-      // finished object is judged again on its real bytes.
+      // Judge the announced upload now, so a refused one fails before any bytes are sent. A
+      // generic declared type may still turn out an image, which only its bytes can settle:
+      // the finished object is judged again on what it really is.
+      const announcedType = GENERIC_TYPES.has(declaredType.trim().toLowerCase())
+        ? 'image/jpeg'
+        : declaredType;
       const existing = await store.get(bucket, name);
       authorize(
         existing === null ? 'create' : 'update',
@@ -339,7 +344,7 @@ export function createFileServer(options: FileServerOptions): FileServer {
           name,
           bucket,
           size: expectedSize,
-          contentType: declaredType,
+          contentType: announcedType,
           metadata: readCustomMetadata(meta.metadata),
         },
         existing,

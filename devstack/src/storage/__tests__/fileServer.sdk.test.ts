@@ -162,10 +162,11 @@ describe('the file server through the Firebase SDK', () => {
     const bytes = jpegBytes(900_000, 11);
     const target = ref(ann.storage, `${ann.uid}/img_2.jpg`);
     const chunks: number[] = [];
-    const task = uploadBytesResumable(target, bytes, { contentType: 'image/jpeg' });
+    // Like the app's photos: no metadata, so the type comes from the bytes.
+    const task = uploadBytesResumable(target, bytes);
     task.on('state_changed', (snapshot) => chunks.push(snapshot.bytesTransferred));
     const done = await task;
-    expect(done.metadata.size).toBe(900_000);
+    expect(done.metadata).toMatchObject({ size: 900_000, contentType: 'image/jpeg' });
     expect(new Set(chunks).size).toBeGreaterThan(1);
     const download = await fetch(await getDownloadURL(target));
     expectSameBytes(await download.arrayBuffer(), bytes);
@@ -210,6 +211,19 @@ describe('the file server through the Firebase SDK', () => {
         uploadString(ref(ann.storage, `${ann.uid}/img_8.jpg`), '<script>x</script>', 'raw', {
           contentType: 'image/jpeg',
         }),
+      'storage/unauthorized',
+    ],
+    [
+      'resumable, declared as text',
+      () =>
+        uploadBytesResumable(ref(ann.storage, `${ann.uid}/notes.txt`), new Uint8Array(300_000), {
+          contentType: 'text/plain',
+        }),
+      'storage/unauthorized',
+    ],
+    [
+      'resumable, of bytes that are no image',
+      () => uploadBytesResumable(ref(ann.storage, `${ann.uid}/img_7.jpg`), new Uint8Array(300_000)),
       'storage/unauthorized',
     ],
     [
