@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -141,7 +141,9 @@ export async function startDevstackServer(options: DevstackServerOptions): Promi
   mkdirSync(options.dataDir, { recursive: true });
   const dataFile = join(options.dataDir, 'realtime.json');
   if (!existsSync(dataFile)) {
-    writeFileSync(dataFile, JSON.stringify(seedRealtimeData(), null, 2));
+    // Written aside and renamed, so an interrupted start never leaves half a file behind.
+    writeFileSync(`${dataFile}.seed.tmp`, JSON.stringify(seedRealtimeData(), null, 2));
+    renameSync(`${dataFile}.seed.tmp`, dataFile);
     log(`seeded the realtime database at ${dataFile}`);
   }
 
