@@ -11,3 +11,4 @@ export { isPermissionDenied } from './RealtimeDatabase';
 export { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 export { MemoryRealtimeDatabase, type MemoryDatabaseOptions } from './MemoryRealtimeDatabase';
 export { realtimeUrl, WebSocketRealtimeDatabase, type WebSocketDatabaseOptions, type WebSocketFactory, type WebSocketLike } from './WebSocketRealtimeDatabase';
+export { createRealtimeDatabase, type RealtimeDatabaseSources } from './createRealtimeDatabase';
