@@ -189,7 +189,11 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
   });
 
   gateway.setErrorHandler((error: FastifyError | GatewayError, request, reply) => {
-    if (error instanceof GatewayError) return sendError(reply, error);
+    if (error instanceof GatewayError) {
+      if (error.status >= 500)
+        request.log.warn({ status: error.status, type: error.type }, error.message);
+      return sendError(reply, error);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'search gateway failure');
     const reason = status >= 500 ? 'the search gateway failed' : error.message;

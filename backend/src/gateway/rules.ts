@@ -15,15 +15,13 @@ export type JsonObject = { [key: string]: Json };
 
 const searchMembers = new Set(['from', 'size', 'query', 'sort', '_source', 'track_total_hits']);
 
-/** Keys that run scripts or aggregate, wherever they appear in a body. */
-const scriptKeys = new Set([
-  'script',
-  '_script',
-  'script_score',
-  'script_fields',
-  'scripted_metric',
-  'runtime_mappings',
-]);
+/**
+ * Keys that run scripts, wherever they appear in a body: every key that names a script
+ * (`script`, `_script`, `script_score`, `minimum_should_match_script`, ...), runtime fields, and
+ * the `wrapper` query, whose Base64 text would hide any of them from these checks.
+ */
+const isScriptKey = (key: string): boolean =>
+  /script/i.test(key) || key === 'runtime_mappings' || key === 'wrapper';
 const aggregationKeys = new Set(['aggs', 'aggregations']);
 /** Keys through which a query reads documents of another index (terms lookup, shapes, percolation). */
 const crossIndexKeys = new Set(['index', '_index', 'indexed_shape', 'percolate']);
@@ -51,10 +49,14 @@ function* keysIn(value: Json): Generator<string> {
   }
 }
 
-function refuseKeys(body: Json, forbidden: ReadonlySet<string>, what: string): void {
+function refuseKeys(
+  body: Json,
+  forbidden: ReadonlySet<string> | ((key: string) => boolean),
+  what: string,
+): void {
+  const matches = typeof forbidden === 'function' ? forbidden : (key: string) => forbidden.has(key);
   for (const key of keysIn(body)) {
-    if (forbidden.has(key))
-      throw refused(`${what} [${key}] is not allowed through the search gateway`);
+    if (matches(key)) throw refused(`${what} [${key}] is not allowed through the search gateway`);
   }
 }
 
@@ -87,7 +89,7 @@ export function checkSearchBody(body: unknown, limits: Limits): JsonObject | und
   }
   checkBound(body, 'size', limits.maxPageSize);
   checkBound(body, 'from', limits.maxFrom);
-  refuseKeys(body, scriptKeys, 'script');
+  refuseKeys(body, isScriptKey, 'script');
   refuseKeys(body, aggregationKeys, 'aggregation');
   refuseKeys(body, crossIndexKeys, 'lookup');
   return body;
@@ -96,7 +98,7 @@ export function checkSearchBody(body: unknown, limits: Limits): JsonObject | und
 /** A whole document: any JSON object without script members. */
 export function checkDocumentBody(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw badRequest('the document body must be a JSON object');
-  refuseKeys(body, scriptKeys, 'script');
+  refuseKeys(body, isScriptKey, 'script');
   return body;
 }
 
@@ -108,7 +110,7 @@ export function checkPartialUpdateBody(body: unknown): JsonObject {
       throw refused(`update member [${member}] is not allowed through the search gateway`);
   }
   if (!isJsonObject(body.doc)) throw badRequest('the update body needs a [doc] object');
-  refuseKeys(body, scriptKeys, 'script');
+  refuseKeys(body, isScriptKey, 'script');
   return body;
 }
 

@@ -345,6 +345,24 @@ describe('search', () => {
       'security_exception',
     ],
     [
+      'a script hidden in a wrapper query',
+      { query: { wrapper: { query: Buffer.from('{"match_all":{}}').toString('base64') } } },
+      403,
+      'security_exception',
+    ],
+    [
+      'a script deciding how many terms must match',
+      {
+        query: {
+          terms_set: {
+            hobbies: { terms: ['chess'], minimum_should_match_script: { source: '1' } },
+          },
+        },
+      },
+      403,
+      'security_exception',
+    ],
+    [
       'a terms lookup into another index',
       { query: { terms: { id: { index: 'secrets', id: '1', path: 'x' } } } },
       403,
@@ -453,13 +471,18 @@ describe('what the gateway refuses', () => {
     expect(engine.seen).toHaveLength(0);
   });
 
-  it('refuses a body over the limit with 413', async () => {
+  it.each([
+    ['PUT', '/elasticsearch/profiles/_doc/u1'],
+    ['POST', '/elasticsearch/profiles/_doc/u1/_update'],
+    ['POST', '/elasticsearch/profiles/_search'],
+    ['GET', '/elasticsearch/profiles/_search'],
+  ])('refuses a %s body over the limit on %s with 413', async (method, url) => {
     const small = await buildApp(engine.url, { maxBodyBytes: 1024 });
     const response = await small.inject({
-      method: 'PUT',
-      url: '/elasticsearch/profiles/_doc/u1',
+      method: method as 'GET',
+      url,
       headers: json,
-      payload: { about: 'x'.repeat(2000) },
+      payload: { doc: { about: 'x'.repeat(2000) } },
     });
     expect(response.statusCode).toBe(413);
     expect(response.json()).toMatchObject({ error: { type: 'request_too_large' }, status: 413 });
