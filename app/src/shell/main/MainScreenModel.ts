@@ -96,6 +96,7 @@ export class MainScreenModel {
     }
     this.stops.push(services.adSubject.listen((visible) => this.update({ bannerVisible: visible })));
     this.stops.push(services.genderFilterChanged.listen(() => this.onGenderFilterChanged()));
+    services.mainScreen = this;
   }
 
   get snapshot(): MainScreenSnapshot {
@@ -219,6 +220,7 @@ export class MainScreenModel {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.services.mainScreen === this) this.services.mainScreen = undefined;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = undefined;
     this.pageController.dispose();

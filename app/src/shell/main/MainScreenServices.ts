@@ -4,6 +4,7 @@ import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { KeyValueStore } from '@/platform/settings';
 import { createWorker, type Worker } from '@/platform/worker';
 import { ProfileProvider, type SignedInUserId } from '@/profiles';
+import type { MainScreenModel } from './MainScreenModel';
 import { Signal, ValueSubject } from './ValueSubject';
 
 /** The profile writes the main screen and the home tab make. */
@@ -44,6 +45,11 @@ export class MainScreenServices {
   readonly adSubject = new ValueSubject<boolean>();
   /** Announces a new "p-gender" choice made on the filter page. */
   readonly genderFilterChanged = new Signal<string>();
+  /**
+   * The main screen while it is shown: push handling reads and changes its unread count, its
+   * current tab and its page controller here.
+   */
+  mainScreen: MainScreenModel | undefined;
   readonly openSettingsStore: () => Promise<KeyValueStore>;
   readonly stateStore: PersistedStateStore;
   readonly lifecycle: AppLifecycle;
