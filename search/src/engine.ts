@@ -62,6 +62,15 @@ function checkReachable(path: string): void {
   }
 }
 
+function commandExists(name: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function javaHome(): string {
   if (process.env.JAVA_HOME) return process.env.JAVA_HOME;
   try {
@@ -217,12 +226,23 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
   };
   delete env.OPENSEARCH_JAVA_OPTS;
 
+  const bin = join(home, 'bin', 'opensearch');
+  const setpriv = commandExists('setpriv');
+  if (root && !setpriv) {
+    throw new Error(
+      'starting the engine as root needs setpriv (util-linux) to drop to an unprivileged user',
+    );
+  }
+  // setpriv drops root and ties the node's life to ours; where it is missing the script runs as is.
+  const command = setpriv ? 'setpriv' : bin;
+  const args = setpriv ? [...privileges, bin, ...settings] : settings;
+
   let child: ChildProcess;
   const recent: string[] = [];
   const consoleLog = join(dataDir, 'logs', 'console.log');
   if (options.detached) {
     const out = openSync(consoleLog, 'a');
-    child = spawn('setpriv', [...privileges, join(home, 'bin', 'opensearch'), ...settings], {
+    child = spawn(command, args, {
       env,
       cwd: dataDir,
       detached: true,
@@ -231,7 +251,7 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     closeSync(out);
     child.unref();
   } else {
-    child = spawn('setpriv', [...privileges, join(home, 'bin', 'opensearch'), ...settings], {
+    child = spawn(command, args, {
       env,
       cwd: dataDir,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -255,12 +275,19 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
         log(`the search engine exited with code ${code}: ${recent.slice(-5).join(' | ')}`);
     });
   }
-  const pid = child.pid;
-  if (pid === undefined) throw new Error('could not start the search engine (setpriv missing?)');
   let exited = false;
+  let spawnError: Error | undefined;
+  child.once('error', (e) => {
+    spawnError = e;
+    exited = true;
+  });
   child.once('exit', () => {
     exited = true;
   });
+  const pid = child.pid;
+  if (pid === undefined) {
+    throw new Error(`could not start ${command}${spawnError ? `: ${spawnError.message}` : ''}`);
+  }
   const stop = async (): Promise<void> => {
     if (exited) return;
     const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
