@@ -19,13 +19,17 @@ export function loadDataFile(path: string): unknown {
     text = readFileSync(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw new DataFileError(`cannot read the realtime data file ${path}: ${(error as Error).message}`);
+    throw new DataFileError(
+      `cannot read the realtime data file ${path}: ${(error as Error).message}`,
+    );
   }
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new DataFileError(`the realtime data file ${path} is not valid JSON (${(error as Error).message}); fix or move it away`);
+    throw new DataFileError(
+      `the realtime data file ${path} is not valid JSON (${(error as Error).message}); fix or move it away`,
+    );
   }
 }
 

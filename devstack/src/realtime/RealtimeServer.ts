@@ -73,7 +73,9 @@ class Connection {
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.closeListens());
-    socket.on('error', (error) => this.logger.warn('realtime connection error', { error: error.message }));
+    socket.on('error', (error) =>
+      this.logger.warn('realtime connection error', { error: error.message }),
+    );
   }
 
   private send(frame: ServerFrame): void {
@@ -87,12 +89,18 @@ class Connection {
       frame = readClientFrame(data.toString());
     } catch (error) {
       const problem = error as FrameError;
-      this.send({ op: 'error', ...(problem.id !== undefined ? { id: problem.id } : {}), error: { code: 'BAD_FRAME', message: problem.message } });
+      this.send({
+        op: 'error',
+        ...(problem.id !== undefined ? { id: problem.id } : {}),
+        error: { code: 'BAD_FRAME', message: problem.message },
+      });
       return;
     }
-    this.queue = this.queue.then(() => this.handle(frame)).catch((error: unknown) => {
-      this.logger.error('realtime request failed', { error: (error as Error).message });
-    });
+    this.queue = this.queue
+      .then(() => this.handle(frame))
+      .catch((error: unknown) => {
+        this.logger.error('realtime request failed', { error: (error as Error).message });
+      });
   }
 
   /** The caller's identity now; a token past its expiry counts as signed out. */
@@ -128,13 +136,18 @@ class Connection {
       }
       this.send({ id: frame.id, ok: true });
     } catch (error) {
-      if (!(error instanceof DatabaseError)) this.logger.error('realtime request failed', { op: frame.op, error: (error as Error).message });
+      if (!(error instanceof DatabaseError))
+        this.logger.error('realtime request failed', {
+          op: frame.op,
+          error: (error as Error).message,
+        });
       this.send({ id: frame.id, ok: false, error: wireError(error) });
     }
   }
 
   private listen(id: number, path: string, query: QuerySpec | undefined): void {
-    if (this.listens.has(id)) throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
+    if (this.listens.has(id))
+      throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
     // The first events arrive synchronously while the listener starts; they follow the answer.
     const initial: ViewEvent[][] = [];
     let started = false;
@@ -145,7 +158,8 @@ class Connection {
     this.listens.set(id, { path, stop });
     this.send({ id, ok: true });
     started = true;
-    for (const events of initial) this.send({ op: 'events', listen: id, events: wireEvents(events) });
+    for (const events of initial)
+      this.send({ op: 'events', listen: id, events: wireEvents(events) });
   }
 
   private async authenticate(id: number, token: string | null): Promise<void> {
@@ -158,7 +172,11 @@ class Connection {
         this.send({ id, ok: true, value: this.auth.uid });
       } catch (error) {
         this.auth = null;
-        this.send({ id, ok: false, error: { code: 'INVALID_TOKEN', message: (error as Error).message } });
+        this.send({
+          id,
+          ok: false,
+          error: { code: 'INVALID_TOKEN', message: (error as Error).message },
+        });
       }
     }
     this.revokeUnreadableListens();
@@ -186,15 +204,28 @@ class Connection {
  * their own handlers). Loads the tree from the data file, checks every request against the rules
  * file, and saves changes back to the data file. Throws at once when either file cannot be used.
  */
-export function attachRealtimeServer(server: Server, options: RealtimeServerOptions): RealtimeServer {
+export function attachRealtimeServer(
+  server: Server,
+  options: RealtimeServerOptions,
+): RealtimeServer {
   const endpoint = options.path ?? REALTIME_PATH;
   const rules = RuleSet.fromText(readFileSync(options.rulesFile, 'utf8'));
   const engine = new RealtimeEngine(loadDataFile(options.dataFile), rules);
-  const writer = new DataFileWriter(options.dataFile, () => engine.snapshot(), options.saveDelayMs ?? 50, (error) =>
-    options.logger.error('realtime data file could not be written', { file: options.dataFile, error: error.message }),
+  const writer = new DataFileWriter(
+    options.dataFile,
+    () => engine.snapshot(),
+    options.saveDelayMs ?? 50,
+    (error) =>
+      options.logger.error('realtime data file could not be written', {
+        file: options.dataFile,
+        error: error.message,
+      }),
   );
   const stopObserving = engine.onChange(() => writer.schedule());
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+  });
   const connections = new Set<Connection>();
 
   sockets.on('connection', (socket: WebSocket) => {

@@ -28,29 +28,48 @@ export function readClientFrame(text: string): ClientFrame {
   } catch {
     throw new FrameError('the frame is not JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new FrameError('a frame must be a JSON object');
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new FrameError('a frame must be a JSON object');
   const frame = parsed as Record<string, unknown>;
   if (!isRequestId(frame.id)) throw new FrameError('"id" must be a non-negative integer');
   const id = frame.id;
   try {
     switch (frame.op) {
       case 'auth':
-        if (frame.token !== null && typeof frame.token !== 'string') throw new FrameError('"token" must be text or null', id);
+        if (frame.token !== null && typeof frame.token !== 'string')
+          throw new FrameError('"token" must be text or null', id);
         return { id, op: 'auth', token: frame.token };
       case 'get':
-        return { id, op: 'get', path: requireText(frame, 'path', id), query: checkQuerySpec(frame.query) };
+        return {
+          id,
+          op: 'get',
+          path: requireText(frame, 'path', id),
+          query: checkQuerySpec(frame.query),
+        };
       case 'listen':
-        return { id, op: 'listen', path: requireText(frame, 'path', id), query: checkQuerySpec(frame.query) };
+        return {
+          id,
+          op: 'listen',
+          path: requireText(frame, 'path', id),
+          query: checkQuerySpec(frame.query),
+        };
       case 'set':
         if (!('value' in frame)) throw new FrameError('"value" is missing', id);
         return { id, op: 'set', path: requireText(frame, 'path', id), value: frame.value };
       case 'update': {
         const values = frame.values;
-        if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new FrameError('"values" must be an object', id);
-        return { id, op: 'update', path: requireText(frame, 'path', id), values: values as Record<string, unknown> };
+        if (typeof values !== 'object' || values === null || Array.isArray(values))
+          throw new FrameError('"values" must be an object', id);
+        return {
+          id,
+          op: 'update',
+          path: requireText(frame, 'path', id),
+          values: values as Record<string, unknown>,
+        };
       }
       case 'unlisten':
-        if (!isRequestId(frame.listen)) throw new FrameError('"listen" must name a listen request', id);
+        if (!isRequestId(frame.listen))
+          throw new FrameError('"listen" must name a listen request', id);
         return { id, op: 'unlisten', listen: frame.listen };
       default:
         throw new FrameError(`unknown op ${JSON.stringify(frame.op)}`, id);

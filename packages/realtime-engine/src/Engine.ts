@@ -1,7 +1,14 @@
 import { DatabaseError, readDenied, writeDenied } from './errors';
 import { exportValue, nodeAt, normalize, withValueAt, type Json } from './json';
 import { isPrefix, joinPath, parsePath } from './path';
-import { checkQuerySpec, computeView, diffViews, type QuerySpec, type View, type ViewEvent } from './query';
+import {
+  checkQuerySpec,
+  computeView,
+  diffViews,
+  type QuerySpec,
+  type View,
+  type ViewEvent,
+} from './query';
 import type { AuthContext, RuleSet } from './rules/RuleSet';
 
 /** Receives a listener's events; child events of one change arrive before any value event. */
@@ -42,7 +49,9 @@ export class RealtimeEngine {
 
   /** The value a one-time read of `path` with `query` gives (null when nothing is there). */
   get(path: string, query?: QuerySpec): unknown {
-    return exportValue(computeView(nodeAt(this.root, parsePath(path)), checkQuerySpec(query)).value);
+    return exportValue(
+      computeView(nodeAt(this.root, parsePath(path)), checkQuerySpec(query)).value,
+    );
   }
 
   set(path: string, value: unknown): void {
@@ -82,8 +91,10 @@ export class RealtimeEngine {
       set: (path, value) => this.apply(auth, parsePath(path), [[[], value]]),
       update: (path, values) => this.apply(auth, parsePath(path), updateEntries(values)),
       remove: (path) => this.apply(auth, parsePath(path), [[[], null]]),
-      listen: (path, query, sink) => this.startListener(auth, parsePath(path), checkQuerySpec(query), sink),
-      canRead: (path) => this.rules === null || this.rules.canRead(auth, this.root, parsePath(path)),
+      listen: (path, query, sink) =>
+        this.startListener(auth, parsePath(path), checkQuerySpec(query), sink),
+      canRead: (path) =>
+        this.rules === null || this.rules.canRead(auth, this.root, parsePath(path)),
     };
   }
 
@@ -93,7 +104,12 @@ export class RealtimeEngine {
   }
 
   /** `auth` undefined acts with full rights; null is a signed-out caller. */
-  private startListener(auth: AuthContext | null | undefined, path: string[], spec: QuerySpec, sink: EventSink): Unlisten {
+  private startListener(
+    auth: AuthContext | null | undefined,
+    path: string[],
+    spec: QuerySpec,
+    sink: EventSink,
+  ): Unlisten {
     this.checkRead(auth, path);
     const view = computeView(nodeAt(this.root, path), spec);
     const listener: Listener = { path, spec, view, sink };
@@ -108,7 +124,11 @@ export class RealtimeEngine {
    * Applies writes of (relative path, value) under `base` atomically: every value is checked and,
    * under rules, every written path must be allowed against the final tree, or nothing changes.
    */
-  private apply(auth: AuthContext | null | undefined, base: string[], writes: [string[], unknown][]): void {
+  private apply(
+    auth: AuthContext | null | undefined,
+    base: string[],
+    writes: [string[], unknown][],
+  ): void {
     const normalized = writes.map(([relative, value]): [string[], Json] => {
       const path = [...base, ...relative];
       return [path, normalize(value, joinPath(path))];
@@ -118,7 +138,10 @@ export class RealtimeEngine {
         const a = normalized[i]?.[0] as string[];
         const b = normalized[j]?.[0] as string[];
         if (i !== j && isPrefix(a, b)) {
-          throw new DatabaseError('INVALID_PATH', `update paths overlap: "${joinPath(a)}" and "${joinPath(b)}"`);
+          throw new DatabaseError(
+            'INVALID_PATH',
+            `update paths overlap: "${joinPath(a)}" and "${joinPath(b)}"`,
+          );
         }
       }
     }
@@ -134,7 +157,8 @@ export class RealtimeEngine {
     const paths = normalized.map(([path]) => path);
     const batches: [Listener, ViewEvent[]][] = [];
     for (const listener of this.listeners) {
-      if (!paths.some((path) => isPrefix(path, listener.path) || isPrefix(listener.path, path))) continue;
+      if (!paths.some((path) => isPrefix(path, listener.path) || isPrefix(listener.path, path)))
+        continue;
       const view = computeView(nodeAt(next, listener.path), listener.spec);
       const events = diffViews(listener.view, view, listener.spec);
       listener.view = view;
@@ -161,7 +185,8 @@ function updateEntries(values: Record<string, unknown>): [string[], unknown][] {
   }
   return Object.entries(values).map(([relative, value]) => {
     const path = parsePath(relative);
-    if (path.length === 0) throw new DatabaseError('INVALID_PATH', 'update paths must name a child');
+    if (path.length === 0)
+      throw new DatabaseError('INVALID_PATH', 'update paths must name a child');
     return [path, value];
   });
 }
@@ -187,6 +212,14 @@ function deliver(batches: [Listener, ViewEvent[]][]): void {
       raiseLater(error);
     }
   };
-  for (const [listener, events] of batches) send(listener, events.filter((event) => event.type !== 'value'));
-  for (const [listener, events] of batches) send(listener, events.filter((event) => event.type === 'value'));
+  for (const [listener, events] of batches)
+    send(
+      listener,
+      events.filter((event) => event.type !== 'value'),
+    );
+  for (const [listener, events] of batches)
+    send(
+      listener,
+      events.filter((event) => event.type === 'value'),
+    );
 }

@@ -2,7 +2,8 @@
  * Errors raised by the engine. Codes and messages follow the Firebase client's wording, so that the
  * app's adapters can hand them on unchanged whichever backend answered.
  */
-export type DatabaseErrorCode = 'PERMISSION_DENIED' | 'INVALID_PATH' | 'INVALID_VALUE' | 'INVALID_QUERY';
+export type DatabaseErrorCode =
+  'PERMISSION_DENIED' | 'INVALID_PATH' | 'INVALID_VALUE' | 'INVALID_QUERY';
 
 export class DatabaseError extends Error {
   readonly code: DatabaseErrorCode;

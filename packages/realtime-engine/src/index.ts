@@ -1,5 +1,17 @@
-export { RealtimeEngine, type RealtimeClient, type EventSink, type Unlisten, type ChangeObserver } from './Engine';
-export { DatabaseError, isPermissionDenied, readDenied, writeDenied, type DatabaseErrorCode } from './errors';
+export {
+  RealtimeEngine,
+  type RealtimeClient,
+  type EventSink,
+  type Unlisten,
+  type ChangeObserver,
+} from './Engine';
+export {
+  DatabaseError,
+  isPermissionDenied,
+  readDenied,
+  writeDenied,
+  type DatabaseErrorCode,
+} from './errors';
 export { deepEqual, exportValue, normalize, type Json, type JsonObject } from './json';
 export { compareKeys, compareValues } from './order';
 export { joinPath, keyProblem, parsePath } from './path';
@@ -19,4 +31,10 @@ export {
 } from './query';
 export { RuleSet, RulesFormatError, type AuthContext } from './rules/RuleSet';
 export { parseExpression, RuleSyntaxError } from './rules/expression';
-export { REALTIME_PATH, type ClientFrame, type ServerFrame, type WireError, type WireEvent } from './protocol';
+export {
+  REALTIME_PATH,
+  type ClientFrame,
+  type ServerFrame,
+  type WireError,
+  type WireEvent,
+} from './protocol';

@@ -27,20 +27,29 @@ function emptyNode(): Record<string, Json> {
  */
 export function normalize(value: unknown, where = '', depth = 0): Json {
   if (value === null) return null;
-  if (depth > MAX_DEPTH) throw new DatabaseError('INVALID_VALUE', `value nests deeper than ${MAX_DEPTH} levels at "${where}"`);
+  if (depth > MAX_DEPTH)
+    throw new DatabaseError(
+      'INVALID_VALUE',
+      `value nests deeper than ${MAX_DEPTH} levels at "${where}"`,
+    );
   switch (typeof value) {
     case 'boolean':
       return value;
     case 'number':
-      if (!Number.isFinite(value)) throw new DatabaseError('INVALID_VALUE', `value at "${where}" is not a finite number`);
+      if (!Number.isFinite(value))
+        throw new DatabaseError('INVALID_VALUE', `value at "${where}" is not a finite number`);
       return value;
     case 'string':
-      if (value.length > MAX_STRING_LENGTH) throw new DatabaseError('INVALID_VALUE', `text at "${where}" is too long`);
+      if (value.length > MAX_STRING_LENGTH)
+        throw new DatabaseError('INVALID_VALUE', `text at "${where}" is too long`);
       return value;
     case 'object':
       break;
     default:
-      throw new DatabaseError('INVALID_VALUE', `value at "${where || '/'}" is ${typeof value}, which cannot be stored`);
+      throw new DatabaseError(
+        'INVALID_VALUE',
+        `value at "${where || '/'}" is ${typeof value}, which cannot be stored`,
+      );
   }
   const node = emptyNode();
   let count = 0;
@@ -103,7 +112,13 @@ export function exportValue(node: Json): unknown {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(node)) {
     const value = exportValue(node[key] as Json);
-    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     else out[key] = value;
   }
   return out;

@@ -4,7 +4,15 @@ import { DatabaseError } from './errors';
 export const MAX_KEY_BYTES = 768;
 
 // Characters the database refuses in keys: . # $ [ ] and "/" inside a segment, plus ASCII controls.
-const FORBIDDEN_KEY_CHARS = /[.#$[\]\u0000-\u001f\u007f]/;
+const FORBIDDEN_KEY_CHARS = /[.#$[\]]/;
+
+function hasControlCharacter(key: string): boolean {
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -23,10 +31,11 @@ function utf8Length(text: string): number {
 /** Why `key` cannot be a child name, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'keys must not be empty';
-  if (FORBIDDEN_KEY_CHARS.test(key) || key.includes('/')) {
+  if (FORBIDDEN_KEY_CHARS.test(key) || key.includes('/') || hasControlCharacter(key)) {
     return `key "${key}" must not contain ".", "#", "$", "[", "]", "/" or control characters`;
   }
-  if (utf8Length(key) > MAX_KEY_BYTES) return `key "${key.slice(0, 32)}…" is longer than ${MAX_KEY_BYTES} bytes`;
+  if (utf8Length(key) > MAX_KEY_BYTES)
+    return `key "${key.slice(0, 32)}…" is longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

@@ -24,7 +24,12 @@ export interface WireError {
 
 /** A child event or value event as sent on the wire (the value is plain JSON). */
 export type WireEvent =
-  | { type: 'child_added' | 'child_changed' | 'child_moved' | 'child_removed'; key: string; value: unknown; previousKey: string | null }
+  | {
+      type: 'child_added' | 'child_changed' | 'child_moved' | 'child_removed';
+      key: string;
+      value: unknown;
+      previousKey: string | null;
+    }
   | { type: 'value'; value: unknown };
 
 export type ServerFrame =

@@ -4,7 +4,8 @@ export const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmno
 export type RandomIndex = () => number;
 
 function defaultRandomIndex(): number {
-  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } }).crypto;
+  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
+    .crypto;
   if (crypto?.getRandomValues) {
     const byte = crypto.getRandomValues(new Uint8Array(1))[0] as number;
     return byte & 63;
@@ -28,7 +29,10 @@ function encodeTime(time: number): string {
  * clock steps back) the random part of the last key is incremented instead of drawn anew, and if
  * that overflows the time part moves on by a millisecond.
  */
-export function createPushIdGenerator(now: () => number = Date.now, randomIndex: RandomIndex = defaultRandomIndex): () => string {
+export function createPushIdGenerator(
+  now: () => number = Date.now,
+  randomIndex: RandomIndex = defaultRandomIndex,
+): () => string {
   let lastTime = -1;
   const random: number[] = new Array<number>(12).fill(0);
   return () => {

@@ -41,16 +41,25 @@ export type ViewEvent =
   | { type: 'value'; value: Json };
 
 function checkBound(bound: unknown, name: string, byKey: boolean): QueryBound {
-  if (typeof bound !== 'object' || bound === null) throw new DatabaseError('INVALID_QUERY', `${name} must be a bound`);
+  if (typeof bound !== 'object' || bound === null)
+    throw new DatabaseError('INVALID_QUERY', `${name} must be a bound`);
   const { value, key } = bound as { value?: unknown; key?: unknown };
   const okValue = value === null || ['boolean', 'number', 'string'].includes(typeof value);
   if (!okValue || (typeof value === 'number' && !Number.isFinite(value))) {
     throw new DatabaseError('INVALID_QUERY', `${name} takes null, a boolean, a number or a text`);
   }
-  if (byKey && typeof value !== 'string') throw new DatabaseError('INVALID_QUERY', `${name} of a query ordered by key takes a text`);
-  if (key !== undefined && typeof key !== 'string') throw new DatabaseError('INVALID_QUERY', `${name} key must be text`);
-  if (byKey && key !== undefined) throw new DatabaseError('INVALID_QUERY', `${name} of a query ordered by key takes no second key`);
-  return key === undefined ? { value: value as QueryBound['value'] } : { value: value as QueryBound['value'], key };
+  if (byKey && typeof value !== 'string')
+    throw new DatabaseError('INVALID_QUERY', `${name} of a query ordered by key takes a text`);
+  if (key !== undefined && typeof key !== 'string')
+    throw new DatabaseError('INVALID_QUERY', `${name} key must be text`);
+  if (byKey && key !== undefined)
+    throw new DatabaseError(
+      'INVALID_QUERY',
+      `${name} of a query ordered by key takes no second key`,
+    );
+  return key === undefined
+    ? { value: value as QueryBound['value'] }
+    : { value: value as QueryBound['value'], key };
 }
 
 function checkLimit(limit: unknown, name: string): number {
@@ -63,7 +72,8 @@ function checkLimit(limit: unknown, name: string): number {
 /** Checks a query spec from outside (a frame, a caller) and returns it in canonical form. */
 export function checkQuerySpec(input: unknown): QuerySpec {
   if (input === undefined || input === null) return {};
-  if (typeof input !== 'object' || Array.isArray(input)) throw new DatabaseError('INVALID_QUERY', 'a query must be an object');
+  if (typeof input !== 'object' || Array.isArray(input))
+    throw new DatabaseError('INVALID_QUERY', 'a query must be an object');
   const raw = input as Record<string, unknown>;
   for (const name of Object.keys(raw)) {
     if (!['orderBy', 'startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'].includes(name)) {
@@ -75,7 +85,8 @@ export function checkQuerySpec(input: unknown): QuerySpec {
     const order = raw.orderBy as { kind?: unknown; path?: unknown } | null;
     if (order?.kind === 'key' || order?.kind === 'value') spec.orderBy = { kind: order.kind };
     else if (order?.kind === 'child' && typeof order.path === 'string') {
-      if (parsePath(order.path).length === 0) throw new DatabaseError('INVALID_QUERY', 'order by child needs a child path');
+      if (parsePath(order.path).length === 0)
+        throw new DatabaseError('INVALID_QUERY', 'order by child needs a child path');
       spec.orderBy = { kind: 'child', path: order.path };
     } else throw new DatabaseError('INVALID_QUERY', 'orderBy must be key, value or a child path');
   }
@@ -91,7 +102,8 @@ export function checkQuerySpec(input: unknown): QuerySpec {
   if (raw.limitToFirst !== undefined && raw.limitToLast !== undefined) {
     throw new DatabaseError('INVALID_QUERY', 'limitToFirst and limitToLast cannot be combined');
   }
-  if (raw.limitToFirst !== undefined) spec.limitToFirst = checkLimit(raw.limitToFirst, 'limitToFirst');
+  if (raw.limitToFirst !== undefined)
+    spec.limitToFirst = checkLimit(raw.limitToFirst, 'limitToFirst');
   if (raw.limitToLast !== undefined) spec.limitToLast = checkLimit(raw.limitToLast, 'limitToLast');
   return spec;
 }
@@ -145,7 +157,8 @@ export function computeView(node: Json, spec: QuerySpec): View {
   if (start) children = children.filter((child) => sorter.againstBound(child, start, 'start') >= 0);
   if (end) children = children.filter((child) => sorter.againstBound(child, end, 'end') <= 0);
   if (spec.limitToFirst !== undefined) children = children.slice(0, spec.limitToFirst);
-  if (spec.limitToLast !== undefined) children = children.slice(Math.max(0, children.length - spec.limitToLast));
+  if (spec.limitToLast !== undefined)
+    children = children.slice(Math.max(0, children.length - spec.limitToLast));
   if (isWholeNode(spec)) return { value: node, children };
   if (children.length === 0) return { value: null, children };
   const value = Object.create(null) as Record<string, Json>;
@@ -165,10 +178,13 @@ export function diffViews(before: View | null, after: View, spec: QuerySpec): Vi
   for (const child of before?.children ?? []) previous.set(child.key, child);
   const current = new Set(after.children.map((child) => child.key));
   const previousKeyOf = new Map<string, string | null>();
-  after.children.forEach((child, index) => previousKeyOf.set(child.key, index === 0 ? null : (after.children[index - 1] as ViewChild).key));
+  after.children.forEach((child, index) =>
+    previousKeyOf.set(child.key, index === 0 ? null : (after.children[index - 1] as ViewChild).key),
+  );
 
   for (const child of before?.children ?? []) {
-    if (!current.has(child.key)) events.push({ type: 'child_removed', key: child.key, value: child.value, previousKey: null });
+    if (!current.has(child.key))
+      events.push({ type: 'child_removed', key: child.key, value: child.value, previousKey: null });
   }
   const moved: ViewEvent[] = [];
   const changed: ViewEvent[] = [];
@@ -186,6 +202,7 @@ export function diffViews(before: View | null, after: View, spec: QuerySpec): Vi
     }
   }
   events.push(...moved, ...changed);
-  if (before === null || !deepEqual(before.value, after.value)) events.push({ type: 'value', value: after.value });
+  if (before === null || !deepEqual(before.value, after.value))
+    events.push({ type: 'value', value: after.value });
   return events;
 }

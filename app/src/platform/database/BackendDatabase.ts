@@ -12,7 +12,15 @@ import {
   type QuerySpec,
   type ViewEvent,
 } from '@kavri/realtime-engine';
-import type { BoundValue, ChildEvent, DatabaseReference, DataSnapshot, Query, RealtimeDatabase, Unsubscribe } from './RealtimeDatabase';
+import type {
+  BoundValue,
+  ChildEvent,
+  DatabaseReference,
+  DataSnapshot,
+  Query,
+  RealtimeDatabase,
+  Unsubscribe,
+} from './RealtimeDatabase';
 
 /** What an adapter built on the engine's semantics must provide: plain operations on paths. */
 export interface DatabaseBackend {
@@ -20,13 +28,23 @@ export interface DatabaseBackend {
   set(path: string, value: unknown): Promise<void>;
   update(path: string, values: Record<string, unknown>): Promise<void>;
   /** Starts a live view; `sink` gets its events in order, `onError` a refusal (after which it is over). */
-  listen(path: string, spec: QuerySpec, sink: (events: ViewEvent[]) => void, onError: (error: Error) => void): Unsubscribe;
+  listen(
+    path: string,
+    spec: QuerySpec,
+    sink: (events: ViewEvent[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe;
 }
 
 function nodeBelow(value: Json, path: readonly string[]): Json {
   let node = value;
   for (const key of path) {
-    if (typeof node !== 'object' || node === null || !Object.prototype.hasOwnProperty.call(node, key)) return null;
+    if (
+      typeof node !== 'object' ||
+      node === null ||
+      !Object.prototype.hasOwnProperty.call(node, key)
+    )
+      return null;
     node = node[key] ?? null;
   }
   return node;
@@ -58,19 +76,30 @@ class EngineSnapshot implements DataSnapshot {
 
   child(path: string): DataSnapshot {
     const relative = parsePath(path);
-    return new EngineSnapshot(this.database, [...this.path, ...relative], nodeBelow(this.value, relative), {});
+    return new EngineSnapshot(
+      this.database,
+      [...this.path, ...relative],
+      nodeBelow(this.value, relative),
+      {},
+    );
   }
 
   forEach(action: (child: DataSnapshot) => boolean | void): boolean {
     const order: QuerySpec = this.spec.orderBy ? { orderBy: this.spec.orderBy } : {};
     for (const child of computeView(this.value, order).children) {
-      if (action(new EngineSnapshot(this.database, [...this.path, child.key], child.value, {})) === true) return true;
+      if (
+        action(new EngineSnapshot(this.database, [...this.path, child.key], child.value, {})) ===
+        true
+      )
+        return true;
     }
     return false;
   }
 
   get size(): number {
-    return typeof this.value === 'object' && this.value !== null ? Object.keys(this.value).length : 0;
+    return typeof this.value === 'object' && this.value !== null
+      ? Object.keys(this.value).length
+      : 0;
   }
 }
 
@@ -89,11 +118,19 @@ class EngineQuery implements Query {
     if (this.spec[member] !== undefined || (member === 'orderBy' && this.hasBounds())) {
       throw new DatabaseError('INVALID_QUERY', `${name}: the query already has one`);
     }
-    return new EngineQuery(this.database, this.segments, checkQuerySpec({ ...this.spec, ...change }));
+    return new EngineQuery(
+      this.database,
+      this.segments,
+      checkQuerySpec({ ...this.spec, ...change }),
+    );
   }
 
   private hasBounds(): boolean {
-    return this.spec.startAt !== undefined || this.spec.endAt !== undefined || this.spec.equalTo !== undefined;
+    return (
+      this.spec.startAt !== undefined ||
+      this.spec.endAt !== undefined ||
+      this.spec.equalTo !== undefined
+    );
   }
 
   orderByKey(): Query {
@@ -125,9 +162,13 @@ class EngineQuery implements Query {
     return new EngineSnapshot(this.database, this.segments, value, this.spec);
   }
 
-  onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
+  onValue(
+    callback: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     return this.listen((event) => {
-      if (event.type === 'value') callback(new EngineSnapshot(this.database, this.segments, event.value, this.spec));
+      if (event.type === 'value')
+        callback(new EngineSnapshot(this.database, this.segments, event.value, this.spec));
     }, onError);
   }
 
@@ -137,11 +178,18 @@ class EngineQuery implements Query {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     return this.listen((event) => {
-      if (event.type === type) callback(new EngineSnapshot(this.database, [...this.segments, event.key], event.value, {}), event.previousKey);
+      if (event.type === type)
+        callback(
+          new EngineSnapshot(this.database, [...this.segments, event.key], event.value, {}),
+          event.previousKey,
+        );
     }, onError);
   }
 
-  private listen(handle: (event: ViewEvent) => void, onError?: (error: Error) => void): Unsubscribe {
+  private listen(
+    handle: (event: ViewEvent) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
     let active = true;
     const stop = this.database.backend.listen(
       joinPath(this.segments),
@@ -181,7 +229,9 @@ class EngineReference extends EngineQuery implements DatabaseReference {
   }
 
   get parent(): DatabaseReference | null {
-    return this.segments.length === 0 ? null : new EngineReference(this.database, this.segments.slice(0, -1));
+    return this.segments.length === 0
+      ? null
+      : new EngineReference(this.database, this.segments.slice(0, -1));
   }
 
   child(path: string): DatabaseReference {
@@ -202,7 +252,8 @@ class EngineReference extends EngineQuery implements DatabaseReference {
       if (typeof values !== 'object' || values === null || Array.isArray(values)) {
         throw new DatabaseError('INVALID_VALUE', 'update takes an object of paths and values');
       }
-      for (const [relative, value] of Object.entries(values)) normalize(value, joinPath([...this.segments, ...parsePath(relative)]));
+      for (const [relative, value] of Object.entries(values))
+        normalize(value, joinPath([...this.segments, ...parsePath(relative)]));
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -216,7 +267,10 @@ class EngineReference extends EngineQuery implements DatabaseReference {
   push(): DatabaseReference;
   push(value: unknown): Promise<DatabaseReference>;
   push(...args: unknown[]): DatabaseReference | Promise<DatabaseReference> {
-    const child = new EngineReference(this.database, [...this.segments, this.database.nextPushKey()]);
+    const child = new EngineReference(this.database, [
+      ...this.segments,
+      this.database.nextPushKey(),
+    ]);
     if (args.length === 0) return child;
     return child.set(args[0]).then(() => child);
   }

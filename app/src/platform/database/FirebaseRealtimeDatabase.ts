@@ -24,7 +24,15 @@ import {
   type Query as FirebaseQuery,
   type QueryConstraint,
 } from 'firebase/database';
-import type { BoundValue, ChildEvent, DatabaseReference, DataSnapshot, Query, RealtimeDatabase, Unsubscribe } from './RealtimeDatabase';
+import type {
+  BoundValue,
+  ChildEvent,
+  DatabaseReference,
+  DataSnapshot,
+  Query,
+  RealtimeDatabase,
+  Unsubscribe,
+} from './RealtimeDatabase';
 
 const CHILD_LISTENERS = {
   child_added: onChildAdded,
@@ -35,7 +43,12 @@ const CHILD_LISTENERS = {
 
 function pathOf(reference: FirebaseReference): string {
   const keys: string[] = [];
-  for (let node: FirebaseReference | null = reference; node && node.key !== null; node = node.parent) keys.unshift(node.key);
+  for (
+    let node: FirebaseReference | null = reference;
+    node && node.key !== null;
+    node = node.parent
+  )
+    keys.unshift(node.key);
   return keys.join('/');
 }
 
@@ -113,8 +126,15 @@ class FirebaseQueryView implements Query {
     return new FirebaseSnapshotView(await get(this.target));
   }
 
-  onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe {
-    return onValue(this.target, (snapshot) => callback(new FirebaseSnapshotView(snapshot)), onError);
+  onValue(
+    callback: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    return onValue(
+      this.target,
+      (snapshot) => callback(new FirebaseSnapshotView(snapshot)),
+      onError,
+    );
   }
 
   onChild(
@@ -123,7 +143,11 @@ class FirebaseQueryView implements Query {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const listen = CHILD_LISTENERS[event];
-    return listen(this.target, (snapshot, previousKey) => callback(new FirebaseSnapshotView(snapshot), previousKey ?? null), onError);
+    return listen(
+      this.target,
+      (snapshot, previousKey) => callback(new FirebaseSnapshotView(snapshot), previousKey ?? null),
+      onError,
+    );
   }
 }
 

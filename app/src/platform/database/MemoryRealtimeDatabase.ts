@@ -1,4 +1,10 @@
-import { RealtimeEngine, type AuthContext, type Json, type QuerySpec, type ViewEvent } from '@kavri/realtime-engine';
+import {
+  RealtimeEngine,
+  type AuthContext,
+  type Json,
+  type QuerySpec,
+  type ViewEvent,
+} from '@kavri/realtime-engine';
 import { BackendDatabase, type DatabaseBackend } from './BackendDatabase';
 import type { Unsubscribe } from './RealtimeDatabase';
 
@@ -35,7 +41,12 @@ class MemoryBackend implements DatabaseBackend {
     return attempt(() => this.client().update(path, values));
   }
 
-  listen(path: string, spec: QuerySpec, sink: (events: ViewEvent[]) => void, onError: (error: Error) => void): Unsubscribe {
+  listen(
+    path: string,
+    spec: QuerySpec,
+    sink: (events: ViewEvent[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
     try {
       return this.client().listen(path, spec, sink);
     } catch (error) {

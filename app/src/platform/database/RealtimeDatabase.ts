@@ -42,7 +42,10 @@ export interface Query {
   /** Reads the query's current value once. */
   get(): Promise<DataSnapshot>;
   /** Calls `callback` with the current value and again after every change. */
-  onValue(callback: (snapshot: DataSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
+  onValue(
+    callback: (snapshot: DataSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
   /**
    * Calls `callback` for every child event of `event`'s kind with the child and the key of the
    * child before it in query order (null for the first). `child_added` first reports each child

@@ -44,9 +44,11 @@ const MAX_RECONNECT_DELAY_MS = 5000;
 
 /** The endpoint of the dev stack at `baseUrl` ("http://127.0.0.1:9400" becomes "ws://127.0.0.1:9400/realtime"). */
 export function realtimeUrl(baseUrl: string): string {
-  const url = new URL(REALTIME_PATH, baseUrl);
-  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return url.toString();
+  // Plain text work: React Native's URL class cannot change a protocol.
+  const origin = baseUrl.replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(origin))
+    throw new Error(`the dev stack address must be an http(s) URL: ${baseUrl}`);
+  return `${origin.replace(/^http/, 'ws')}${REALTIME_PATH}`;
 }
 
 function errorFrom(wire: WireError): Error {
@@ -54,7 +56,8 @@ function errorFrom(wire: WireError): Error {
 }
 
 function defaultSocket(url: string): WebSocketLike {
-  const Socket = (globalThis as unknown as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
+  const Socket = (globalThis as unknown as { WebSocket?: new (url: string) => WebSocketLike })
+    .WebSocket;
   if (!Socket) throw new Error('this platform has no WebSocket; pass createSocket');
   return new Socket(url);
 }
@@ -83,7 +86,10 @@ class WebSocketBackend implements DatabaseBackend {
   private socket: WebSocketLike | null = null;
   private opened: Promise<void> | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
   private readonly listens = new Map<number, ListenState>();
   private sentToken: string | null | undefined = undefined;
   private chain: Promise<unknown> = Promise.resolve();
@@ -106,7 +112,12 @@ class WebSocketBackend implements DatabaseBackend {
     return this.request({ op: 'update', path, values }).then(() => undefined);
   }
 
-  listen(path: string, spec: QuerySpec, sink: (events: ViewEvent[]) => void, onError: (error: Error) => void): Unsubscribe {
+  listen(
+    path: string,
+    spec: QuerySpec,
+    sink: (events: ViewEvent[]) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
     const id = this.nextId++;
     const state: ListenState = { path, spec, sink, onError, lastValue: undefined, resuming: false };
     this.listens.set(id, state);
@@ -124,10 +135,12 @@ class WebSocketBackend implements DatabaseBackend {
   }
 
   private sendListen(id: number, state: ListenState): void {
-    this.request({ op: 'listen', path: state.path, query: state.spec }, id).catch((error: Error) => {
-      if ((error as { code?: string }).code === 'DISCONNECTED') return;
-      if (this.listens.delete(id)) state.onError(error);
-    });
+    this.request({ op: 'listen', path: state.path, query: state.spec }, id).catch(
+      (error: Error) => {
+        if ((error as { code?: string }).code === 'DISCONNECTED') return;
+        if (this.listens.delete(id)) state.onError(error);
+      },
+    );
   }
 
   /** Sends a request after the connection and the token, and resolves with the server's answer. */
@@ -153,7 +166,10 @@ class WebSocketBackend implements DatabaseBackend {
   }
 
   private transmit(frame: ClientFrame): void {
-    if (!this.socket || this.socket.readyState !== OPEN) throw Object.assign(new Error('the realtime connection is not open'), { code: 'DISCONNECTED' });
+    if (!this.socket || this.socket.readyState !== OPEN)
+      throw Object.assign(new Error('the realtime connection is not open'), {
+        code: 'DISCONNECTED',
+      });
     this.socket.send(JSON.stringify(frame));
   }
 
@@ -172,7 +188,10 @@ class WebSocketBackend implements DatabaseBackend {
       socket.onmessage = (event) => this.receive(event.data);
       socket.onerror = () => undefined;
       socket.onclose = () => {
-        if (!open) reject(Object.assign(new Error('cannot reach the realtime server'), { code: 'DISCONNECTED' }));
+        if (!open)
+          reject(
+            Object.assign(new Error('cannot reach the realtime server'), { code: 'DISCONNECTED' }),
+          );
         this.dropped(socket);
       };
     });
@@ -242,7 +261,9 @@ class WebSocketBackend implements DatabaseBackend {
   private deliver(id: number, wire: WireEvent[]): void {
     const state = this.listens.get(id);
     if (!state) return;
-    const events = wire.map((event): ViewEvent => ({ ...event, value: normalize(event.value) }) as ViewEvent);
+    const events = wire.map(
+      (event): ViewEvent => ({ ...event, value: normalize(event.value) }) as ViewEvent,
+    );
     const value = events.find((event) => event.type === 'value');
     if (state.resuming) {
       if (!value) return;

@@ -18,13 +18,20 @@ export interface RealtimeDatabaseSources {
  * server in the local stack, a fresh in-memory database in tests. Throws when the local mode has
  * no dev stack address.
  */
-export function createRealtimeDatabase(config: AppConfig, sources: RealtimeDatabaseSources): RealtimeDatabase {
+export function createRealtimeDatabase(
+  config: AppConfig,
+  sources: RealtimeDatabaseSources,
+): RealtimeDatabase {
   switch (config.mode) {
     case 'production':
       return new FirebaseRealtimeDatabase(getDatabase(sources.app));
     case 'local':
-      if (!config.local) throw new Error('the local mode needs the dev stack address (local.devstackUrl)');
-      return new WebSocketRealtimeDatabase({ url: realtimeUrl(config.local.devstackUrl), getIdToken: sources.getIdToken });
+      if (!config.local)
+        throw new Error('the local mode needs the dev stack address (local.devstackUrl)');
+      return new WebSocketRealtimeDatabase({
+        url: realtimeUrl(config.local.devstackUrl),
+        getIdToken: sources.getIdToken,
+      });
     case 'test':
       return new MemoryRealtimeDatabase();
   }

@@ -10,5 +10,11 @@ export type {
 export { isPermissionDenied } from './RealtimeDatabase';
 export { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 export { MemoryRealtimeDatabase, type MemoryDatabaseOptions } from './MemoryRealtimeDatabase';
-export { realtimeUrl, WebSocketRealtimeDatabase, type WebSocketDatabaseOptions, type WebSocketFactory, type WebSocketLike } from './WebSocketRealtimeDatabase';
+export {
+  realtimeUrl,
+  WebSocketRealtimeDatabase,
+  type WebSocketDatabaseOptions,
+  type WebSocketFactory,
+  type WebSocketLike,
+} from './WebSocketRealtimeDatabase';
 export { createRealtimeDatabase, type RealtimeDatabaseSources } from './createRealtimeDatabase';

@@ -17,11 +17,19 @@ describe('emulator ID tokens', () => {
   const verify = emulatorIdTokenVerifier('demo-kavri', { now: () => NOW });
 
   it('accepts a token of the project and answers its account and expiry', async () => {
-    await expect(verify(token(claims()))).resolves.toMatchObject({ uid: 'alice', expiresAt: NOW + 3_600_000, token: { user_id: 'alice' } });
+    await expect(verify(token(claims()))).resolves.toMatchObject({
+      uid: 'alice',
+      expiresAt: NOW + 3_600_000,
+      token: { user_id: 'alice' },
+    });
   });
 
   it.each([
-    ['another project', token(claims({ iss: 'https://securetoken.google.com/other', aud: 'other' })), /another project/],
+    [
+      'another project',
+      token(claims({ iss: 'https://securetoken.google.com/other', aud: 'other' })),
+      /another project/,
+    ],
     ['another audience', token(claims({ aud: 'other' })), /another project/],
     ['no account', token(claims({ sub: '' })), /names no account/],
     ['an expired token', token(claims({ exp: NOW / 1000 - 3600 })), /expired/],

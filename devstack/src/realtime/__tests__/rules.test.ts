@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isPermissionDenied, RealtimeEngine, RuleSet } from '@kavri/realtime-engine';
 
-const rules = RuleSet.fromText(readFileSync(join(__dirname, '../../../../firebase/database.rules.json'), 'utf8'));
+const rules = RuleSet.fromText(
+  readFileSync(join(__dirname, '../../../../firebase/database.rules.json'), 'utf8'),
+);
 
 const message = (from: string, to: string, extra: Record<string, unknown> = {}) => ({
   content: 'hi',
@@ -13,16 +15,45 @@ const message = (from: string, to: string, extra: Record<string, unknown> = {}) 
   isSent: true,
   ...extra,
 });
-const chat = (id: string, from: string, to: string) => ({ id, name: 'N', avatarUrl: '', lastMessage: message(from, to), unreadMessages: 1 });
-const activity = (id: string, text: string) => ({ id, name: 'N', timeStamp: '1734567890123', message: text, imageURL: 'u' });
-const roomLine = (userId: string) => ({ timestamp: '1', userName: 'N', userId, content: 'hello', imageURL: 'u', countryCode: 'DE' });
-const notice = (userId: string) => ({ timestamp: '1', userId, content: 'joined.', countryCode: 'DE', infoName: 'N', infoUrl: 'u' });
+const chat = (id: string, from: string, to: string) => ({
+  id,
+  name: 'N',
+  avatarUrl: '',
+  lastMessage: message(from, to),
+  unreadMessages: 1,
+});
+const activity = (id: string, text: string) => ({
+  id,
+  name: 'N',
+  timeStamp: '1734567890123',
+  message: text,
+  imageURL: 'u',
+});
+const roomLine = (userId: string) => ({
+  timestamp: '1',
+  userName: 'N',
+  userId,
+  content: 'hello',
+  imageURL: 'u',
+  countryCode: 'DE',
+});
+const notice = (userId: string) => ({
+  timestamp: '1',
+  userId,
+  content: 'joined.',
+  countryCode: 'DE',
+  infoName: 'N',
+  infoUrl: 'u',
+});
 const membership = { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1', isTick: false };
 const member = (uid: string) => ({ name: 'N', uid, imageUrl: 'u', countryCode: 'DE' });
 
 const fixture = {
   chats: { 'alice-bob': { m1: message('alice', 'bob'), m2: message('bob', 'alice') } },
-  chatlist: { alice: { 'alice-bob': chat('bob', 'alice', 'bob') }, bob: { 'alice-bob': chat('alice', 'alice', 'bob') } },
+  chatlist: {
+    alice: { 'alice-bob': chat('bob', 'alice', 'bob') },
+    bob: { 'alice-bob': chat('alice', 'alice', 'bob') },
+  },
   blocks: { bob: { 'alice-bob': { imageUrl: 'u', name: 'Alice', date: 1 } } },
   activities: { bob: { likes: { alice: activity('alice', 'Liked you') } } },
   reports: { alice: { r1: { name: 'Bob', uid: 'bob', message: 'spam' } } },
@@ -34,7 +65,11 @@ const fixture = {
   },
 };
 
-type Operation = ['read', string] | ['set', string, unknown] | ['update', string, Record<string, unknown>] | ['remove', string];
+type Operation =
+  | ['read', string]
+  | ['set', string, unknown]
+  | ['update', string, Record<string, unknown>]
+  | ['remove', string];
 
 function attempt(uid: string | null, [op, path, value]: Operation): boolean {
   const engine = new RealtimeEngine(fixture, rules);
@@ -57,84 +92,289 @@ const cases: [string, string | null, Operation, boolean][] = [
   ['an outsider reads the conversation', 'carol', ['read', 'chats/alice-bob'], false],
   ['a signed-out caller reads the conversation', null, ['read', 'chats/alice-bob'], false],
   ['nobody reads all conversations', 'alice', ['read', 'chats'], false],
-  ['the sender pushes a message', 'alice', ['set', 'chats/alice-bob/new1', message('alice', 'bob', { imageURL: 'p' })], true],
-  ['a participant sends in the other order of the id', 'bob', ['set', 'chats/alice-bob/new1', message('bob', 'alice')], true],
-  ['a sender writes in the name of the other', 'alice', ['set', 'chats/alice-bob/new1', message('bob', 'alice')], false],
-  ['an outsider pushes a message', 'carol', ['set', 'chats/alice-bob/new1', message('carol', 'bob')], false],
-  ['a message to someone outside the conversation', 'alice', ['set', 'chats/alice-bob/new1', message('alice', 'carol')], false],
-  ['a message missing members', 'alice', ['set', 'chats/alice-bob/new1', { content: 'x', from: 'alice', to: 'bob' }], false],
-  ['a message with a mistyped member', 'alice', ['set', 'chats/alice-bob/new1', message('alice', 'bob', { isRead: 'no' })], false],
-  ['the recipient sets the read mark', 'bob', ['set', 'chats/alice-bob/m1', message('alice', 'bob', { isRead: true })], true],
-  ['the recipient changes the text', 'bob', ['set', 'chats/alice-bob/m1', message('alice', 'bob', { content: 'forged' })], false],
+  [
+    'the sender pushes a message',
+    'alice',
+    ['set', 'chats/alice-bob/new1', message('alice', 'bob', { imageURL: 'p' })],
+    true,
+  ],
+  [
+    'a participant sends in the other order of the id',
+    'bob',
+    ['set', 'chats/alice-bob/new1', message('bob', 'alice')],
+    true,
+  ],
+  [
+    'a sender writes in the name of the other',
+    'alice',
+    ['set', 'chats/alice-bob/new1', message('bob', 'alice')],
+    false,
+  ],
+  [
+    'an outsider pushes a message',
+    'carol',
+    ['set', 'chats/alice-bob/new1', message('carol', 'bob')],
+    false,
+  ],
+  [
+    'a message to someone outside the conversation',
+    'alice',
+    ['set', 'chats/alice-bob/new1', message('alice', 'carol')],
+    false,
+  ],
+  [
+    'a message missing members',
+    'alice',
+    ['set', 'chats/alice-bob/new1', { content: 'x', from: 'alice', to: 'bob' }],
+    false,
+  ],
+  [
+    'a message with a mistyped member',
+    'alice',
+    ['set', 'chats/alice-bob/new1', message('alice', 'bob', { isRead: 'no' })],
+    false,
+  ],
+  [
+    'the recipient sets the read mark',
+    'bob',
+    ['set', 'chats/alice-bob/m1', message('alice', 'bob', { isRead: true })],
+    true,
+  ],
+  [
+    'the recipient changes the text',
+    'bob',
+    ['set', 'chats/alice-bob/m1', message('alice', 'bob', { content: 'forged' })],
+    false,
+  ],
   ['the sender deletes an own message', 'alice', ['remove', 'chats/alice-bob/m1'], true],
-  ['a participant deletes the other one\'s message', 'alice', ['remove', 'chats/alice-bob/m2'], false],
+  [
+    "a participant deletes the other one's message",
+    'alice',
+    ['remove', 'chats/alice-bob/m2'],
+    false,
+  ],
   ['a participant deletes the whole conversation', 'bob', ['remove', 'chats/alice-bob'], true],
   ['an outsider deletes the conversation', 'carol', ['remove', 'chats/alice-bob'], false],
-  ['a participant overwrites the whole conversation', 'alice', ['set', 'chats/alice-bob', { m9: message('alice', 'bob') }], false],
+  [
+    'a participant overwrites the whole conversation',
+    'alice',
+    ['set', 'chats/alice-bob', { m9: message('alice', 'bob') }],
+    false,
+  ],
   // chatlist
   ['the owner reads the chat list', 'alice', ['read', 'chatlist/alice'], true],
   ['another user reads the chat list', 'bob', ['read', 'chatlist/alice'], false],
-  ['the other participant reads the shared entry', 'bob', ['read', 'chatlist/alice/alice-bob'], true],
+  [
+    'the other participant reads the shared entry',
+    'bob',
+    ['read', 'chatlist/alice/alice-bob'],
+    true,
+  ],
   ['an outsider reads the entry', 'carol', ['read', 'chatlist/alice/alice-bob'], false],
-  ['the owner writes the own entry', 'alice', ['set', 'chatlist/alice/alice-bob', chat('bob', 'alice', 'bob')], true],
-  ['the other participant writes the owner\'s entry', 'bob', ['set', 'chatlist/alice/alice-bob', chat('bob', 'bob', 'alice')], true],
-  ['an outsider writes the entry', 'carol', ['set', 'chatlist/alice/alice-bob', chat('bob', 'bob', 'alice')], false],
-  ['an entry naming someone outside the conversation', 'alice', ['set', 'chatlist/alice/alice-bob', chat('carol', 'alice', 'bob')], false],
-  ['an entry without unread count', 'alice', ['set', 'chatlist/alice/alice-bob', { id: 'bob', lastMessage: message('alice', 'bob') }], false],
+  [
+    'the owner writes the own entry',
+    'alice',
+    ['set', 'chatlist/alice/alice-bob', chat('bob', 'alice', 'bob')],
+    true,
+  ],
+  [
+    "the other participant writes the owner's entry",
+    'bob',
+    ['set', 'chatlist/alice/alice-bob', chat('bob', 'bob', 'alice')],
+    true,
+  ],
+  [
+    'an outsider writes the entry',
+    'carol',
+    ['set', 'chatlist/alice/alice-bob', chat('bob', 'bob', 'alice')],
+    false,
+  ],
+  [
+    'an entry naming someone outside the conversation',
+    'alice',
+    ['set', 'chatlist/alice/alice-bob', chat('carol', 'alice', 'bob')],
+    false,
+  ],
+  [
+    'an entry without unread count',
+    'alice',
+    ['set', 'chatlist/alice/alice-bob', { id: 'bob', lastMessage: message('alice', 'bob') }],
+    false,
+  ],
   ['the owner deletes the own entry', 'alice', ['remove', 'chatlist/alice/alice-bob'], true],
-  ['the other participant deletes the owner\'s entry', 'bob', ['remove', 'chatlist/alice/alice-bob'], false],
+  [
+    "the other participant deletes the owner's entry",
+    'bob',
+    ['remove', 'chatlist/alice/alice-bob'],
+    false,
+  ],
   // blocks
   ['the blocker reads the own blocks', 'bob', ['read', 'blocks/bob'], true],
-  ['the other participant reads the block of their conversation', 'alice', ['read', 'blocks/bob/alice-bob'], true],
+  [
+    'the other participant reads the block of their conversation',
+    'alice',
+    ['read', 'blocks/bob/alice-bob'],
+    true,
+  ],
   ['the other participant reads the whole block list', 'alice', ['read', 'blocks/bob'], false],
   ['an outsider reads the block', 'carol', ['read', 'blocks/bob/alice-bob'], false],
-  ['a user blocks in an own conversation', 'alice', ['set', 'blocks/alice/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }], true],
-  ['a user writes a block for someone else', 'alice', ['set', 'blocks/bob/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }], false],
-  ['a block in a conversation of others', 'carol', ['set', 'blocks/carol/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }], false],
+  [
+    'a user blocks in an own conversation',
+    'alice',
+    ['set', 'blocks/alice/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }],
+    true,
+  ],
+  [
+    'a user writes a block for someone else',
+    'alice',
+    ['set', 'blocks/bob/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }],
+    false,
+  ],
+  [
+    'a block in a conversation of others',
+    'carol',
+    ['set', 'blocks/carol/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }],
+    false,
+  ],
   ['the blocker lifts the block', 'bob', ['remove', 'blocks/bob/alice-bob'], true],
   ['the blocked user lifts the block', 'alice', ['remove', 'blocks/bob/alice-bob'], false],
   // activities
   ['the target reads the own feed', 'bob', ['read', 'activities/bob/likes'], true],
   ['someone else reads the feed', 'carol', ['read', 'activities/bob/likes'], false],
   ['the actor reads the own like', 'alice', ['read', 'activities/bob/likes/alice'], true],
-  ['the actor records a visit', 'carol', ['set', 'activities/bob/visits/carol', activity('carol', 'Visited you')], true],
-  ['the actor records a favourite', 'carol', ['set', 'activities/bob/favorites/carol', activity('carol', 'Favorited you')], true],
-  ['a visit in the name of another actor', 'carol', ['set', 'activities/bob/visits/alice', activity('alice', 'Visited you')], false],
-  ['a record naming another actor id', 'carol', ['set', 'activities/bob/visits/carol', activity('alice', 'Visited you')], false],
-  ['an unknown kind of activity', 'carol', ['set', 'activities/bob/hates/carol', activity('carol', 'x')], false],
+  [
+    'the actor records a visit',
+    'carol',
+    ['set', 'activities/bob/visits/carol', activity('carol', 'Visited you')],
+    true,
+  ],
+  [
+    'the actor records a favourite',
+    'carol',
+    ['set', 'activities/bob/favorites/carol', activity('carol', 'Favorited you')],
+    true,
+  ],
+  [
+    'a visit in the name of another actor',
+    'carol',
+    ['set', 'activities/bob/visits/alice', activity('alice', 'Visited you')],
+    false,
+  ],
+  [
+    'a record naming another actor id',
+    'carol',
+    ['set', 'activities/bob/visits/carol', activity('alice', 'Visited you')],
+    false,
+  ],
+  [
+    'an unknown kind of activity',
+    'carol',
+    ['set', 'activities/bob/hates/carol', activity('carol', 'x')],
+    false,
+  ],
   ['the actor removes the own like', 'alice', ['remove', 'activities/bob/likes/alice'], true],
   ['the target removes the like', 'bob', ['remove', 'activities/bob/likes/alice'], false],
   // reports and feedback
-  ['a report under the own id', 'carol', ['set', 'reports/carol/k1', { name: 'Bob', uid: 'bob', message: 'x' }], true],
-  ['a report under another id', 'carol', ['set', 'reports/alice/k1', { name: 'Bob', uid: 'bob', message: 'x' }], false],
-  ['a report is not rewritten', 'alice', ['set', 'reports/alice/r1', { name: 'Bob', uid: 'bob', message: 'changed' }], false],
+  [
+    'a report under the own id',
+    'carol',
+    ['set', 'reports/carol/k1', { name: 'Bob', uid: 'bob', message: 'x' }],
+    true,
+  ],
+  [
+    'a report under another id',
+    'carol',
+    ['set', 'reports/alice/k1', { name: 'Bob', uid: 'bob', message: 'x' }],
+    false,
+  ],
+  [
+    'a report is not rewritten',
+    'alice',
+    ['set', 'reports/alice/r1', { name: 'Bob', uid: 'bob', message: 'changed' }],
+    false,
+  ],
   ['reports are not read', 'alice', ['read', 'reports/alice'], false],
-  ['feedback under the own id, without a name', 'alice', ['set', 'feedback/alice/k1', { message: 'great' }], true],
+  [
+    'feedback under the own id, without a name',
+    'alice',
+    ['set', 'feedback/alice/k1', { message: 'great' }],
+    true,
+  ],
   ['feedback under another id', 'alice', ['set', 'feedback/bob/k1', { message: 'great' }], false],
   ['feedback is not read', 'alice', ['read', 'feedback/alice'], false],
   // chat rooms
   ['a signed-in user reads the rooms', 'carol', ['read', 'chatrooms/rooms'], true],
   ['a signed-out caller reads the rooms', null, ['read', 'chatrooms/rooms'], false],
-  ['nobody writes the rooms', 'alice', ['set', 'chatrooms/rooms/r2', { title: 'x', subtitle: 'y', image: 'z', roomId: 'r2' }], false],
+  [
+    'nobody writes the rooms',
+    'alice',
+    ['set', 'chatrooms/rooms/r2', { title: 'x', subtitle: 'y', image: 'z', roomId: 'r2' }],
+    false,
+  ],
   ['the member reads the own memberships', 'alice', ['read', 'chatrooms/users/alice'], true],
   ['someone else reads the memberships', 'bob', ['read', 'chatrooms/users/alice'], false],
   ['a user enters a room', 'bob', ['set', 'chatrooms/users/bob/r1', membership], true],
-  ['a user marks the own membership', 'alice', ['update', 'chatrooms/users/alice/r1', { subtitle: 'N hello', isTick: true }], true],
-  ['a partial membership cannot be made', 'bob', ['update', 'chatrooms/users/bob/r1', { isTick: true }], false],
-  ['a user writes another user\'s membership', 'bob', ['set', 'chatrooms/users/alice/r1', membership], false],
+  [
+    'a user marks the own membership',
+    'alice',
+    ['update', 'chatrooms/users/alice/r1', { subtitle: 'N hello', isTick: true }],
+    true,
+  ],
+  [
+    'a partial membership cannot be made',
+    'bob',
+    ['update', 'chatrooms/users/bob/r1', { isTick: true }],
+    false,
+  ],
+  [
+    "a user writes another user's membership",
+    'bob',
+    ['set', 'chatrooms/users/alice/r1', membership],
+    false,
+  ],
   ['a user leaves a room', 'alice', ['remove', 'chatrooms/users/alice/r1'], true],
   ['a signed-in user reads the members', 'bob', ['read', 'chatrooms/roomusers/r1'], true],
-  ['a user adds themselves as a member', 'bob', ['set', 'chatrooms/roomusers/r1/bob', member('bob')], true],
-  ['a member record for someone else', 'bob', ['set', 'chatrooms/roomusers/r1/alice', member('alice')], false],
-  ['a member record naming another uid', 'bob', ['set', 'chatrooms/roomusers/r1/bob', member('alice')], false],
+  [
+    'a user adds themselves as a member',
+    'bob',
+    ['set', 'chatrooms/roomusers/r1/bob', member('bob')],
+    true,
+  ],
+  [
+    'a member record for someone else',
+    'bob',
+    ['set', 'chatrooms/roomusers/r1/alice', member('alice')],
+    false,
+  ],
+  [
+    'a member record naming another uid',
+    'bob',
+    ['set', 'chatrooms/roomusers/r1/bob', member('alice')],
+    false,
+  ],
   ['someone else removes a member', 'bob', ['remove', 'chatrooms/roomusers/r1/alice'], false],
   ['a signed-in user reads the room lines', 'bob', ['read', 'chatrooms/chats/r1'], true],
-  ['a user pushes an own room line', 'bob', ['set', 'chatrooms/chats/r1/k2', roomLine('bob')], true],
+  [
+    'a user pushes an own room line',
+    'bob',
+    ['set', 'chatrooms/chats/r1/k2', roomLine('bob')],
+    true,
+  ],
   ['a user writes the own notice', 'bob', ['set', 'chatrooms/chats/r1/bob', notice('bob')], true],
-  ['a room line in the name of another user', 'bob', ['set', 'chatrooms/chats/r1/k2', roomLine('alice')], false],
-  ['a user overwrites another user\'s line', 'bob', ['set', 'chatrooms/chats/r1/k1', roomLine('bob')], false],
+  [
+    'a room line in the name of another user',
+    'bob',
+    ['set', 'chatrooms/chats/r1/k2', roomLine('alice')],
+    false,
+  ],
+  [
+    "a user overwrites another user's line",
+    'bob',
+    ['set', 'chatrooms/chats/r1/k1', roomLine('bob')],
+    false,
+  ],
   ['a user deletes an own room line', 'alice', ['remove', 'chatrooms/chats/r1/k1'], true],
-  ['a user deletes another user\'s room line', 'bob', ['remove', 'chatrooms/chats/r1/k1'], false],
+  ["a user deletes another user's room line", 'bob', ['remove', 'chatrooms/chats/r1/k1'], false],
   // everything else
   ['nothing outside the layout is readable', 'alice', ['read', 'profiles'], false],
   ['nothing outside the layout is writable', 'alice', ['set', 'anything/else', 1], false],
@@ -152,7 +392,10 @@ describe('database rules', () => {
     const engine = new RealtimeEngine(fixture, rules);
     const alice = engine.as({ uid: 'alice', token: {} });
     expect(() =>
-      alice.update('', { 'chatlist/alice/alice-bob/unreadMessages': 0, 'chatlist/carol/bob-carol': chat('bob', 'bob', 'carol') }),
+      alice.update('', {
+        'chatlist/alice/alice-bob/unreadMessages': 0,
+        'chatlist/carol/bob-carol': chat('bob', 'bob', 'carol'),
+      }),
     ).toThrow('PERMISSION_DENIED: Permission denied');
     expect(engine.get('chatlist/alice/alice-bob/unreadMessages')).toBe(1);
   });

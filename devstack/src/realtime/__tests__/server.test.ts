@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { ServerFrame } from '@kavri/realtime-engine';
-import { WebSocketRealtimeDatabase, type WebSocketLike } from '../../../../app/src/platform/database/WebSocketRealtimeDatabase';
+import {
+  WebSocketRealtimeDatabase,
+  type WebSocketLike,
+} from '../../../../app/src/platform/database/WebSocketRealtimeDatabase';
 import { APP_RULES } from '../../../../app/src/platform/database/__tests__/contract';
 import { DataFileError } from '../DataFile';
 import { removeFolder, startTestServer, type RunningTestServer } from './support';
@@ -27,9 +30,11 @@ async function rawClient(url: string) {
   return {
     socket,
     closed,
-    send: (frame: unknown) => socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+    send: (frame: unknown) =>
+      socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
     async next(count: number): Promise<ServerFrame[]> {
-      if (frames.length < count) await new Promise<void>((resolve) => (waiting = { count, resolve }));
+      if (frames.length < count)
+        await new Promise<void>((resolve) => (waiting = { count, resolve }));
       return frames.splice(0, count);
     },
   };
@@ -63,7 +68,9 @@ describe('realtime server', () => {
     db.close();
     const { folder, dataFile } = running;
     await running.stop();
-    expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toEqual({ chats: { 'a-b': { m1: { content: 'kept' }, m2: { content: 'also' } } } });
+    expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toEqual({
+      chats: { 'a-b': { m1: { content: 'kept' }, m2: { content: 'also' } } },
+    });
     expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     running = await startTestServer(OPEN_RULES, { folder, dataFile });
     const again = device(running.url, 'u1');
@@ -83,7 +90,9 @@ describe('realtime server', () => {
   it('refuses to start with a malformed rules file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
     folders.push(folder);
-    await expect(startTestServer(JSON.stringify({ rules: { '.read': 'auth ==' } }), { folder })).rejects.toThrow(/rules\/\.read/);
+    await expect(
+      startTestServer(JSON.stringify({ rules: { '.read': 'auth ==' } }), { folder }),
+    ).rejects.toThrow(/rules\/\.read/);
   });
 
   it('answers bad frames with an error frame and changes nothing', async () => {
@@ -105,7 +114,11 @@ describe('realtime server', () => {
       { op: 'error', error: { code: 'BAD_FRAME', message: '"id" must be a non-negative integer' } },
       { op: 'error', id: 1, error: { code: 'BAD_FRAME', message: 'unknown op "explode"' } },
       { op: 'error', id: 2, error: { code: 'BAD_FRAME', message: '"value" is missing' } },
-      { op: 'error', id: 3, error: { code: 'BAD_FRAME', message: 'limitToLast takes a positive integer' } },
+      {
+        op: 'error',
+        id: 3,
+        error: { code: 'BAD_FRAME', message: 'limitToLast takes a positive integer' },
+      },
     ]);
     expect(frames[5]).toMatchObject({ id: 4, ok: false, error: { code: 'INVALID_PATH' } });
     expect(frames[6]).toMatchObject({ id: 5, ok: false, error: { code: 'INVALID_VALUE' } });
@@ -125,7 +138,12 @@ describe('realtime server', () => {
   it('treats a refused token as signed out and ends live views the caller may no longer read', async () => {
     running = await startTestServer(APP_RULES);
     folders.push(running.folder);
-    running.realtime.engine.set('chatrooms/rooms/r1', { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' });
+    running.realtime.engine.set('chatrooms/rooms/r1', {
+      title: 'T',
+      subtitle: 'S',
+      image: 'i',
+      roomId: 'r1',
+    });
     const client = await rawClient(running.url);
     client.send({ id: 1, op: 'auth', token: 'token-of:alice' });
     client.send({ id: 2, op: 'listen', path: 'chatrooms/rooms' });
@@ -135,10 +153,18 @@ describe('realtime server', () => {
     await client.next(2);
     client.send({ id: 3, op: 'auth', token: 'forged' });
     const [refused, cancel] = await client.next(2);
-    expect(refused).toEqual({ id: 3, ok: false, error: { code: 'INVALID_TOKEN', message: 'not a test token' } });
+    expect(refused).toEqual({
+      id: 3,
+      ok: false,
+      error: { code: 'INVALID_TOKEN', message: 'not a test token' },
+    });
     expect(cancel).toMatchObject({ op: 'cancel', listen: 2, error: { code: 'PERMISSION_DENIED' } });
     client.send({ id: 4, op: 'get', path: 'chatrooms/rooms' });
-    expect((await client.next(1))[0]).toMatchObject({ id: 4, ok: false, error: { code: 'PERMISSION_DENIED' } });
+    expect((await client.next(1))[0]).toMatchObject({
+      id: 4,
+      ok: false,
+      error: { code: 'PERMISSION_DENIED' },
+    });
     client.socket.close();
   });
 
@@ -147,9 +173,15 @@ describe('realtime server', () => {
     folders.push(folder);
     running = await startTestServer(APP_RULES, {
       folder,
-      verifyIdToken: (token) => Promise.resolve({ uid: token, token: {}, expiresAt: Date.now() - 1 }),
+      verifyIdToken: (token) =>
+        Promise.resolve({ uid: token, token: {}, expiresAt: Date.now() - 1 }),
     });
-    running.realtime.engine.set('chatrooms/rooms/r1', { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' });
+    running.realtime.engine.set('chatrooms/rooms/r1', {
+      title: 'T',
+      subtitle: 'S',
+      image: 'i',
+      roomId: 'r1',
+    });
     const client = await rawClient(running.url);
     client.send({ id: 1, op: 'auth', token: 'alice' });
     client.send({ id: 2, op: 'get', path: 'chatrooms/rooms' });

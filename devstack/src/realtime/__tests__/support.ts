@@ -9,7 +9,11 @@ import type { IdTokenVerifier } from '../idTokens';
 /** Test tokens are "token-of:<uid>"; anything else is refused, as a bad ID token would be. */
 export const testVerifier: IdTokenVerifier = (token) =>
   token.startsWith('token-of:')
-    ? Promise.resolve({ uid: token.slice('token-of:'.length), token: {}, expiresAt: Date.now() + 3_600_000 })
+    ? Promise.resolve({
+        uid: token.slice('token-of:'.length),
+        token: {},
+        expiresAt: Date.now() + 3_600_000,
+      })
     : Promise.reject(new Error('not a test token'));
 
 export const quietLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };

@@ -4,7 +4,10 @@ import type { QuerySpec, ViewEvent } from '../query';
 function recorder(engine: RealtimeEngine, path: string, query?: QuerySpec) {
   const events: ViewEvent[] = [];
   const stop = engine.listen(path, query, (batch) => events.push(...batch));
-  const take = () => events.splice(0).map((e) => (e.type === 'value' ? `value` : `${e.type}:${e.key}<${e.previousKey ?? ''}`));
+  const take = () =>
+    events
+      .splice(0)
+      .map((e) => (e.type === 'value' ? `value` : `${e.type}:${e.key}<${e.previousKey ?? ''}`));
   return { events, take, stop };
 }
 
@@ -61,14 +64,23 @@ describe('live views', () => {
     engine.listen('n', undefined, (batch) => order.push(...batch.map((e) => `n:${e.type}`)));
     order.length = 0;
     engine.update('n', { a: { x: 1 }, b: 2 });
-    expect(order).toEqual(['a:child_added', 'n:child_added', 'n:child_added', 'a:value', 'n:value']);
+    expect(order).toEqual([
+      'a:child_added',
+      'n:child_added',
+      'n:child_added',
+      'a:value',
+      'n:value',
+    ]);
   });
 
   it('keeps the last N children in key order as items enter and leave the window', () => {
     const engine = new RealtimeEngine({ l: { '1': 'a', '2': 'b', '10': 'c' } });
     const seen = recorder(engine, 'l', { orderBy: { kind: 'key' }, limitToLast: 2 });
     expect(seen.take()).toEqual(['child_added:2<', 'child_added:10<2', 'value']);
-    expect(engine.get('l', { orderBy: { kind: 'key' }, limitToLast: 2 })).toEqual({ '2': 'b', '10': 'c' });
+    expect(engine.get('l', { orderBy: { kind: 'key' }, limitToLast: 2 })).toEqual({
+      '2': 'b',
+      '10': 'c',
+    });
     engine.set('l/x', 'd');
     expect(seen.take()).toEqual(['child_removed:2<', 'child_added:x<10', 'value']);
     engine.remove('l/10');
@@ -79,9 +91,18 @@ describe('live views', () => {
 
   it('orders by a child with a start and an end at one value', () => {
     const engine = new RealtimeEngine({
-      room: { m1: { countryCode: 'DE' }, m2: { countryCode: 'FR' }, m3: { countryCode: 'DE' }, m4: { other: 1 } },
+      room: {
+        m1: { countryCode: 'DE' },
+        m2: { countryCode: 'FR' },
+        m3: { countryCode: 'DE' },
+        m4: { other: 1 },
+      },
     });
-    const spec: QuerySpec = { orderBy: { kind: 'child', path: 'countryCode' }, startAt: { value: 'DE' }, endAt: { value: 'DE' } };
+    const spec: QuerySpec = {
+      orderBy: { kind: 'child', path: 'countryCode' },
+      startAt: { value: 'DE' },
+      endAt: { value: 'DE' },
+    };
     const seen = recorder(engine, 'room', spec);
     expect(seen.take()).toEqual(['child_added:m1<', 'child_added:m3<m1', 'value']);
     engine.set('room/m2/countryCode', 'DE');
@@ -102,15 +123,32 @@ describe('live views', () => {
 
   it('orders by child with the database order of types, ties by key', () => {
     const engine = new RealtimeEngine({
-      t: { s: { v: 'x' }, o: { v: { deep: 1 } }, n2: { v: 2 }, n1: { v: -1 }, f: { v: false }, t: { v: true }, m: { w: 1 }, b2: { v: 2 } },
+      t: {
+        s: { v: 'x' },
+        o: { v: { deep: 1 } },
+        n2: { v: 2 },
+        n1: { v: -1 },
+        f: { v: false },
+        t: { v: true },
+        m: { w: 1 },
+        b2: { v: 2 },
+      },
     });
     const seen = recorder(engine, 't', { orderBy: { kind: 'child', path: 'v' } });
-    expect(seen.take().filter((e) => e !== 'value').map((e) => e.split(':')[1]?.split('<')[0])).toEqual(['m', 'f', 't', 'n1', 'b2', 'n2', 's', 'o']);
+    expect(
+      seen
+        .take()
+        .filter((e) => e !== 'value')
+        .map((e) => e.split(':')[1]?.split('<')[0]),
+    ).toEqual(['m', 'f', 't', 'n1', 'b2', 'n2', 's', 'o']);
   });
 
   it('filters by equality on a child and follows items in and out', () => {
     const engine = new RealtimeEngine();
-    const spec: QuerySpec = { orderBy: { kind: 'child', path: 'countryCode' }, equalTo: { value: 'SE' } };
+    const spec: QuerySpec = {
+      orderBy: { kind: 'child', path: 'countryCode' },
+      equalTo: { value: 'SE' },
+    };
     const seen = recorder(engine, 'users', spec);
     expect(seen.take()).toEqual(['value']);
     expect(seen.events).toEqual([]);

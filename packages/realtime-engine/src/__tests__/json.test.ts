@@ -4,7 +4,9 @@ import { parsePath } from '../path';
 
 describe('stored values', () => {
   it('drops nulls and empty objects and turns arrays into keyed objects', () => {
-    expect(exportValue(normalize({ a: null, b: {}, c: { d: null }, e: [1, null, 'x'], f: 0 }))).toEqual({ e: { 0: 1, 2: 'x' }, f: 0 });
+    expect(
+      exportValue(normalize({ a: null, b: {}, c: { d: null }, e: [1, null, 'x'], f: 0 })),
+    ).toEqual({ e: { 0: 1, 2: 'x' }, f: 0 });
     expect(normalize({ a: { b: null } })).toBeNull();
   });
 
@@ -20,7 +22,10 @@ describe('stored values', () => {
   });
 
   it('keeps a "__proto__" key as data', () => {
-    const value = exportValue(normalize(JSON.parse('{"__proto__":{"polluted":1}}'))) as Record<string, unknown>;
+    const value = exportValue(normalize(JSON.parse('{"__proto__":{"polluted":1}}'))) as Record<
+      string,
+      unknown
+    >;
     expect(Object.keys(value)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });

@@ -2,8 +2,18 @@ import { createPushIdGenerator, PUSH_CHARS } from '../pushId';
 
 describe('push keys', () => {
   it('are 8 time characters and 12 random characters of the key alphabet', () => {
-    expect(createPushIdGenerator(() => 0, () => 5)()).toBe(`--------${'4'.repeat(12)}`);
-    expect(createPushIdGenerator(() => 64 * 64 + 1, () => 0)()).toBe(`-----0-0${'-'.repeat(12)}`);
+    expect(
+      createPushIdGenerator(
+        () => 0,
+        () => 5,
+      )(),
+    ).toBe(`--------${'4'.repeat(12)}`);
+    expect(
+      createPushIdGenerator(
+        () => 64 * 64 + 1,
+        () => 0,
+      )(),
+    ).toBe(`-----0-0${'-'.repeat(12)}`);
     const key = createPushIdGenerator(() => 1734567890123)();
     expect(key).toHaveLength(20);
     expect([...key].every((ch) => PUSH_CHARS.includes(ch))).toBe(true);

@@ -2,7 +2,12 @@ import { normalize } from '../json';
 import { parseExpression, RuleSyntaxError } from '../rules/expression';
 import { RuleSet, RulesFormatError } from '../rules/RuleSet';
 
-function allows(rule: string, auth: { uid: string } | null, data: unknown = null, path = ['items', 'x']): boolean {
+function allows(
+  rule: string,
+  auth: { uid: string } | null,
+  data: unknown = null,
+  path = ['items', 'x'],
+): boolean {
   const rules = new RuleSet({ rules: { items: { $id: { '.read': rule } } } });
   return rules.canRead(auth ? { uid: auth.uid, token: {} } : null, normalize(data), path);
 }
@@ -25,17 +30,33 @@ describe('rule expressions', () => {
 
   it('reads data through snapshots', () => {
     const data = { items: { x: { owner: 'u', n: 3, tags: { a: true } } } };
-    expect(allows("data.child('owner').val() == auth.uid && data.hasChildren(['owner', 'n'])", { uid: 'u' }, data)).toBe(true);
-    expect(allows("data.child('tags/a').val() == true && data.child('n').isNumber() && data.exists()", null, data)).toBe(true);
-    expect(allows("data.hasChild('missing') || data.child('owner').isBoolean()", null, data)).toBe(false);
-    expect(allows("root.child('items/x/owner').val() == 'u' && data.parent().hasChild('x')", null, data)).toBe(true);
+    expect(
+      allows(
+        "data.child('owner').val() == auth.uid && data.hasChildren(['owner', 'n'])",
+        { uid: 'u' },
+        data,
+      ),
+    ).toBe(true);
+    expect(
+      allows(
+        "data.child('tags/a').val() == true && data.child('n').isNumber() && data.exists()",
+        null,
+        data,
+      ),
+    ).toBe(true);
+    expect(allows("data.hasChild('missing') || data.child('owner').isBoolean()", null, data)).toBe(
+      false,
+    );
+    expect(
+      allows("root.child('items/x/owner').val() == 'u' && data.parent().hasChild('x')", null, data),
+    ).toBe(true);
   });
 
   it('counts a rule whose evaluation fails as a refusal', () => {
     expect(allows('auth.uid.length > 0', null)).toBe(false);
     expect(allows('unknownVariable == 1', { uid: 'u' })).toBe(false);
     expect(allows("'text'", { uid: 'u' })).toBe(false);
-    expect(allows("auth.constructor == null", { uid: 'u' })).toBe(true);
+    expect(allows('auth.constructor == null', { uid: 'u' })).toBe(true);
   });
 
   it('reports malformed rules with their place', () => {
@@ -63,14 +84,37 @@ describe('rule cascade', () => {
 
   it('lets a grant above cover everything below, whatever deeper rules say', () => {
     expect(rules.canRead(null, null, ['open', 'locked', 'deep'])).toBe(true);
-    expect(rules.canWrite(null, null, normalize({ open: { locked: 1 } }), ['open', 'locked'])).toBe(true);
+    expect(rules.canWrite(null, null, normalize({ open: { locked: 1 } }), ['open', 'locked'])).toBe(
+      true,
+    );
     expect(rules.canRead(null, null, [])).toBe(false);
   });
 
   it('validates the written node, its members and its ancestors, but not deletions', () => {
-    expect(rules.canWrite(null, normalize(null), normalize({ shaped: { x: { a: 1 } } }), ['shaped', 'x'])).toBe(true);
-    expect(rules.canWrite(null, normalize(null), normalize({ shaped: { x: { a: 'one' } } }), ['shaped', 'x'])).toBe(false);
-    expect(rules.canWrite(null, normalize(null), normalize({ shaped: { x: { b: 1 } } }), ['shaped', 'x', 'b'])).toBe(false);
-    expect(rules.canWrite(null, normalize({ shaped: { x: { a: 1 } } }), normalize(null), ['shaped', 'x'])).toBe(true);
+    expect(
+      rules.canWrite(null, normalize(null), normalize({ shaped: { x: { a: 1 } } }), [
+        'shaped',
+        'x',
+      ]),
+    ).toBe(true);
+    expect(
+      rules.canWrite(null, normalize(null), normalize({ shaped: { x: { a: 'one' } } }), [
+        'shaped',
+        'x',
+      ]),
+    ).toBe(false);
+    expect(
+      rules.canWrite(null, normalize(null), normalize({ shaped: { x: { b: 1 } } }), [
+        'shaped',
+        'x',
+        'b',
+      ]),
+    ).toBe(false);
+    expect(
+      rules.canWrite(null, normalize({ shaped: { x: { a: 1 } } }), normalize(null), [
+        'shaped',
+        'x',
+      ]),
+    ).toBe(true);
   });
 });

@@ -60,8 +60,26 @@ function text(value: unknown, where: string): string {
   return value;
 }
 
-const SNAPSHOT_METHODS = new Set(['val', 'exists', 'child', 'parent', 'hasChild', 'hasChildren', 'numChildren', 'isString', 'isNumber', 'isBoolean']);
-const STRING_METHODS = new Set(['beginsWith', 'endsWith', 'contains', 'toLowerCase', 'toUpperCase', 'replace']);
+const SNAPSHOT_METHODS = new Set([
+  'val',
+  'exists',
+  'child',
+  'parent',
+  'hasChild',
+  'hasChildren',
+  'numChildren',
+  'isString',
+  'isNumber',
+  'isBoolean',
+]);
+const STRING_METHODS = new Set([
+  'beginsWith',
+  'endsWith',
+  'contains',
+  'toLowerCase',
+  'toUpperCase',
+  'replace',
+]);
 
 class BoundMethod {
   constructor(
@@ -103,7 +121,9 @@ function member(object: unknown, name: string): unknown {
   }
   if (typeof object === 'object' && object !== null && !Array.isArray(object)) {
     // Plain data only (the auth record and its claims): own members, nothing inherited.
-    return Object.prototype.hasOwnProperty.call(object, name) ? (object as Record<string, unknown>)[name] : null;
+    return Object.prototype.hasOwnProperty.call(object, name)
+      ? (object as Record<string, unknown>)[name]
+      : null;
   }
   throw new Error(`cannot read ${name} of ${object === null ? 'null' : typeof object}`);
 }
@@ -113,7 +133,8 @@ function evaluate(expr: Expr, scope: Scope): unknown {
     case 'literal':
       return expr.value;
     case 'variable':
-      if (!Object.prototype.hasOwnProperty.call(scope, expr.name)) throw new Error(`unknown variable ${expr.name}`);
+      if (!Object.prototype.hasOwnProperty.call(scope, expr.name))
+        throw new Error(`unknown variable ${expr.name}`);
       return scope[expr.name];
     case 'member':
       return member(evaluate(expr.object, scope), expr.name);
@@ -131,7 +152,9 @@ function evaluate(expr: Expr, scope: Scope): unknown {
       return -value;
     }
     case 'conditional':
-      return truthy(evaluate(expr.test, scope)) ? evaluate(expr.then, scope) : evaluate(expr.otherwise, scope);
+      return truthy(evaluate(expr.test, scope))
+        ? evaluate(expr.then, scope)
+        : evaluate(expr.otherwise, scope);
     case 'binary':
       return binary(expr.op, expr.left, expr.right, scope);
   }
@@ -156,7 +179,8 @@ function binary(op: string, leftExpr: Expr, rightExpr: Expr, scope: Scope): unkn
       return !primitiveEqual(left, right);
     case '+':
       if (typeof left === 'string' || typeof right === 'string') {
-        if (!isPrimitive(left) || !isPrimitive(right)) throw new Error('+ joins texts and numbers only');
+        if (!isPrimitive(left) || !isPrimitive(right))
+          throw new Error('+ joins texts and numbers only');
         return String(left) + String(right);
       }
       return numeric(left) + numeric(right);
@@ -216,7 +240,8 @@ export class RulesFormatError extends Error {
 
 function compileRule(value: unknown, where: string): Rule {
   if (typeof value === 'boolean') return value;
-  if (typeof value !== 'string') throw new RulesFormatError(`${where} must be true, false or an expression`);
+  if (typeof value !== 'string')
+    throw new RulesFormatError(`${where} must be true, false or an expression`);
   try {
     return { source: value, expr: parseExpression(value) };
   } catch (error) {
@@ -225,7 +250,8 @@ function compileRule(value: unknown, where: string): Rule {
 }
 
 function compileNode(raw: unknown, where: string): RuleNode {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new RulesFormatError(`${where} must be an object`);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new RulesFormatError(`${where} must be an object`);
   const node: RuleNode = { indexOn: [], children: new Map() };
   for (const [key, value] of Object.entries(raw)) {
     const at = `${where}/${key}`;
@@ -234,7 +260,8 @@ function compileNode(raw: unknown, where: string): RuleNode {
     else if (key === '.validate') node.validate = compileRule(value, at);
     else if (key === '.indexOn') {
       const list = typeof value === 'string' ? [value] : value;
-      if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) throw new RulesFormatError(`${at} must list child names`);
+      if (!Array.isArray(list) || !list.every((item) => typeof item === 'string'))
+        throw new RulesFormatError(`${at} must list child names`);
       node.indexOn = list as string[];
     } else if (key.startsWith('.')) throw new RulesFormatError(`${at} is not a known rule`);
     else if (key.startsWith('$')) {
@@ -271,18 +298,35 @@ export class RuleSet {
     return new RuleSet(parsed);
   }
 
-  canRead(auth: AuthContext | null, root: Json, path: readonly string[], now = Date.now()): boolean {
+  canRead(
+    auth: AuthContext | null,
+    root: Json,
+    path: readonly string[],
+    now = Date.now(),
+  ): boolean {
     let granted = false;
     this.walk(path, (node, depth, wildcards) => {
       if (granted || node.read === undefined) return;
       const location = path.slice(0, depth);
-      granted = this.check(node.read, { ...wildcards, auth, now, root: new RuleSnapshot(root, []), data: new RuleSnapshot(root, location) });
+      granted = this.check(node.read, {
+        ...wildcards,
+        auth,
+        now,
+        root: new RuleSnapshot(root, []),
+        data: new RuleSnapshot(root, location),
+      });
     });
     return granted;
   }
 
   /** Whether writing `path` may take the tree from `before` to `after`. */
-  canWrite(auth: AuthContext | null, before: Json, after: Json, path: readonly string[], now = Date.now()): boolean {
+  canWrite(
+    auth: AuthContext | null,
+    before: Json,
+    after: Json,
+    path: readonly string[],
+    now = Date.now(),
+  ): boolean {
     let granted = false;
     let valid = true;
     const scopeAt = (depth: number, wildcards: Scope): Scope => {
@@ -297,9 +341,15 @@ export class RuleSet {
       };
     };
     this.walk(path, (node, depth, wildcards) => {
-      if (!granted && node.write !== undefined) granted = this.check(node.write, scopeAt(depth, wildcards));
+      if (!granted && node.write !== undefined)
+        granted = this.check(node.write, scopeAt(depth, wildcards));
       // Validation of the write location itself runs with its subtree below.
-      if (depth < path.length && valid && node.validate !== undefined && nodeAt(after, path.slice(0, depth)) !== null) {
+      if (
+        depth < path.length &&
+        valid &&
+        node.validate !== undefined &&
+        nodeAt(after, path.slice(0, depth)) !== null
+      ) {
         valid = this.check(node.validate, scopeAt(depth, wildcards));
       }
     });
@@ -314,7 +364,15 @@ export class RuleSet {
     return this.nodeFor(path)?.node.indexOn ?? [];
   }
 
-  private validateSubtree(node: RuleNode, location: string[], wildcards: Scope, auth: AuthContext | null, before: Json, after: Json, now: number): boolean {
+  private validateSubtree(
+    node: RuleNode,
+    location: string[],
+    wildcards: Scope,
+    auth: AuthContext | null,
+    before: Json,
+    after: Json,
+    now: number,
+  ): boolean {
     const value = nodeAt(after, location);
     if (value === null) return true;
     if (node.validate !== undefined) {
@@ -333,8 +391,12 @@ export class RuleSet {
       const named = node.children.get(key);
       const child = named ?? node.wildcard?.node;
       if (!child) continue;
-      const childWildcards = named || !node.wildcard ? wildcards : { ...wildcards, [node.wildcard.name]: key };
-      if (!this.validateSubtree(child, [...location, key], childWildcards, auth, before, after, now)) return false;
+      const childWildcards =
+        named || !node.wildcard ? wildcards : { ...wildcards, [node.wildcard.name]: key };
+      if (
+        !this.validateSubtree(child, [...location, key], childWildcards, auth, before, after, now)
+      )
+        return false;
     }
     return true;
   }
@@ -348,7 +410,10 @@ export class RuleSet {
   }
 
   /** Visits the rule nodes from the top down to `path`, as deep as the rules go. */
-  private walk(path: readonly string[], visit: (node: RuleNode, depth: number, wildcards: Scope) => void): void {
+  private walk(
+    path: readonly string[],
+    visit: (node: RuleNode, depth: number, wildcards: Scope) => void,
+  ): void {
     let node: RuleNode | undefined = this.top;
     const wildcards: Scope = {};
     for (let depth = 0; node; depth += 1) {

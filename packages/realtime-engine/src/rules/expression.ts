@@ -28,7 +28,32 @@ export class RuleSyntaxError extends Error {
   }
 }
 
-const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '+', '-', '*', '/', '%', '!', '?', ':', '(', ')', '[', ']', ',', '.'];
+const OPERATORS = [
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '!',
+  '?',
+  ':',
+  '(',
+  ')',
+  '[',
+  ']',
+  ',',
+  '.',
+];
 
 function tokenize(source: string): Token[] {
   const tokens: Token[] = [];
@@ -75,7 +100,14 @@ function tokenize(source: string): Token[] {
   return tokens;
 }
 
-const BINARY_LEVELS: string[][] = [['||'], ['&&'], ['==', '===', '!=', '!=='], ['<', '<=', '>', '>='], ['+', '-'], ['*', '/', '%']];
+const BINARY_LEVELS: string[][] = [
+  ['||'],
+  ['&&'],
+  ['==', '===', '!=', '!=='],
+  ['<', '<=', '>', '>='],
+  ['+', '-'],
+  ['*', '/', '%'],
+];
 
 export function parseExpression(source: string): Expr {
   const tokens = tokenize(source);
@@ -104,7 +136,8 @@ export function parseExpression(source: string): Expr {
     let left = parseBinary(level + 1);
     for (;;) {
       const token = peek();
-      if (token.type !== 'op' || !(BINARY_LEVELS[level] as string[]).includes(token.value)) return left;
+      if (token.type !== 'op' || !(BINARY_LEVELS[level] as string[]).includes(token.value))
+        return left;
       position += 1;
       left = { kind: 'binary', op: token.value, left, right: parseBinary(level + 1) };
     }
@@ -141,7 +174,8 @@ export function parseExpression(source: string): Expr {
       if (isOp('.')) {
         position += 1;
         const token = peek();
-        if (token.type !== 'name') throw new RuleSyntaxError('expected a member name', source, token.at);
+        if (token.type !== 'name')
+          throw new RuleSyntaxError('expected a member name', source, token.at);
         position += 1;
         expr = { kind: 'member', object: expr, name: token.value };
       } else if (isOp('(')) {
@@ -159,7 +193,8 @@ export function parseExpression(source: string): Expr {
       case 'string':
         return { kind: 'literal', value: token.value };
       case 'name':
-        if (token.value === 'true' || token.value === 'false') return { kind: 'literal', value: token.value === 'true' };
+        if (token.value === 'true' || token.value === 'false')
+          return { kind: 'literal', value: token.value === 'true' };
         if (token.value === 'null') return { kind: 'literal', value: null };
         return { kind: 'variable', name: token.value };
       case 'op':
@@ -177,6 +212,7 @@ export function parseExpression(source: string): Expr {
   };
 
   const expr = parseConditional();
-  if (peek().type !== 'end') throw new RuleSyntaxError('unexpected text after the expression', source, peek().at);
+  if (peek().type !== 'end')
+    throw new RuleSyntaxError('unexpected text after the expression', source, peek().at);
   return expr;
 }

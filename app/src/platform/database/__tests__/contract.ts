@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isPermissionDenied, type ChildEvent, type DataSnapshot, type Query, type RealtimeDatabase } from '../RealtimeDatabase';
+import {
+  isPermissionDenied,
+  type ChildEvent,
+  type DataSnapshot,
+  type Query,
+  type RealtimeDatabase,
+} from '../RealtimeDatabase';
 
 /** What a contract run needs from an adapter: devices signed in as given users, and a back door. */
 export interface ContractWorld {
@@ -14,7 +20,10 @@ export interface ContractWorld {
 export type WorldFactory = (rulesText: string) => Promise<ContractWorld>;
 
 const OPEN_RULES = JSON.stringify({ rules: { '.read': 'auth != null', '.write': 'auth != null' } });
-export const APP_RULES = readFileSync(join(__dirname, '../../../../../firebase/database.rules.json'), 'utf8');
+export const APP_RULES = readFileSync(
+  join(__dirname, '../../../../../firebase/database.rules.json'),
+  'utf8',
+);
 
 type Kind = ChildEvent | 'value';
 const ALL_KINDS: Kind[] = ['child_removed', 'child_added', 'child_moved', 'child_changed', 'value'];
@@ -41,15 +50,23 @@ function record(query: Query, kinds: Kind[] = ALL_KINDS) {
   };
   const stops = kinds.map((kind) =>
     kind === 'value'
-      ? query.onValue((snapshot) => add(`value [${keysOf(snapshot).join(',')}]`), (error) => errors.push(error))
-      : query.onChild(kind, (snapshot, previousKey) => add(`${kind} ${snapshot.key} <${previousKey ?? ''}`), (error) => errors.push(error)),
+      ? query.onValue(
+          (snapshot) => add(`value [${keysOf(snapshot).join(',')}]`),
+          (error) => errors.push(error),
+        )
+      : query.onChild(
+          kind,
+          (snapshot, previousKey) => add(`${kind} ${snapshot.key} <${previousKey ?? ''}`),
+          (error) => errors.push(error),
+        ),
   );
   return {
     lines,
     errors,
     /** Takes the lines so far (waiting until there are `count`). */
     async take(count = 0): Promise<string[]> {
-      if (lines.length < count) await new Promise<void>((resolve) => (waiting = { count, resolve }));
+      if (lines.length < count)
+        await new Promise<void>((resolve) => (waiting = { count, resolve }));
       return lines.splice(0);
     },
     stop: () => stops.forEach((stop) => stop()),
@@ -152,10 +169,21 @@ export function describeRealtimeDatabaseContract(name: string, createWorld: Worl
     });
 
     it('orders by a child between two equal bounds, following children in and out', async () => {
-      await db.ref('room').set({ m1: { countryCode: 'DE' }, m2: { countryCode: 'FR' }, m3: { countryCode: 'DE' }, m4: { text: 'x' } });
+      await db
+        .ref('room')
+        .set({
+          m1: { countryCode: 'DE' },
+          m2: { countryCode: 'FR' },
+          m3: { countryCode: 'DE' },
+          m4: { text: 'x' },
+        });
       const query = db.ref('room').orderByChild('countryCode').startAt('DE').endAt('DE');
       const seen = record(query);
-      expect(await seen.take(3)).toEqual(['child_added m1 <', 'child_added m3 <m1', 'value [m1,m3]']);
+      expect(await seen.take(3)).toEqual([
+        'child_added m1 <',
+        'child_added m3 <m1',
+        'value [m1,m3]',
+      ]);
       await db.ref('room/m2/countryCode').set('DE');
       await db.ref('room/m1').update({ countryCode: 'US' });
       await db.ref('room/m3/text').set('hi');
@@ -179,16 +207,28 @@ export function describeRealtimeDatabaseContract(name: string, createWorld: Worl
       const query = db.ref('members').orderByChild('countryCode').equalTo('SE');
       const snapshot = await query.get();
       expect(keysOf(snapshot)).toEqual(['a', 'z']);
-      expect(snapshot.val()).toEqual({ a: { countryCode: 'SE', name: 'A' }, z: { countryCode: 'SE', name: 'Z' } });
+      expect(snapshot.val()).toEqual({
+        a: { countryCode: 'SE', name: 'A' },
+        z: { countryCode: 'SE', name: 'Z' },
+      });
       expect(keysOf(await db.ref('members').orderByChild('name').get())).toEqual(['a', 'm', 'z']);
     });
 
     it('reports a child whose ordering value changes as moved, then changed', async () => {
       await db.ref('s').set({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
       const seen = record(db.ref('s').orderByChild('n'));
-      expect(await seen.take(4)).toEqual(['child_added a <', 'child_added b <a', 'child_added c <b', 'value [a,b,c]']);
+      expect(await seen.take(4)).toEqual([
+        'child_added a <',
+        'child_added b <a',
+        'child_added c <b',
+        'value [a,b,c]',
+      ]);
       await db.ref('s/a/n').set(5);
-      expect(await seen.take(3)).toEqual(['child_moved a <c', 'child_changed a <c', 'value [b,c,a]']);
+      expect(await seen.take(3)).toEqual([
+        'child_moved a <c',
+        'child_changed a <c',
+        'value [b,c,a]',
+      ]);
       seen.stop();
     });
 
@@ -236,10 +276,22 @@ export function describeRealtimeDatabaseContract(name: string, createWorld: Worl
         id: 'carol',
         name: 'Carol',
         avatarUrl: '',
-        lastMessage: { content: 'hi', timestamp: '1', from: 'bob', to: 'carol', isRead: false, isSent: true },
+        lastMessage: {
+          content: 'hi',
+          timestamp: '1',
+          from: 'bob',
+          to: 'carol',
+          isRead: false,
+          isSent: true,
+        },
         unreadMessages: 0,
       });
-      await world.seed('chatrooms/rooms/r1', { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' });
+      await world.seed('chatrooms/rooms/r1', {
+        title: 'T',
+        subtitle: 'S',
+        image: 'i',
+        roomId: 'r1',
+      });
     });
     afterEach(() => world.close());
 
@@ -248,25 +300,34 @@ export function describeRealtimeDatabaseContract(name: string, createWorld: Worl
       const error = await failureOf(alice.ref('chatlist/bob/bob-carol/unreadMessages').set(9));
       expect(isPermissionDenied(error)).toBe(true);
       expect(error.message).toBe('PERMISSION_DENIED: Permission denied');
-      expect((await world.device('bob').ref('chatlist/bob/bob-carol/unreadMessages').get()).val()).toBe(0);
+      expect(
+        (await world.device('bob').ref('chatlist/bob/bob-carol/unreadMessages').get()).val(),
+      ).toBe(0);
     });
 
     it('rejects a refused read with the permission error naming the path', async () => {
       const error = await failureOf(world.device('alice').ref('chatlist/bob').get());
       expect(isPermissionDenied(error)).toBe(true);
-      expect(error.message).toBe("permission_denied at /chatlist/bob: Client doesn't have permission to access the desired data.");
+      expect(error.message).toBe(
+        "permission_denied at /chatlist/bob: Client doesn't have permission to access the desired data.",
+      );
     });
 
     it('ends a refused live view through its error callback', async () => {
       const failure = new Promise<Error>((resolve) => {
-        world.device('alice').ref('chatlist/bob').onChild('child_added', () => undefined, resolve);
+        world
+          .device('alice')
+          .ref('chatlist/bob')
+          .onChild('child_added', () => undefined, resolve);
       });
       expect(isPermissionDenied(await failure)).toBe(true);
     });
 
     it('lets signed-in users read the rooms and signed-out callers not', async () => {
       expect(keysOf(await world.device('carol').ref('chatrooms/rooms').get())).toEqual(['r1']);
-      expect(isPermissionDenied(await failureOf(world.device(null).ref('chatrooms/rooms').get()))).toBe(true);
+      expect(
+        isPermissionDenied(await failureOf(world.device(null).ref('chatrooms/rooms').get())),
+      ).toBe(true);
     });
   });
 }

@@ -6,14 +6,30 @@ import { MemoryRealtimeDatabase } from '../MemoryRealtimeDatabase';
 import { realtimeUrl, WebSocketRealtimeDatabase } from '../WebSocketRealtimeDatabase';
 
 describe('createRealtimeDatabase', () => {
-  const app = initializeApp({ projectId: 'demo-kavri', apiKey: 'test-key', databaseURL: 'https://demo-kavri-default-rtdb.firebaseio.com' }, 'database-test');
+  const app = initializeApp(
+    {
+      projectId: 'demo-kavri',
+      apiKey: 'test-key',
+      databaseURL: 'https://demo-kavri-default-rtdb.firebaseio.com',
+    },
+    'database-test',
+  );
   const sources = { app, getIdToken: () => Promise.resolve(null) };
   afterAll(() => deleteApp(app));
 
   it('picks the adapter of the mode', () => {
     const config = testConfig();
-    expect(createRealtimeDatabase({ ...config, mode: 'test' }, sources)).toBeInstanceOf(MemoryRealtimeDatabase);
-    const local = createRealtimeDatabase({ ...config, mode: 'local', local: { authEmulatorUrl: 'http://127.0.0.1:9099', devstackUrl: 'http://127.0.0.1:9400' } }, sources);
+    expect(createRealtimeDatabase({ ...config, mode: 'test' }, sources)).toBeInstanceOf(
+      MemoryRealtimeDatabase,
+    );
+    const local = createRealtimeDatabase(
+      {
+        ...config,
+        mode: 'local',
+        local: { authEmulatorUrl: 'http://127.0.0.1:9099', devstackUrl: 'http://127.0.0.1:9400' },
+      },
+      sources,
+    );
     expect(local).toBeInstanceOf(WebSocketRealtimeDatabase);
     (local as WebSocketRealtimeDatabase).close();
     const production = createRealtimeDatabase({ ...config, mode: 'production' }, sources);
@@ -23,11 +39,14 @@ describe('createRealtimeDatabase', () => {
   });
 
   it('refuses the local mode without a dev stack address', () => {
-    expect(() => createRealtimeDatabase({ ...testConfig(), mode: 'local', local: undefined }, sources)).toThrow(/devstackUrl/);
+    expect(() =>
+      createRealtimeDatabase({ ...testConfig(), mode: 'local', local: undefined }, sources),
+    ).toThrow(/devstackUrl/);
   });
 
   it('turns the dev stack address into its realtime endpoint', () => {
     expect(realtimeUrl('http://127.0.0.1:9400')).toBe('ws://127.0.0.1:9400/realtime');
     expect(realtimeUrl('https://stack.example:8443/')).toBe('wss://stack.example:8443/realtime');
+    expect(() => realtimeUrl('127.0.0.1:9400')).toThrow(/http\(s\) URL/);
   });
 });
