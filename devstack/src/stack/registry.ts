@@ -1,5 +1,6 @@
 import { backendService } from '../../../backend/src/service';
 import { searchEngineService } from '../../../search/src/service';
+import { devstackService } from '../server';
 import { authEmulatorService } from '../services/authEmulator';
 import { webAppService } from '../services/webApp';
 import type { ServiceDefinition } from './Service';
@@ -16,6 +17,7 @@ export function stackServices(profile: StackProfile): ServiceDefinition[] {
   const services: ServiceDefinition[] = [
     searchEngineService,
     authEmulatorService({ persist: profile.persist }),
+    devstackService,
     backendService,
   ];
   if (profile.web) services.push(webAppService);
