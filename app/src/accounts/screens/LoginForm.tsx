@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   logo: { height: 150, width: '100%', marginTop: 12 },
   brandName: { color: brand.blue, textAlign: 'center', marginTop: 4, marginBottom: 12, fontWeight: '600' },
   field: { backgroundColor: '#F5F7FA', marginTop: 4 },
-  buttons: { gap: 12, marginTop: 8, marginBottom: 8 },
+  buttons: { gap: 12, marginTop: 16, marginBottom: 8 },
   link: { fontSize: 18, lineHeight: 24, marginVertical: 6 },
   light: { fontWeight: '300' },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
