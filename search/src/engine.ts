@@ -160,6 +160,28 @@ export function isEngineProcess(pid: number): boolean {
   }
 }
 
+/** The pid of a running engine node whose data lives in the folder, if any. */
+export function engineUsing(dataDir: string): number | undefined {
+  const marker = `path.data=${join(resolve(dataDir), 'data')}`;
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return undefined;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes('org.opensearch.bootstrap.OpenSearch') && args.includes(marker))
+        return Number(entry);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return undefined;
+}
+
 /** Asks the node to shut down, and kills it if it has not gone after the grace time. */
 export async function stopProcess(pid: number, graceMs = 30_000): Promise<void> {
   if (!alive(pid)) return;
@@ -175,17 +197,21 @@ export async function stopProcess(pid: number, graceMs = 30_000): Promise<void> 
  * node gets SIGTERM when this process ends, so a crashed stack leaves no engine behind.
  */
 export async function startEngine(options: EngineOptions): Promise<RunningEngine> {
-  const { home, dataDir, port } = options;
+  const { home, port } = options;
+  const dataDir = resolve(options.dataDir);
   const log = options.log ?? (() => {});
   const url = `http://127.0.0.1:${port}`;
-  const pidFile = enginePidFile(dataDir);
-  if (existsSync(pidFile)) {
-    const pid = Number(readFileSync(pidFile, 'utf8').trim());
-    if (Number.isInteger(pid) && pid > 0 && isEngineProcess(pid)) {
-      throw new Error(
-        `an engine started with "npm run search start" still runs on ${dataDir} (pid ${pid}); stop it with "npm run search stop"`,
-      );
-    }
+  // A second node on the same folder would fail on its lock, but only after we rewrote its config.
+  const holder = engineUsing(dataDir);
+  if (holder !== undefined) {
+    const fromCli =
+      existsSync(enginePidFile(dataDir)) &&
+      readFileSync(enginePidFile(dataDir), 'utf8').trim() === String(holder);
+    throw new Error(
+      fromCli
+        ? `an engine started with "npm run search start" still runs on ${dataDir} (pid ${holder}); stop it with "npm run search stop"`
+        : `an engine already runs on ${dataDir} (pid ${holder}); stop the stack that started it first`,
+    );
   }
   if (await portInUse(port))
     throw new Error(`port ${port} is already in use; set KAVRI_SEARCH_PORT to a free port`);
