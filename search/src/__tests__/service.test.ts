@@ -123,6 +123,15 @@ describe('the search engine service', () => {
     expect(mapping.json.profiles?.mappings.properties.location).toEqual({ type: 'geo_point' });
   });
 
+  it('refuses a second node on the same data folder, leaving the first alone', async () => {
+    const second = {
+      ...(await context()),
+      ports: { ...(await context()).ports, searchEngine: await freePort() },
+    };
+    await expect(searchEngineService.start(second)).rejects.toThrow(/already runs on/);
+    expect((await engine('GET', '/_cluster/health')).status).toBe(200);
+  });
+
   describe('with a few profiles', () => {
     beforeAll(async () => {
       const docs = [
