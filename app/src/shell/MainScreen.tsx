@@ -146,7 +146,7 @@ export function MainScreen() {
               accessibilityLabel="Search"
               testID="SearchAction"
               color={titleBar.iconColor}
-              onPress={() => navigation.navigate('Search', { searchBloc: model.searchBloc })}
+              onPress={() => navigation.navigate('Search')}
             />
             <Appbar.Action
               icon="filter-variant"

@@ -1,5 +1,4 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { SearchBloc } from '@/discovery';
 import { SearchRoute } from '@/discovery/screens';
 import type { ProfileSourceFields } from '@/profiles';
 import { MainScreen } from './MainScreen';
@@ -10,7 +9,7 @@ import { CreateProfileRoute, EditProfileRoute, ProfileDetailsRoute } from './mai
 export type SignedInStackParams = {
   Main: undefined;
   /** The keyword search page, over the main screen's search holder. */
-  Search: { searchBloc: SearchBloc };
+  Search: undefined;
   Filter: undefined;
   /** Another user's profile page; the record in its JSON form. */
   ProfileDetails: { profile: ProfileSourceFields; name: string };

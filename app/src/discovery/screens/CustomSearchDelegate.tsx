@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import type { ProfileSource } from '@/profiles';
-import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { useHolder } from '@/shell/holders';
+import { MainScreenServices } from '@/shell/main/MainScreenServices';
 import { brand, textInputColors, titleBar } from '@/ui/theme';
 import type { SearchBloc } from '../SearchBloc';
 import { LoadMore, Search } from '../SearchEvent';
@@ -22,10 +22,13 @@ export const MIN_QUERY_LENGTH = 3;
 export const QUERY_TOO_SHORT = 'Search term must be longer than two letters.';
 export const NO_MATCH = 'ops!, no match was found.';
 
-/** The search page as a page of the signed-in stack. */
-export function SearchRoute({ route }: NativeStackScreenProps<SignedInStackParams, 'Search'>) {
+/** The search page as a page of the signed-in stack, over the search holder of the main screen below it. */
+export function SearchRoute() {
+  const services = useHolder(MainScreenServices);
+  const [searchBloc] = useState(() => services.mainScreen?.searchBloc);
   const scrollController = useRef<FlatList<ProfileSource>>(null);
-  return <CustomSearchDelegate searchBloc={route.params.searchBloc} scrollController={scrollController} />;
+  if (searchBloc === undefined) return null;
+  return <CustomSearchDelegate searchBloc={searchBloc} scrollController={scrollController} />;
 }
 
 /**

@@ -18,6 +18,7 @@ import { MemoryKeyValueStore } from '@/platform/settings';
 import { FetchProfile, ProfileBloc, ProfileSource } from '@/profiles';
 import { HolderRegistry, HoldersProvider } from '@/shell/holders';
 import { SignedInArea } from '@/shell/SignedInArea';
+import { createTestServices } from '@/shell/testServices';
 import { testConfig } from '@/testing/testConfig';
 import { appTheme } from '@/ui/theme';
 import { MainScreenServices, type MessagesBlocSlot, type ProfileWrites } from '../MainScreenServices';
@@ -148,6 +149,7 @@ export async function renderMain(options: MainOptions = {}) {
     createMessagesBloc: () => messages,
   });
 
+  const rootServices = createTestServices(testConfig()).services;
   const registry = new HolderRegistry()
     .set(AuthenticationBloc, authenticationBloc)
     .set(LocationBloc, locationBloc)
@@ -163,7 +165,7 @@ export async function renderMain(options: MainOptions = {}) {
   const view = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={registry}>
+        <HoldersProvider registry={registry} inputs={{ services: rootServices, settings, stateStore }}>
           <NavigationContainer>
             <SignedInArea />
           </NavigationContainer>
