@@ -277,10 +277,8 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/*',
     handler: async (request, reply) => {
-      const path = request.url
-        .replace(/\?.*$/, '')
-        .replace(/\/{2,}/g, '/')
-        .replace(/^\/elasticsearch/, '');
+      const rest = (request.params as { '*'?: string })['*'] ?? '';
+      const path = `/${rest.replace(/\/{2,}/g, '/')}`.slice(0, 200);
       const allow = allowedMethods(path);
       if (allow !== undefined) {
         reply.header('Allow', allow);
