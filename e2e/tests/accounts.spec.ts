@@ -81,6 +81,13 @@ test('signing in with a wrong password shows the service text; the reset page ch
 
   await page.goto('/');
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
+  const [terms] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('terms-link').click()]);
+  await terms.waitForLoadState();
+  expect(terms.url()).toBe(`${services().backend ?? ''}/terms.html`);
+  await keepScreenshot(terms, 'accounts-terms-page');
+  await terms.close();
+  await expect(page.getByTestId('LoginScreen')).toBeVisible();
+
   await acceptTerms(page);
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill('not-the-password1');

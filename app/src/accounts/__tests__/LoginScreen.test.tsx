@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { LoggedIn, LoggedOut } from '..';
 import { renderAccounts, type RegModeAnswer } from './renderAccounts';
-
-jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
@@ -159,13 +156,15 @@ describe('LoginScreen', () => {
     [true, 1],
     [false, 0],
   ])('the terms link opens the terms page when the platform can (%s)', async (canOpen, opened) => {
-    jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);
-    jest.mocked(Linking.openURL).mockClear();
+    // React Native's test setup already stands Linking in with mocks: start them afresh.
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(canOpen);
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
     await startSignedOut();
     fireEvent.press(button('I agree to the Terms and Conditions of using Kavri!'));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(Linking.canOpenURL).toHaveBeenCalledWith('http://127.0.0.1:8080/terms.html');
-    expect(Linking.openURL).toHaveBeenCalledTimes(opened);
+    expect(canOpenURL).toHaveBeenCalledWith('http://127.0.0.1:8080/terms.html');
+    expect(openURL).toHaveBeenCalledTimes(opened);
+    if (opened) expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8080/terms.html');
   });
 
   it('a new sign-in screen starts with the terms box unticked', async () => {

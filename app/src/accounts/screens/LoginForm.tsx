@@ -19,7 +19,6 @@ import {
 import type { LoginState } from '../LoginState';
 import { RegModeBloc } from '../RegModeBloc';
 import { isRegModeEnabled } from '../RegModeState';
-import type { UserRepository } from '../UserRepository';
 import { ActionButton } from './ActionButton';
 import { FieldMessage } from './FieldMessage';
 import { formWidth } from './AccountPage';
@@ -31,7 +30,7 @@ export const socialColors = { google: '#DB4437', apple: brand.black } as const;
 const darkText = '#212121';
 
 /** The sign-in form: fields, the terms box that gates every button, and the messages of each state. */
-export function LoginForm({ userRepository: _userRepository }: { userRepository: UserRepository }) {
+export function LoginForm() {
   const bloc = useLoginBloc();
   const auth = useHolder(AuthenticationBloc);
   const regModeBloc = useHolder(RegModeBloc);

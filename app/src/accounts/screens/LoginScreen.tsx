@@ -17,7 +17,7 @@ export function LoginScreen({ userRepository }: { userRepository: UserRepository
   return (
     <LoginBlocContext.Provider value={bloc}>
       <AccountPage title="Login" testID="LoginScreen">
-        <LoginForm userRepository={userRepository} />
+        <LoginForm />
       </AccountPage>
     </LoginBlocContext.Provider>
   );

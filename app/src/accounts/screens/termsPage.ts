@@ -1,4 +1,5 @@
-import * as Linking from 'expo-linking';
+// React Native's own Linking: on the web it opens the page in a new tab instead of leaving the app.
+import { Linking } from 'react-native';
 import { getConfig } from '@/core/config';
 import { errorText, log } from '@/core/log';
 
