@@ -17,21 +17,28 @@ async function acceptTerms(page: Page) {
 
 /** Applies the newest verification code that the Auth emulator holds for the address. */
 async function verifyEmail(email: string) {
-  const codes = (await (await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
+  const codes = (await (
+    await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)
+  ).json()) as {
     oobCodes: { email: string; oobCode: string; requestType: string }[];
   };
   const mine = codes.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
   const code = mine.at(-1);
   if (code === undefined) throw new Error(`no verification code for ${email}`);
-  const applied = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ oobCode: code.oobCode }),
-  });
+  const applied = await fetch(
+    `${emulator}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode: code.oobCode }),
+    },
+  );
   expect(applied.ok).toBe(true);
 }
 
-test('a new user signs up, verifies the address and reaches the signed-in area', async ({ page }) => {
+test('a new user signs up, verifies the address and reaches the signed-in area', async ({
+  page,
+}) => {
   const email = newAddress('signup');
   await page.goto('/');
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
@@ -56,12 +63,16 @@ test('a new user signs up, verifies the address and reaches the signed-in area',
   await expect(page.getByTestId('register-button')).toBeEnabled();
   await page.getByTestId('register-button').click();
   await expect(
-    page.getByText('Register successful, Verification email is sent, pls check inbox to verify email!'),
+    page.getByText(
+      'Register successful, Verification email is sent, pls check inbox to verify email!',
+    ),
   ).toBeVisible({ timeout: 15_000 });
   await keepScreenshot(page, 'accounts-register-success');
 
   await expect(page.getByTestId('UnverifiedScreen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('Please check email inbox and spam for verification email')).toBeVisible();
+  await expect(
+    page.getByText('Please check email inbox and spam for verification email'),
+  ).toBeVisible();
   await keepScreenshot(page, 'accounts-unverified');
 
   await verifyEmail(email);
@@ -70,18 +81,26 @@ test('a new user signs up, verifies the address and reaches the signed-in area',
   await keepScreenshot(page, 'accounts-signed-in');
 });
 
-test('signing in with a wrong password shows the service text; the reset page checks its field', async ({ page }) => {
+test('signing in with a wrong password shows the service text; the reset page checks its field', async ({
+  page,
+}) => {
   const email = newAddress('wrongpw');
-  const created = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'kavri2026', returnSecureToken: true }),
-  });
+  const created = await fetch(
+    `${emulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'kavri2026', returnSecureToken: true }),
+    },
+  );
   expect(created.ok).toBe(true);
 
   await page.goto('/');
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
-  const [terms] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('terms-link').click()]);
+  const [terms] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByTestId('terms-link').click(),
+  ]);
   await terms.waitForLoadState();
   expect(terms.url()).toBe(`${services().backend ?? ''}/terms.html`);
   await keepScreenshot(terms, 'accounts-terms-page');
@@ -110,7 +129,9 @@ test('signing in with a wrong password shows the service text; the reset page ch
   await expect(page.getByTestId('LoginScreen')).toBeVisible();
   await expect
     .poll(async () => {
-      const codes = (await (await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
+      const codes = (await (
+        await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)
+      ).json()) as {
         oobCodes: { email: string; requestType: string }[];
       };
       return codes.oobCodes.some((c) => c.email === email && c.requestType === 'PASSWORD_RESET');

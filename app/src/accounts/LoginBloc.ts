@@ -18,7 +18,9 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.emit(this.state.update({ isEmailValid: Validators.isValidEmail(event.email) }));
         return;
       case 'PasswordChanged':
-        this.emit(this.state.update({ isPasswordValid: Validators.isValidPassword(event.password) }));
+        this.emit(
+          this.state.update({ isPasswordValid: Validators.isValidPassword(event.password) }),
+        );
         return;
       case 'LoginWithCredentialsPressed':
         return this.onLoginWithCredentials(event.email, event.password);

@@ -17,7 +17,9 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
         this.emit(this.state.update({ isEmailValid: Validators.isValidEmail(event.email) }));
         return;
       case 'PasswordChanged':
-        this.emit(this.state.update({ isPasswordValid: Validators.isValidPassword(event.password) }));
+        this.emit(
+          this.state.update({ isPasswordValid: Validators.isValidPassword(event.password) }),
+        );
         return;
       case 'Submitted':
         this.emit(RegisterState.loading());

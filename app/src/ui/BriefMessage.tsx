@@ -39,7 +39,11 @@ function MessageContent({ message }: { message: BriefMessage }) {
  * Brief messages at the bottom of a screen, one at a time: showing one removes the current one.
  * Render `view` last inside the screen's root view.
  */
-export function useBriefMessage(): { show: (message: BriefMessage) => void; hide: () => void; view: ReactElement } {
+export function useBriefMessage(): {
+  show: (message: BriefMessage) => void;
+  hide: () => void;
+  view: ReactElement;
+} {
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
 

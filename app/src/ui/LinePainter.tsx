@@ -16,7 +16,9 @@ export interface LinePainterProps {
 export function LinePainter({ size, testID }: LinePainterProps) {
   const [measured, setMeasured] = useState<number | null>(null);
   const width = size?.width ?? measured;
-  const onLayout = size ? undefined : (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
+  const onLayout = size
+    ? undefined
+    : (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
   const from = width === null ? 0 : width / 4;
   const length = width === null ? 0 : Math.max(0, width - separatorLine.endInset - from);
   return (

@@ -148,7 +148,10 @@ function MyDialog({ id, layer, message }: { id: number; layer: DialogLayer; mess
 
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
-    <Animated.View style={[styles.dialog, { opacity: appear, transform: [{ scale }] }]} testID="ProgressDialog">
+    <Animated.View
+      style={[styles.dialog, { opacity: appear, transform: [{ scale }] }]}
+      testID="ProgressDialog"
+    >
       <View style={styles.row}>
         <Image
           source={require('../../assets/double_ring_loading_io.gif')}
@@ -174,7 +177,11 @@ export function ProgressDialogHost({ layer = appDialogLayer }: { layer?: DialogL
       // The system back button closes the dialog; a tap outside does not.
       onRequestClose={() => layer.close(open)}
     >
-      <View style={styles.scrim}>{open !== null ? <MyDialog key={open.id} id={open.id} layer={layer} message={shared.message} /> : null}</View>
+      <View style={styles.scrim}>
+        {open !== null ? (
+          <MyDialog key={open.id} id={open.id} layer={layer} message={shared.message} />
+        ) : null}
+      </View>
     </Modal>
   );
 }

@@ -2,5 +2,11 @@ export { appTheme, brand, spacing, textInputColors, titleBar, typeSizes } from '
 export { colors, type ColorName } from './colors';
 export { relativeTimeText } from './relativeTime';
 export { LinePainter, separatorLine, type LinePainterProps } from './LinePainter';
-export { ProgressDialog, ProgressDialogHost, ProgressDialogType, DialogLayer, appDialogLayer } from './ProgressDialog';
+export {
+  ProgressDialog,
+  ProgressDialogHost,
+  ProgressDialogType,
+  DialogLayer,
+  appDialogLayer,
+} from './ProgressDialog';
 export { useBriefMessage, STANDARD_MESSAGE_MS, type BriefMessage } from './BriefMessage';

@@ -4,7 +4,8 @@ import { renderAccounts } from './renderAccounts';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 
 async function openFromSignIn(name: 'Create an Account' | 'Forgot password? Reset password') {
   const t = renderAccounts();
@@ -56,7 +57,8 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Registering...')).toBeTruthy();
     expect(button('Register')).toBeDisabled();
     await act(async () => mailSent());
-    const success = 'Register successful, Verification email is sent, pls check inbox to verify email!';
+    const success =
+      'Register successful, Verification email is sent, pls check inbox to verify email!';
     expect(screen.getByText(success)).toBeTruthy();
     expect(t.auth.sent).toEqual([{ kind: 'verification', email: 'ann@kavri.test' }]);
     await act(() => jest.advanceTimersByTimeAsync(4999));
@@ -75,7 +77,9 @@ describe('RegisterScreen', () => {
     await settle();
     fireEvent.press(button('Register'));
     await settle();
-    expect(screen.getByText('Registration Failure: Firebase: Error (auth/email-already-in-use).')).toBeTruthy();
+    expect(
+      screen.getByText('Registration Failure: Firebase: Error (auth/email-already-in-use).'),
+    ).toBeTruthy();
     expect(screen.getByTestId('RegisterScreen')).toBeTruthy();
   });
 });
@@ -124,7 +128,9 @@ describe('UnverifiedScreen', () => {
     act(() => t.authenticationBloc.add(new AppStarted()));
     await settle();
     expect(screen.getByTestId('UnverifiedScreen')).toBeTruthy();
-    expect(screen.getByText('Please check email inbox and spam for verification email')).toBeTruthy();
+    expect(
+      screen.getByText('Please check email inbox and spam for verification email'),
+    ).toBeTruthy();
     return t;
   }
 

@@ -145,7 +145,10 @@ describe('LoginBloc', () => {
     await jest.advanceTimersByTimeAsync(1000);
     logs.release();
     expect(states.map((s) => s.isSubmitting)).toEqual([true, false]);
-    expect(bloc.state).toMatchObject({ isFailure: true, error: 'Firebase: Error (auth/invalid-credential).' });
+    expect(bloc.state).toMatchObject({
+      isFailure: true,
+      error: 'Firebase: Error (auth/invalid-credential).',
+    });
     expect(logs.lines).toContain('Error: Firebase: Error (auth/invalid-credential).');
   });
 
@@ -156,7 +159,11 @@ describe('LoginBloc', () => {
     expect(bloc.state.isFailure).toBe(true);
     bloc.add(new PasswordChanged('secret123'));
     await jest.advanceTimersByTimeAsync(1000);
-    expect(bloc.state).toMatchObject({ isFailure: false, isSubmitting: false, error: 'Firebase: Error (auth/invalid-credential).' });
+    expect(bloc.state).toMatchObject({
+      isFailure: false,
+      isSubmitting: false,
+      error: 'Firebase: Error (auth/invalid-credential).',
+    });
   });
 
   it('Google: verified without a loading state; a cancelled chooser is a failure', async () => {
@@ -165,7 +172,13 @@ describe('LoginBloc', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(states).toHaveLength(1);
     expect(bloc.state).toMatchObject({ isFailure: true, error: 'Google sign-in was cancelled' });
-    auth.federatedAnswer = { uid: 'g1', email: 'g@gmail.test', displayName: 'G', emailVerified: true, providerIds: ['google.com'] };
+    auth.federatedAnswer = {
+      uid: 'g1',
+      email: 'g@gmail.test',
+      displayName: 'G',
+      emailVerified: true,
+      providerIds: ['google.com'],
+    };
     bloc.add(new LoginWithGooglePressed());
     await jest.advanceTimersByTimeAsync(1000);
     expect(states).toHaveLength(2);
@@ -179,7 +192,13 @@ describe('LoginBloc', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(states).toHaveLength(0);
     expect(bloc.state).toBe(before);
-    auth.federatedAnswer = { uid: 'a1', email: 'a@icloud.test', displayName: null, emailVerified: true, providerIds: ['apple.com'] };
+    auth.federatedAnswer = {
+      uid: 'a1',
+      email: 'a@icloud.test',
+      displayName: null,
+      emailVerified: true,
+      providerIds: ['apple.com'],
+    };
     bloc.add(new LoginWithApplePressed());
     await jest.advanceTimersByTimeAsync(1000);
     expect(bloc.state).toMatchObject({ isSuccess: true, isVerified: true });

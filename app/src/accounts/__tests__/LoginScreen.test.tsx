@@ -33,7 +33,13 @@ describe('LoginScreen', () => {
     type('login-email', 'ann@kavri.test');
     type('login-password', 'secret12');
     await settle();
-    const names = ['Login', 'Sign in with Google', 'Sign in with Apple', 'Create an Account', 'Forgot password? Reset password'];
+    const names = [
+      'Login',
+      'Sign in with Google',
+      'Sign in with Apple',
+      'Create an Account',
+      'Forgot password? Reset password',
+    ];
     for (const name of names) expect(button(name)).toBeDisabled();
     tickTerms();
     for (const name of names) expect(button(name)).toBeEnabled();
@@ -75,12 +81,15 @@ describe('LoginScreen', () => {
     ['web', 'unreachable', false, false],
     ['android', true, true, false],
     ['android', 'unreachable', true, false],
-  ] as const)('on %s with the registration mode %s: Google %s, Apple %s', async (os, mode, google, apple) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    await startSignedOut(mode);
-    expect(screen.queryByText('Sign in with Google') !== null).toBe(google);
-    expect(screen.queryByText('Sign in with Apple') !== null).toBe(apple);
-  });
+  ] as const)(
+    'on %s with the registration mode %s: Google %s, Apple %s',
+    async (os, mode, google, apple) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await startSignedOut(mode);
+      expect(screen.queryByText('Sign in with Google') !== null).toBe(google);
+      expect(screen.queryByText('Sign in with Apple') !== null).toBe(apple);
+    },
+  );
 
   it('a wrong password: "Logging In...", then "Login Failure: " with the service text', async () => {
     const t = await startSignedOut();
@@ -105,7 +114,9 @@ describe('LoginScreen', () => {
     expect(button('Login')).toBeDisabled();
     expect(calls).toEqual([['ann@kavri.test', 'wrong123']]);
     await act(async () => answer());
-    expect(screen.getByText('Login Failure: Firebase: Error (auth/invalid-credential).')).toBeTruthy();
+    expect(
+      screen.getByText('Login Failure: Firebase: Error (auth/invalid-credential).'),
+    ).toBeTruthy();
     expect(screen.queryByText('Logging In...')).toBeNull();
     expect(screen.getByTestId('LoginScreen')).toBeTruthy();
   });
@@ -119,7 +130,9 @@ describe('LoginScreen', () => {
     await settle();
     fireEvent.press(button('Login'));
     await settle();
-    expect(screen.getByText('Pls verify email by Clicking on the verification link sent to your email!')).toBeTruthy();
+    expect(
+      screen.getByText('Pls verify email by Clicking on the verification link sent to your email!'),
+    ).toBeTruthy();
     await settle();
     expect(screen.getByTestId('LoginScreen')).toBeTruthy();
     expect(t.auth.currentUser()?.email).toBe('ann@kavri.test');
@@ -145,7 +158,13 @@ describe('LoginScreen', () => {
     fireEvent.press(button('Sign in with Google'));
     await settle();
     expect(screen.getByText('Login Failure: Google sign-in was cancelled')).toBeTruthy();
-    t.auth.federatedAnswer = { uid: 'g1', email: 'g@gmail.test', displayName: 'G', emailVerified: true, providerIds: ['google.com'] };
+    t.auth.federatedAnswer = {
+      uid: 'g1',
+      email: 'g@gmail.test',
+      displayName: 'G',
+      emailVerified: true,
+      providerIds: ['google.com'],
+    };
     fireEvent.press(button('Sign in with Google'));
     await settle();
     await settle();

@@ -1,6 +1,13 @@
 import { RegModel } from '@/backendApi';
 import { captureLog } from '@/core/log';
-import { GetRegMode, RegModeBloc, RegModeError, RegModeInitial, RegModeLoaded, isRegModeEnabled } from '..';
+import {
+  GetRegMode,
+  RegModeBloc,
+  RegModeError,
+  RegModeInitial,
+  RegModeLoaded,
+  isRegModeEnabled,
+} from '..';
 
 function run(answer: () => Promise<RegModel>) {
   let calls = 0;
@@ -55,6 +62,9 @@ describe('RegModeBloc', () => {
     await jest.advanceTimersByTimeAsync(1000);
     logs.release();
     expect(bloc.state).toBeInstanceOf(RegModeError);
-    expect(logs.lines).toEqual(['[GetRegMode]', 'regmode error: TypeError: Network request failed']);
+    expect(logs.lines).toEqual([
+      '[GetRegMode]',
+      'regmode error: TypeError: Network request failed',
+    ]);
   });
 });

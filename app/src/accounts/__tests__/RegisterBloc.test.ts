@@ -9,7 +9,14 @@ function setup() {
   return { auth, bloc, states };
 }
 
-const flags = (s: RegisterState) => [s.isEmailValid, s.isPasswordValid, s.isSubmitting, s.isSuccess, s.isFailure, s.error];
+const flags = (s: RegisterState) => [
+  s.isEmailValid,
+  s.isPasswordValid,
+  s.isSubmitting,
+  s.isSuccess,
+  s.isFailure,
+  s.error,
+];
 
 describe('RegisterState', () => {
   it.each([
@@ -17,8 +24,16 @@ describe('RegisterState', () => {
     ['loading', RegisterState.loading(), [true, true, true, false, false, null]],
     ['success', RegisterState.success(), [true, true, false, true, false, null]],
     ['failure', RegisterState.failure('taken'), [true, true, false, false, true, 'taken']],
-    ['update of a failure', RegisterState.failure('taken').update({ isPasswordValid: false }), [true, false, false, false, false, null]],
-    ['copyWith of a success', RegisterState.success().copyWith({ isEmailValid: false }), [false, true, false, false, false, null]],
+    [
+      'update of a failure',
+      RegisterState.failure('taken').update({ isPasswordValid: false }),
+      [true, false, false, false, false, null],
+    ],
+    [
+      'copyWith of a success',
+      RegisterState.success().copyWith({ isEmailValid: false }),
+      [false, true, false, false, false, null],
+    ],
   ])('%s', (_name, state, expected) => {
     expect(flags(state)).toEqual(expected);
   });
@@ -65,11 +80,20 @@ describe('RegisterBloc', () => {
   });
 
   it.each([
-    ['the address is taken', 'createUserWithEmailAndPassword', 'Firebase: Error (auth/email-already-in-use).'],
-    ['the mail cannot be sent', 'sendEmailVerification', 'Firebase: Error (auth/too-many-requests).'],
+    [
+      'the address is taken',
+      'createUserWithEmailAndPassword',
+      'Firebase: Error (auth/email-already-in-use).',
+    ],
+    [
+      'the mail cannot be sent',
+      'sendEmailVerification',
+      'Firebase: Error (auth/too-many-requests).',
+    ],
   ] as const)('fails with the service text when %s', async (_case, op, text) => {
     const { auth, bloc } = setup();
-    if (op === 'createUserWithEmailAndPassword') auth.addAccount({ email: 'ann@kavri.test', password: 'x' });
+    if (op === 'createUserWithEmailAndPassword')
+      auth.addAccount({ email: 'ann@kavri.test', password: 'x' });
     else auth.failures.sendEmailVerification = new Error(text);
     bloc.add(new RegisterEvents.Submitted('ann@kavri.test', 'secret12'));
     await jest.advanceTimersByTimeAsync(1000);

@@ -5,7 +5,7 @@ describe('Validators.isValidEmail', () => {
     ['ann@kavri.test', true],
     ['ann@localhost', true],
     ['first.last+tag@mail.example.org', true],
-    ["o’brien@kavri.test", true],
+    ['o’brien@kavri.test', true],
     ["o'brien@kavri.test", false],
     ['ann@kavri.test.', false],
     ['ann@kavri..test', false],

@@ -69,11 +69,16 @@ export function renderAccounts({ regMode = true }: { regMode?: RegModeAnswer } =
   const view = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={registry} inputs={{ services: t.services, settings: t.settings, stateStore: t.stateStore }}>
+        <HoldersProvider
+          registry={registry}
+          inputs={{ services: t.services, settings: t.settings, stateStore: t.stateStore }}
+        >
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />
-              <Stack.Screen name="Register">{() => <RegisterScreen userRepository={userRepository} />}</Stack.Screen>
+              <Stack.Screen name="Register">
+                {() => <RegisterScreen userRepository={userRepository} />}
+              </Stack.Screen>
               <Stack.Screen name="PasswordReset" component={PasswordReset} />
             </Stack.Navigator>
           </NavigationContainer>

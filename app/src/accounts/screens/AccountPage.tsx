@@ -22,7 +22,11 @@ export function AccountPage({
     <View style={styles.page} testID={testID}>
       <Appbar.Header style={styles.bar} statusBarHeight={undefined} elevated>
         {back ? (
-          <Appbar.BackAction color={titleBar.iconColor} onPress={() => navigation.goBack()} testID="back" />
+          <Appbar.BackAction
+            color={titleBar.iconColor}
+            onPress={() => navigation.goBack()}
+            testID="back"
+          />
         ) : null}
         <Appbar.Content title={title} color={titleBar.iconColor} titleStyle={styles.title} />
       </Appbar.Header>

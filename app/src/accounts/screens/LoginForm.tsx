@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/shell/holders';
@@ -61,7 +68,12 @@ export function LoginForm() {
       bloc.subscribe((next: LoginState) => {
         if (next.isFailure) {
           hide();
-          show({ text: `Login Failure: ${next.error}`, red: true, errorIcon: 'before', durationMs: 5000 });
+          show({
+            text: `Login Failure: ${next.error}`,
+            red: true,
+            errorIcon: 'before',
+            durationMs: 5000,
+          });
         }
         if (next.isSubmitting) {
           hide();
@@ -70,7 +82,10 @@ export function LoginForm() {
         if (next.isSuccess && next.isVerified) auth.add(new LoggedIn());
         if (next.isSuccess && !next.isVerified) {
           hide();
-          show({ text: 'Pls verify email by Clicking on the verification link sent to your email!', durationMs: 5000 });
+          show({
+            text: 'Pls verify email by Clicking on the verification link sent to your email!',
+            durationMs: 5000,
+          });
         }
       }),
     [bloc, auth, show, hide],
@@ -84,7 +99,8 @@ export function LoginForm() {
 
   const onLogin =
     termsAccepted && filled && !state.isSubmitting
-      ? () => bloc.add(new LoginWithCredentialsPressed(email.current.trim(), password.current.trim()))
+      ? () =>
+          bloc.add(new LoginWithCredentialsPressed(email.current.trim(), password.current.trim()))
       : undefined;
   const emailInvalid = emailTouched.current && !state.isEmailValid;
 
@@ -92,7 +108,11 @@ export function LoginForm() {
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text variant="headlineSmall" style={styles.brandName}>
             Kavri
           </Text>
@@ -133,7 +153,13 @@ export function LoginForm() {
             {...textInputColors}
           />
           <View style={styles.buttons}>
-            <ActionButton label="Login" icon="login" color={brand.blue} onPress={onLogin} testID="login-button" />
+            <ActionButton
+              label="Login"
+              icon="login"
+              color={brand.blue}
+              onPress={onLogin}
+              testID="login-button"
+            />
             {showGoogle ? (
               <ActionButton
                 label="Sign in with Google"
@@ -166,7 +192,11 @@ export function LoginForm() {
             mode="text"
             onPress={gate(() => navigation.navigate('PasswordReset'))}
             disabled={!termsAccepted}
-            labelStyle={[styles.link, styles.light, { color: termsAccepted ? darkText : brand.grey }]}
+            labelStyle={[
+              styles.link,
+              styles.light,
+              { color: termsAccepted ? darkText : brand.grey },
+            ]}
             testID="reset-password"
           >
             Forgot password? Reset password
@@ -201,12 +231,24 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
   logo: { height: 150, width: '100%', marginTop: 12 },
-  brandName: { color: brand.blue, textAlign: 'center', marginTop: 4, marginBottom: 12, fontWeight: '600' },
+  brandName: {
+    color: brand.blue,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 12,
+    fontWeight: '600',
+  },
   field: { backgroundColor: '#F5F7FA', marginTop: 4 },
   buttons: { gap: 12, marginTop: 16, marginBottom: 8 },
   link: { fontSize: 18, lineHeight: 24, marginVertical: 6 },
   light: { fontWeight: '300' },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   termsButton: { flexShrink: 1 },
-  termsLabel: { fontSize: 14, lineHeight: 20, marginHorizontal: 4, flexWrap: 'wrap', textAlign: 'left' },
+  termsLabel: {
+    fontSize: 14,
+    lineHeight: 20,
+    marginHorizontal: 4,
+    flexWrap: 'wrap',
+    textAlign: 'left',
+  },
 });

@@ -22,7 +22,9 @@ export function PasswordReset() {
     if (text === '') return;
     const email = text.trim();
     // Not waited for, and no outcome is shown: the page closes at once.
-    userRepository.sendPasswordResetEmail(email).catch((error: unknown) => log(`password reset: ${errorText(error)}`));
+    userRepository
+      .sendPasswordResetEmail(email)
+      .catch((error: unknown) => log(`password reset: ${errorText(error)}`));
     navigation.goBack();
   }
 
@@ -30,7 +32,11 @@ export function PasswordReset() {
     <AccountPage title="Reset Password" testID="PasswordReset" back>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text variant="headlineSmall" style={styles.brandName}>
             Kavri
           </Text>

@@ -65,7 +65,11 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
         }
         if (next.isFailure) {
           hide();
-          show({ text: `Registration Failure: ${next.error ?? ''}`, red: true, errorIcon: 'after' });
+          show({
+            text: `Registration Failure: ${next.error ?? ''}`,
+            red: true,
+            errorIcon: 'after',
+          });
         }
       }),
     [bloc, auth, navigation, show, hide],
@@ -83,7 +87,11 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text variant="headlineSmall" style={styles.brandName}>
             Kavri
           </Text>
@@ -105,7 +113,10 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
             style={styles.field}
             {...textInputColors}
           />
-          <FieldMessage text={emailInvalid ? 'Invalid Email' : null} testID="register-email-error" />
+          <FieldMessage
+            text={emailInvalid ? 'Invalid Email' : null}
+            testID="register-email-error"
+          />
           <TextInput
             testID="register-password"
             label="Password"
@@ -124,7 +135,10 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
             style={styles.field}
             {...textInputColors}
           />
-          <FieldMessage text={passwordWeak ? 'Password is too Weak' : null} testID="register-password-error" />
+          <FieldMessage
+            text={passwordWeak ? 'Password is too Weak' : null}
+            testID="register-password-error"
+          />
           <ActionButton
             label="Register"
             icon="pencil"

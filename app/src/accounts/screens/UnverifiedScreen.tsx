@@ -23,14 +23,20 @@ export function UnverifiedScreen({ userRepository }: { userRepository: UserRepos
       log(errorText(error));
     }
     // Not waited for; a failure to send is not reported.
-    userRepository.sendEmailVerification().catch((error: unknown) => log(`verification mail: ${errorText(error)}`));
+    userRepository
+      .sendEmailVerification()
+      .catch((error: unknown) => log(`verification mail: ${errorText(error)}`));
   }
 
   return (
     <AccountPage title="Verify Email" testID="UnverifiedScreen">
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[formWidth, styles.column]}>
-          <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+          />
           <Text style={styles.text}>Please check email inbox and spam for verification email</Text>
           <ActionButton
             label="Refresh / Resend"
@@ -58,6 +64,13 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   column: { alignItems: 'stretch' },
   logo: { height: 150, width: '100%', margin: 0, marginVertical: 20 },
-  text: { fontWeight: 'bold', fontSize: 17, lineHeight: 24, textAlign: 'center', marginVertical: 30, color: '#212121' },
+  text: {
+    fontWeight: 'bold',
+    fontSize: 17,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginVertical: 30,
+    color: '#212121',
+  },
   button: { marginTop: 20 },
 });

@@ -7,7 +7,13 @@ const lineStyle = () => StyleSheet.flatten(screen.getByTestId('line').props.styl
 describe('LinePainter', () => {
   it('strokes the top edge from a quarter of the width to 10 points before the end', () => {
     render(<LinePainter size={{ width: 400, height: 72 }} testID="line" />);
-    expect(lineStyle()).toMatchObject({ top: 0, left: 100, width: 290, height: 0.2, backgroundColor: '#9E9E9E' });
+    expect(lineStyle()).toMatchObject({
+      top: 0,
+      left: 100,
+      width: 290,
+      height: 0.2,
+      backgroundColor: '#9E9E9E',
+    });
   });
 
   it('measures itself when no size is given', () => {
@@ -18,7 +24,9 @@ describe('LinePainter', () => {
     );
     const painter = screen.getByTestId('line').parent?.parent;
     if (!painter) throw new Error('no painter view');
-    fireEvent(painter, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 60 } } });
+    fireEvent(painter, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 60 } },
+    });
     expect(lineStyle()).toMatchObject({ left: 50, width: 140 });
     view.unmount();
   });

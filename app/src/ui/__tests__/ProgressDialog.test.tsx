@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { captureLog } from '@/core/log';
-import { DialogLayer, ProgressDialog, ProgressDialogHost, ProgressDialogType } from '../ProgressDialog';
+import {
+  DialogLayer,
+  ProgressDialog,
+  ProgressDialogHost,
+  ProgressDialogType,
+} from '../ProgressDialog';
 
 function setup() {
   const layer = new DialogLayer();
