@@ -24,6 +24,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const requestsPerCase = Number(process.env.BENCH_REQUESTS ?? 300);
 const warmup = 30;
+/** Untimed rounds over every request kind before the first measurement, while the engine's JIT settles. */
+const engineWarmupRounds = 300;
 const user = 'bench';
 const password = 'bench-password';
 const authorization = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -140,8 +142,20 @@ async function main(): Promise<void> {
     dataDir,
     port: await freePort(),
     heap: process.env.BENCH_HEAP ?? '1g',
+  }).catch((e: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   });
   const app = Fastify({ ...searchGatewayServerOptions, logger: false });
+  const cleanUp = async (): Promise<void> => {
+    await app.close();
+    await engine.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  // Ctrl-C: stop the engine and drop its throw-away data before leaving.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+  }
   await app.register(searchGateway, {
     prefix: searchGatewayPrefix,
     engineUrl: engine.url,
@@ -171,6 +185,15 @@ async function main(): Promise<void> {
           keyword: hobbyWords[Math.floor(next() * hobbyWords.length)] ?? 'chess',
         };
       });
+      if (size === sizes[0]) {
+        for (let n = 0; n < engineWarmupRounds; n++) {
+          for (const kind of kinds) {
+            const text = body(kind, viewers[n % viewers.length] as Viewer);
+            await timed(directSearch, text, false);
+            await timed(gatewaySearch, text, true);
+          }
+        }
+      }
       for (const kind of kinds) {
         const direct: number[] = [];
         const gateway: number[] = [];
@@ -201,9 +224,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await app.close();
-    await engine.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await cleanUp();
   }
 
   const f = (ms: number): string => ms.toFixed(2).padStart(8);
@@ -220,7 +241,7 @@ async function main(): Promise<void> {
   const file = join(resultsDir, 'search-latency.json');
   writeFileSync(
     file,
-    `${JSON.stringify({ when: new Date().toISOString(), engine: `OpenSearch ${engineVersion()}`, node: process.version, cpus: cpus().length, memoryGiB: Math.round(totalmem() / 2 ** 30), requestsPerCase, warmup, rows }, null, 2)}\n`,
+    `${JSON.stringify({ when: new Date().toISOString(), engine: `OpenSearch ${engineVersion()}`, node: process.version, cpus: cpus().length, memoryGiB: Math.round(totalmem() / 2 ** 30), requestsPerCase, warmup, engineWarmupRounds, rows }, null, 2)}\n`,
   );
   console.log(`\nwrote ${file}`);
 }

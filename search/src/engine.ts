@@ -88,6 +88,8 @@ function javaHome(): string {
 
 /** The node's own copy of the configuration: absolute log paths and the requested heap. */
 function writeConfig(home: string, dataDir: string, heap: string): string {
+  if (!/^\d+[mg]$/.test(heap))
+    throw new Error(`the heap size must look like "512m" or "1g", not "${heap}"`);
   const config = join(dataDir, 'config');
   const logs = join(dataDir, 'logs');
   mkdirSync(join(config, 'jvm.options.d'), { recursive: true });
@@ -97,6 +99,8 @@ function writeConfig(home: string, dataDir: string, heap: string): string {
     .replace(/^-Xms\S+$/m, `-Xms${heap}`)
     .replace(/^-Xmx\S+$/m, `-Xmx${heap}`)
     .replace(/file=logs\/gc\.log/g, `file=${logs}/gc.log`)
+    // A laptop needs no 2 GB of garbage-collector logs.
+    .replace(/filecount=\d+,filesize=\d+m/, 'filecount=2,filesize=16m')
     .replace(/^-XX:HeapDumpPath=.*$/m, `-XX:HeapDumpPath=${logs}`)
     .replace(/^-XX:ErrorFile=logs\//m, `-XX:ErrorFile=${logs}/`);
   writeFileSync(join(config, 'jvm.options'), jvm);
