@@ -2,7 +2,9 @@ import type { AppConfig, FirebaseOptions } from '@/core/config';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { AdsInitializer } from '@/platform/ads';
 import type { AuthService } from '@/platform/auth';
+import type { RealtimeDatabase } from '@/platform/database';
 import type { FaceDetectorFactory } from '@/platform/faceDetector';
+import type { FileStore } from '@/platform/filestore';
 import type { Geocoder } from '@/platform/geocoder';
 import type { Geolocation } from '@/platform/geolocation';
 import type { ImageCache } from '@/platform/imageCache';
@@ -40,4 +42,8 @@ export interface Services {
   worker: Worker;
   /** The accounts service; only after `initializeFirebase`. */
   auth(): AuthService;
+  /** The realtime database; only after `initializeFirebase`. */
+  database(): RealtimeDatabase;
+  /** The file store of photos; only after `initializeFirebase`. */
+  fileStore(): FileStore;
 }

@@ -8,6 +8,8 @@ import { FirebaseAuthService } from '@/platform/auth/FirebaseAuthService';
 import { createFederatedSignIn } from '@/platform/auth/federatedSignIn';
 import { createImageClassifier } from '@/platform/classifier/createImageClassifier';
 import { createAppFiles } from '@/platform/files/createAppFiles';
+import { createRealtimeDatabase, type RealtimeDatabase } from '@/platform/database';
+import { createFirebaseFileStore, type FileStore } from '@/platform/filestore';
 import { initializeFirebase } from '@/platform/firebase';
 import { DevstackGeocoder, ExpoLocationGeocoder } from '@/platform/geocoder';
 import { createDeviceGeolocation } from '@/platform/geolocation/deviceGeolocation';
@@ -38,6 +40,13 @@ export function createServices(config: AppConfig): Services {
   if (config.mode === 'test') return createTestServices(config).services;
   const files = createAppFiles();
   let auth: AuthService | undefined;
+  let database: RealtimeDatabase | undefined;
+  let fileStore: FileStore | undefined;
+  const local = config.mode === 'production' ? undefined : config.local;
+  const afterFirebase = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} needs Firebase to be initialised first`);
+    return value;
+  };
   return {
     config,
     platform: Platform.OS,
@@ -45,10 +54,13 @@ export function createServices(config: AppConfig): Services {
     ads: config.mode === 'production' ? createAdsInitializer() : SimulatedAds.shared,
     async initializeFirebase(options) {
       const handles = await initializeFirebase(options, config);
-      auth ??= new FirebaseAuthService(
+      const accounts = (auth ??= new FirebaseAuthService(
         handles.auth,
         createFederatedSignIn({ webClientId: config.googleWebClientId, iosClientId: options.iosClientId }),
-      );
+      ));
+      database ??= createRealtimeDatabase(config, { app: handles.app, getIdToken: () => accounts.getIdToken() });
+      // The local stack's file server speaks the Storage protocol: the SDK is pointed at it.
+      fileStore ??= createFirebaseFileStore(handles.app, local?.devstackUrl);
     },
     openSettingsStore: () => AsyncStorageKeyValueStore.open(),
     push: createPushMessaging(),
@@ -67,9 +79,8 @@ export function createServices(config: AppConfig): Services {
     imageCache: createDeviceImageCache(),
     faceDetectors: unavailableFaceDetectors,
     worker: createWorker(),
-    auth() {
-      if (auth === undefined) throw new Error('Firebase has not been initialised');
-      return auth;
-    },
+    auth: () => afterFirebase(auth, 'The accounts service'),
+    database: () => afterFirebase(database, 'The realtime database'),
+    fileStore: () => afterFirebase(fileStore, 'The file store'),
   };
 }

@@ -2,6 +2,8 @@ import type { AppConfig } from '@/core/config';
 import { MemoryPersistedStateStore } from '@/core/PersistedStateStore';
 import { SimulatedAds } from '@/platform/ads';
 import { MemoryAuthService } from '@/platform/auth';
+import { MemoryRealtimeDatabase } from '@/platform/database';
+import { MemoryFileStore } from '@/platform/filestore';
 import { MemoryImageClassifier } from '@/platform/classifier';
 import { MemoryAppFiles } from '@/platform/files';
 import { fakeFaceDetectorFactory, type Face } from '@/platform/faceDetector';
@@ -25,6 +27,8 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const classifier = new MemoryImageClassifier();
   const channels: string[] = [];
   const steps: string[] = [];
+  const database = new MemoryRealtimeDatabase();
+  const fileStore = new MemoryFileStore();
   const geolocation = new FakeGeolocation();
   const places: Placemark[] = [];
   const geocoder: Geocoder = { reverseGeocode: async () => places };
@@ -72,6 +76,8 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     faceDetectors: faces.create,
     worker,
     auth: () => auth,
+    database: () => database,
+    fileStore: () => fileStore,
   };
-  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers };
+  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, database, fileStore };
 }
