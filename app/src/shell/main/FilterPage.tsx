@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, RadioButton } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List, RadioButton, Text } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import type { KeyValueStore } from '@/platform/settings';
 import { brand, titleBar } from '@/ui/theme';
@@ -56,22 +56,33 @@ export function FilterPage() {
         <List.Section style={styles.section}>
           <List.Subheader style={styles.subheader}>Interested in</List.Subheader>
           <View style={styles.card}>
-            <RadioButton.Group onValueChange={choose} value={choice}>
-              {GENDER_CHOICES.map(({ value, label }, index) => (
+            {GENDER_CHOICES.map(({ value, label }, index) => {
+              const checked = value === choice;
+              return (
                 <View key={value}>
                   {index > 0 ? <View style={styles.divider} /> : null}
-                  <RadioButton.Item
-                    label={label}
-                    value={value}
+                  <Pressable
+                    onPress={() => choose(value)}
                     disabled={settings === null}
-                    testID={`gender-${value}`}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked, disabled: settings === null }}
+                    aria-checked={checked}
                     accessibilityLabel={label}
-                    color={brand.blue}
-                    labelStyle={styles.label}
-                  />
+                    testID={`gender-${value}`}
+                    style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+                  >
+                    <Text style={styles.label}>{label}</Text>
+                    <RadioButton.Android
+                      value={value}
+                      status={checked ? 'checked' : 'unchecked'}
+                      onPress={() => choose(value)}
+                      color={brand.blue}
+                      importantForAccessibility="no"
+                    />
+                  </Pressable>
                 </View>
-              ))}
-            </RadioButton.Group>
+              );
+            })}
           </View>
         </List.Section>
       </ScrollView>
@@ -87,5 +98,14 @@ const styles = StyleSheet.create({
   subheader: { color: brand.blue, fontWeight: '600', paddingHorizontal: 4 },
   card: { backgroundColor: brand.white, borderRadius: 12, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D1D6', marginLeft: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 52,
+  },
+  pressed: { backgroundColor: '#F2F2F2' },
   label: { fontSize: 16, color: '#212121' },
 });
