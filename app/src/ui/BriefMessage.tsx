@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Snackbar, Text } from 'react-native-paper';
 import { brand } from './theme';
@@ -53,24 +53,19 @@ export function useBriefMessage(): {
   }, []);
   const hide = useCallback(() => setVisible(false), []);
 
-  let content: ReactNode = null;
-  if (shown !== null) content = <MessageContent message={shown} />;
-  const view = useMemo(
-    () => (
-      <View style={styles.host} pointerEvents="box-none">
-        <Snackbar
-          key={shown?.key ?? 0}
-          visible={visible && shown !== null}
-          onDismiss={hide}
-          duration={shown?.durationMs ?? STANDARD_MESSAGE_MS}
-          style={[styles.bar, shown?.red ? styles.red : null]}
-          testID="BriefMessage"
-        >
-          {content}
-        </Snackbar>
-      </View>
-    ),
-    [shown, visible, hide, content],
+  const view = (
+    <View style={styles.host} pointerEvents="box-none">
+      <Snackbar
+        key={shown?.key ?? 0}
+        visible={visible && shown !== null}
+        onDismiss={hide}
+        duration={shown?.durationMs ?? STANDARD_MESSAGE_MS}
+        style={[styles.bar, shown?.red ? styles.red : null]}
+        testID="BriefMessage"
+      >
+        {shown !== null ? <MessageContent message={shown} /> : null}
+      </Snackbar>
+    </View>
   );
   return { show, hide, view };
 }
