@@ -6,6 +6,9 @@ import { withLock } from './lock';
 
 const run = promisify(execFile);
 
+/** Colour codes that mvn writes even in batch mode. */
+const ansiColour = new RegExp(String.fromCharCode(27) + '\\[[0-9;]*m', 'g');
+
 /** The engine release we run; override with KAVRI_OPENSEARCH_VERSION. */
 export const defaultEngineVersion = '2.19.6';
 
@@ -82,7 +85,9 @@ async function fetchZip(
     rmSync(download, { recursive: true, force: true });
     const output =
       e instanceof Error && 'stdout' in e
-        ? String((e as { stdout: unknown }).stdout).slice(-2000)
+        ? String((e as { stdout: unknown }).stdout)
+            .replace(ansiColour, '')
+            .slice(-2000)
         : String(e);
     throw new Error(`could not fetch ${artifact(version)} with mvn: ${output}`);
   }
