@@ -5,8 +5,14 @@ import {
   checkQuerySpec,
   computeView,
   diffViews,
+  resortChildren,
+  sortChildren,
+  sorterFor,
+  windowOf,
   type QuerySpec,
+  type Sorter,
   type View,
+  type ViewChild,
   type ViewEvent,
 } from './query';
 import type { AuthContext, RuleSet } from './rules/RuleSet';
@@ -19,6 +25,9 @@ export type Unlisten = () => void;
 interface Listener {
   path: string[];
   spec: QuerySpec;
+  sorter: Sorter;
+  /** Every child of the node in query order, kept up to date write by write. */
+  sorted: ViewChild[];
   view: View;
   sink: EventSink;
 }
@@ -111,8 +120,11 @@ export class RealtimeEngine {
     sink: EventSink,
   ): Unlisten {
     this.checkRead(auth, path);
-    const view = computeView(nodeAt(this.root, path), spec);
-    const listener: Listener = { path, spec, view, sink };
+    const node = nodeAt(this.root, path);
+    const sorter = sorterFor(spec);
+    const sorted = sortChildren(node, sorter);
+    const view = windowOf(node, sorted, spec, sorter);
+    const listener: Listener = { path, spec, sorter, sorted, view, sink };
     this.listeners.add(listener);
     deliver([[listener, diffViews(null, view, spec)]]);
     return () => {
@@ -157,9 +169,8 @@ export class RealtimeEngine {
     const paths = normalized.map(([path]) => path);
     const batches: [Listener, ViewEvent[]][] = [];
     for (const listener of this.listeners) {
-      if (!paths.some((path) => isPrefix(path, listener.path) || isPrefix(listener.path, path)))
-        continue;
-      const view = computeView(nodeAt(next, listener.path), listener.spec);
+      const view = refreshView(listener, next, paths);
+      if (!view) continue;
       const events = diffViews(listener.view, view, listener.spec);
       listener.view = view;
       if (events.length > 0) batches.push([listener, events]);
@@ -167,6 +178,25 @@ export class RealtimeEngine {
     deliver(batches);
     for (const observer of this.observers) observer(paths, next);
   }
+}
+
+/**
+ * The listener's view after a write of `paths` made the tree `next`, or null when the write does
+ * not touch its node. Writes below the node re-sort only the children they changed.
+ */
+function refreshView(listener: Listener, next: Json, paths: string[][]): View | null {
+  const depth = listener.path.length;
+  let whole = false;
+  const changedKeys = new Set<string>();
+  for (const path of paths) {
+    if (isPrefix(path, listener.path)) whole = true;
+    else if (isPrefix(listener.path, path)) changedKeys.add(path[depth] as string);
+  }
+  if (!whole && changedKeys.size === 0) return null;
+  const node = nodeAt(next, listener.path);
+  if (whole) listener.sorted = sortChildren(node, listener.sorter);
+  else resortChildren(listener.sorted, node, changedKeys, listener.sorter);
+  return windowOf(node, listener.sorted, listener.spec, listener.sorter);
 }
 
 /** The rule-bound face of the engine for one caller. */

@@ -113,7 +113,7 @@ export function isWholeNode(spec: QuerySpec): boolean {
   return !spec.startAt && !spec.endAt && !spec.equalTo && !spec.limitToFirst && !spec.limitToLast;
 }
 
-type Sorter = {
+export type Sorter = {
   /** The value a child sorts by; undefined under key order. */
   indexOf(child: ViewChild): Json | undefined;
   compare(a: ViewChild, b: ViewChild): number;
@@ -148,22 +148,100 @@ export function sorterFor(spec: QuerySpec): Sorter {
 
 /** Children of `node` in the spec's order, restricted to its window. */
 export function computeView(node: Json, spec: QuerySpec): View {
-  if (!isObject(node)) return { value: isWholeNode(spec) ? node : null, children: [] };
   const sorter = sorterFor(spec);
-  let children: ViewChild[] = Object.keys(node).map((key) => ({ key, value: node[key] as Json }));
-  children.sort(sorter.compare);
+  return windowOf(node, sortChildren(node, sorter), spec, sorter);
+}
+
+/** All children of `node` in the sorter's order (none for a leaf). */
+export function sortChildren(node: Json, sorter: Sorter): ViewChild[] {
+  if (!isObject(node)) return [];
+  const children = Object.keys(node).map((key) => ({ key, value: node[key] as Json }));
+  return children.sort(sorter.compare);
+}
+
+/** The first index of `sorted` for which `before` answers false (`before` must be monotonic). */
+function partitionPoint(
+  sorted: readonly ViewChild[],
+  before: (child: ViewChild) => boolean,
+): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(sorted[middle] as ViewChild)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The view of `node` given all its children sorted: the bounds, then the limit. */
+export function windowOf(
+  node: Json,
+  sorted: readonly ViewChild[],
+  spec: QuerySpec,
+  sorter: Sorter,
+): View {
+  if (!isObject(node)) return { value: isWholeNode(spec) ? node : null, children: [] };
   const start = spec.equalTo ?? spec.startAt;
   const end = spec.equalTo ?? spec.endAt;
-  if (start) children = children.filter((child) => sorter.againstBound(child, start, 'start') >= 0);
-  if (end) children = children.filter((child) => sorter.againstBound(child, end, 'end') <= 0);
-  if (spec.limitToFirst !== undefined) children = children.slice(0, spec.limitToFirst);
-  if (spec.limitToLast !== undefined)
-    children = children.slice(Math.max(0, children.length - spec.limitToLast));
+  let low = start
+    ? partitionPoint(sorted, (child) => sorter.againstBound(child, start, 'start') < 0)
+    : 0;
+  let high = end
+    ? partitionPoint(sorted, (child) => sorter.againstBound(child, end, 'end') <= 0)
+    : sorted.length;
+  if (high < low) high = low;
+  if (spec.limitToFirst !== undefined) high = Math.min(high, low + spec.limitToFirst);
+  if (spec.limitToLast !== undefined) low = Math.max(low, high - spec.limitToLast);
+  const children = sorted.slice(low, high);
   if (isWholeNode(spec)) return { value: node, children };
-  if (children.length === 0) return { value: null, children };
-  const value = Object.create(null) as Record<string, Json>;
-  for (const child of children) value[child.key] = child.value;
-  return { value: value as JsonObject, children };
+  // The window's own object is only built when someone asks for it (a value event, a read).
+  let value: Json | undefined;
+  return {
+    children,
+    get value(): Json {
+      if (value === undefined) {
+        if (children.length === 0) value = null;
+        else {
+          const object = Object.create(null) as Record<string, Json>;
+          for (const child of children) object[child.key] = child.value;
+          value = object as JsonObject;
+        }
+      }
+      return value;
+    },
+  };
+}
+
+/**
+ * Keeps a sorted copy of a node's children up to date when only some children changed: each
+ * changed child leaves its place and, unless it is gone, is inserted where it now belongs.
+ */
+export function resortChildren(
+  sorted: ViewChild[],
+  node: Json,
+  changedKeys: Iterable<string>,
+  sorter: Sorter,
+): void {
+  const positions = new Map<string, ViewChild>();
+  for (const key of changedKeys) positions.set(key, { key, value: null });
+  if (positions.size === 0) return;
+  for (let i = sorted.length - 1; i >= 0; i -= 1) {
+    if (positions.has((sorted[i] as ViewChild).key)) sorted.splice(i, 1);
+  }
+  for (const key of positions.keys()) {
+    const value =
+      isObject(node) && Object.prototype.hasOwnProperty.call(node, key)
+        ? (node[key] as Json)
+        : null;
+    if (value === null) continue;
+    const child = { key, value };
+    sorted.splice(
+      partitionPoint(sorted, (other) => sorter.compare(other, child) < 0),
+      0,
+      child,
+    );
+  }
 }
 
 /**
@@ -173,36 +251,75 @@ export function computeView(node: Json, spec: QuerySpec): View {
  */
 export function diffViews(before: View | null, after: View, spec: QuerySpec): ViewEvent[] {
   const sorter = sorterFor(spec);
-  const events: ViewEvent[] = [];
-  const previous = new Map<string, ViewChild>();
-  for (const child of before?.children ?? []) previous.set(child.key, child);
-  const current = new Set(after.children.map((child) => child.key));
-  const previousKeyOf = new Map<string, string | null>();
-  after.children.forEach((child, index) =>
-    previousKeyOf.set(child.key, index === 0 ? null : (after.children[index - 1] as ViewChild).key),
-  );
-
-  for (const child of before?.children ?? []) {
-    if (!current.has(child.key))
-      events.push({ type: 'child_removed', key: child.key, value: child.value, previousKey: null });
-  }
-  const moved: ViewEvent[] = [];
-  const changed: ViewEvent[] = [];
-  for (const child of after.children) {
-    const old = previous.get(child.key);
-    const previousKey = previousKeyOf.get(child.key) ?? null;
-    if (!old) {
-      events.push({ type: 'child_added', key: child.key, value: child.value, previousKey });
-    } else if (!deepEqual(old.value, child.value)) {
-      const oldIndex = sorter.indexOf(old);
-      if (oldIndex !== undefined && !deepEqual(oldIndex, sorter.indexOf(child) as Json)) {
-        moved.push({ type: 'child_moved', key: child.key, value: child.value, previousKey });
-      }
-      changed.push({ type: 'child_changed', key: child.key, value: child.value, previousKey });
+  const old = before?.children ?? [];
+  const now = after.children;
+  // Both lists are in query order, so most children line up; only the others are looked up.
+  const pendingOld = new Map<string, number>();
+  const pendingNow = new Map<string, number>();
+  const matched: [number, number][] = [];
+  let i = 0;
+  let j = 0;
+  while (i < old.length || j < now.length) {
+    const o = old[i];
+    const n = now[j];
+    if (o && n && o.key === n.key) {
+      matched.push([i++, j++]);
+    } else if (n && pendingOld.has(n.key)) {
+      matched.push([pendingOld.get(n.key) as number, j++]);
+      pendingOld.delete(n.key);
+    } else if (o && pendingNow.has(o.key)) {
+      matched.push([i++, pendingNow.get(o.key) as number]);
+      pendingNow.delete(o.key);
+    } else {
+      if (o) pendingOld.set(o.key, i++);
+      if (n) pendingNow.set(n.key, j++);
     }
   }
-  events.push(...moved, ...changed);
-  if (before === null || !deepEqual(before.value, after.value))
+  const previousKeyAt = (index: number): string | null =>
+    index === 0 ? null : (now[index - 1] as ViewChild).key;
+  const events: ViewEvent[] = [];
+  for (const index of [...pendingOld.values()].sort((a, b) => a - b)) {
+    const child = old[index] as ViewChild;
+    events.push({ type: 'child_removed', key: child.key, value: child.value, previousKey: null });
+  }
+  for (const index of [...pendingNow.values()].sort((a, b) => a - b)) {
+    const child = now[index] as ViewChild;
+    events.push({
+      type: 'child_added',
+      key: child.key,
+      value: child.value,
+      previousKey: previousKeyAt(index),
+    });
+  }
+  const moved: [number, ViewEvent][] = [];
+  const changed: [number, ViewEvent][] = [];
+  for (const [oldIndex, nowIndex] of matched) {
+    const was = old[oldIndex] as ViewChild;
+    const child = now[nowIndex] as ViewChild;
+    if (was.value === child.value || deepEqual(was.value, child.value)) continue;
+    const previousKey = previousKeyAt(nowIndex);
+    const oldOrder = sorter.indexOf(was);
+    if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json)) {
+      moved.push([
+        nowIndex,
+        { type: 'child_moved', key: child.key, value: child.value, previousKey },
+      ]);
+    }
+    changed.push([
+      nowIndex,
+      { type: 'child_changed', key: child.key, value: child.value, previousKey },
+    ]);
+  }
+  const inOrder = (list: [number, ViewEvent][]) =>
+    list.sort((a, b) => a[0] - b[0]).map(([, event]) => event);
+  events.push(...inOrder(moved), ...inOrder(changed));
+  // A view with children changed exactly when a child event says so; a leaf is compared.
+  const leafChanged =
+    old.length === 0 &&
+    now.length === 0 &&
+    before !== null &&
+    !deepEqual(before.value, after.value);
+  if (before === null || events.length > 0 || leafChanged)
     events.push({ type: 'value', value: after.value });
   return events;
 }

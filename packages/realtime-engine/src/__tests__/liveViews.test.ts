@@ -1,0 +1,90 @@
+import { RealtimeEngine } from '../Engine';
+import { exportValue, normalize } from '../json';
+import { computeView, type QuerySpec, type ViewEvent } from '../query';
+
+/** A small deterministic random source, so a failing sequence can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const specs: [string, QuerySpec][] = [
+  ['key order', {}],
+  ['last 3 by key', { orderBy: { kind: 'key' }, limitToLast: 3 }],
+  [
+    'by child between b and c',
+    { orderBy: { kind: 'child', path: 'c' }, startAt: { value: 'b' }, endAt: { value: 'c' } },
+  ],
+  ['by child equal to b', { orderBy: { kind: 'child', path: 'c' }, equalTo: { value: 'b' } }],
+  ['by child, last 4', { orderBy: { kind: 'child', path: 'n' }, limitToLast: 4 }],
+  [
+    'by child, first 2 from 3',
+    { orderBy: { kind: 'child', path: 'n' }, startAt: { value: 3 }, limitToFirst: 2 },
+  ],
+];
+
+describe('live views under random writes', () => {
+  // Each batch must turn the children seen so far into what a fresh query reads, and name as the
+  // previous key of every added, moved or changed child the one before it in that fresh result.
+  it.each(specs)('%s: events follow what a fresh query reads', (_label, spec) => {
+    for (let seed = 1; seed <= 5; seed += 1) {
+      const next = random(seed);
+      const engine = new RealtimeEngine();
+      const seen = new Map<string, unknown>();
+      let lastValue: unknown = undefined;
+      let problems: string[] = [];
+      const check = (events: ViewEvent[]) => {
+        const fresh = computeView(normalize(engine.get('l')), spec).children.map(
+          (child) => child.key,
+        );
+        for (const event of events) {
+          if (event.type === 'value') {
+            lastValue = exportValue(event.value);
+            continue;
+          }
+          if (event.type === 'child_removed') {
+            if (!seen.delete(event.key)) problems.push(`removed unseen ${event.key}`);
+            continue;
+          }
+          if (event.type === 'child_added' && seen.has(event.key))
+            problems.push(`added twice ${event.key}`);
+          if (event.type !== 'child_added' && !seen.has(event.key))
+            problems.push(`${event.type} unseen ${event.key}`);
+          seen.set(event.key, exportValue(event.value));
+          const index = fresh.indexOf(event.key);
+          const expected = index <= 0 ? null : fresh[index - 1];
+          if (event.previousKey !== expected)
+            problems.push(`${event.type} ${event.key} after ${event.previousKey}, not ${expected}`);
+        }
+      };
+      engine.listen('l', spec, check);
+      const keys = ['1', '2', '10', 'a', 'b', 'c', 'd', 'e'];
+      for (let step = 0; step < 150; step += 1) {
+        const key = keys[Math.floor(next() * keys.length)] as string;
+        const choice = next();
+        const record = {
+          c: ['a', 'b', 'c', 'd'][Math.floor(next() * 4)],
+          n: Math.floor(next() * 6),
+        };
+        if (choice < 0.15) engine.remove(`l/${key}`);
+        else if (choice < 0.25) engine.set('l', { [key]: record, z: { c: 'b', n: 1 } });
+        else if (choice < 0.35) {
+          const other = keys.find((candidate) => candidate !== key) as string;
+          engine.update('l', { [key]: record, [`${other}/n`]: Math.floor(next() * 6) });
+        } else if (choice < 0.45) engine.set(`l/${key}/n`, Math.floor(next() * 6));
+        else if (choice < 0.5) engine.remove('l');
+        else engine.set(`l/${key}`, record);
+        const fresh = computeView(normalize(engine.get('l')), spec);
+        expect(problems).toEqual([]);
+        expect(Object.fromEntries(seen)).toEqual(
+          Object.fromEntries(fresh.children.map((child) => [child.key, exportValue(child.value)])),
+        );
+        expect(lastValue).toEqual(exportValue(fresh.value));
+        problems = [];
+      }
+    }
+  });
+});
