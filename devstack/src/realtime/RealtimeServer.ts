@@ -17,7 +17,7 @@ import {
   type WireError,
   type WireEvent,
 } from '@kavri/realtime-engine';
-import { DataFileWriter, loadDataFile } from './DataFile';
+import { DataFileError, DataFileWriter, loadDataFile } from './DataFile';
 import { FrameError, readClientFrame } from './frames';
 import type { IdTokenVerifier } from './idTokens';
 
@@ -210,7 +210,15 @@ export function attachRealtimeServer(
 ): RealtimeServer {
   const endpoint = options.path ?? REALTIME_PATH;
   const rules = RuleSet.fromText(readFileSync(options.rulesFile, 'utf8'));
-  const engine = new RealtimeEngine(loadDataFile(options.dataFile), rules);
+  let engine: RealtimeEngine;
+  try {
+    engine = new RealtimeEngine(loadDataFile(options.dataFile), rules);
+  } catch (error) {
+    if (!(error instanceof DatabaseError)) throw error;
+    throw new DataFileError(
+      `the realtime data file ${options.dataFile} holds data the database cannot store (${error.message}); fix or move it away`,
+    );
+  }
   const writer = new DataFileWriter(
     options.dataFile,
     () => engine.snapshot(),

@@ -78,14 +78,22 @@ describe('realtime server', () => {
     again.close();
   });
 
-  it('refuses to start on a damaged data file and leaves the file alone', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
-    folders.push(folder);
-    const dataFile = join(folder, 'realtime.json');
-    writeFileSync(dataFile, '{"chats": {');
-    await expect(startTestServer(OPEN_RULES, { folder, dataFile })).rejects.toThrow(DataFileError);
-    expect(readFileSync(dataFile, 'utf8')).toBe('{"chats": {');
-  });
+  it.each([
+    ['not JSON', '{"chats": {'],
+    ['a key the database refuses', '{"chats": {"a.b": 1}}'],
+  ])(
+    'refuses to start on a data file holding %s and leaves the file alone',
+    async (_label, text) => {
+      const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
+      folders.push(folder);
+      const dataFile = join(folder, 'realtime.json');
+      writeFileSync(dataFile, text);
+      await expect(startTestServer(OPEN_RULES, { folder, dataFile })).rejects.toThrow(
+        DataFileError,
+      );
+      expect(readFileSync(dataFile, 'utf8')).toBe(text);
+    },
+  );
 
   it('refuses to start with a malformed rules file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
