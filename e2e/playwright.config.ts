@@ -22,7 +22,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list']],
   use: {
-    baseURL: services().web,
+    baseURL: process.env.KAVRI_WEB_URL ?? services().web,
     ...devices['Pixel 7'],
     browserName: 'chromium',
     launchOptions: {

@@ -56,7 +56,11 @@ export function createServices(config: AppConfig): Services {
       const handles = await initializeFirebase(options, config);
       const accounts = (auth ??= new FirebaseAuthService(
         handles.auth,
-        createFederatedSignIn({ webClientId: config.googleWebClientId, iosClientId: options.iosClientId }),
+        createFederatedSignIn({
+          webClientId: config.googleWebClientId,
+          iosClientId: options.iosClientId,
+          emulated: local !== undefined,
+        }),
       ));
       database ??= createRealtimeDatabase(config, { app: handles.app, getIdToken: () => accounts.getIdToken() });
       // The local stack's file server speaks the Storage protocol: the SDK is pointed at it.

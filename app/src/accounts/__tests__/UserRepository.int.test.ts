@@ -1,5 +1,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
+import { signInWithCredential } from 'firebase/auth';
+import { SignInCancelledError } from '@/platform/auth';
+import { emulatedCredential } from '@/platform/auth/emulatedProviderToken';
 import { FirebaseAuthService } from '@/platform/auth/FirebaseAuthService';
 import type { FederatedSignIn } from '@/platform/auth/federated';
 import { requireService } from '@/testing/stack';
@@ -87,6 +90,33 @@ describe('UserRepository against the Auth emulator', () => {
     await repo.signOut();
     await repo.sendPasswordResetEmail(email);
     expect((await oobCodes(email)).map((c) => c.requestType)).toContain('PASSWORD_RESET');
+  });
+
+  it.each([['google.com' as const], ['apple.com' as const]])(
+    'signs in with a %s account of the emulator, verified by its provider',
+    async (provider) => {
+      const email = freshEmail();
+      const federated: FederatedSignIn = {
+        google: async (a) => (await signInWithCredential(a, emulatedCredential('google.com', email))).user,
+        googleSignOut: () => Promise.resolve(),
+        apple: async (a) => (await signInWithCredential(a, emulatedCredential('apple.com', email))).user,
+      };
+      const social = new UserRepository(new FirebaseAuthService(auth, federated));
+      const user = provider === 'google.com' ? await social.signInWithGoogle() : await social.signInWithApple();
+      expect(user).toMatchObject({ email, providerIds: [provider] });
+      expect(await social.isVerified()).toBe(true);
+    },
+  );
+
+  it('fails a cancelled Google sign-in and yields none for a cancelled Apple one', async () => {
+    const cancelling: FederatedSignIn = {
+      google: () => Promise.reject(new SignInCancelledError('Google')),
+      googleSignOut: () => Promise.resolve(),
+      apple: () => Promise.reject(new SignInCancelledError('Apple')),
+    };
+    const social = new UserRepository(new FirebaseAuthService(auth, cancelling));
+    await expect(social.signInWithGoogle()).rejects.toThrow('Google sign-in was cancelled');
+    await expect(social.signInWithApple()).resolves.toBeNull();
   });
 
   it('refuses to send a verification mail when nobody is signed in', async () => {

@@ -10,4 +10,9 @@ export interface FederatedSignIn {
 export interface FederatedSignInOptions {
   webClientId: string;
   iosClientId?: string;
+  /**
+   * Accounts live in the Auth emulator (the local stack): the providers' own account choosers
+   * cannot be reached, so a local chooser asks which account to use.
+   */
+  emulated?: boolean;
 }
