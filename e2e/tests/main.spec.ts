@@ -173,16 +173,10 @@ test('a verified user without a profile, then with one: tabs, banner, filter and
   expect(await page.evaluate(() => localStorage.getItem('kavri.settings.p-gender'))).toBe('"f"');
   await keepScreenshot(page, 'filter-female');
   await reload;
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(nearby.getByTestId(`ProfileItem-${male.id}`)).toHaveCount(0, { timeout: 15_000 });
   await expect(nearby.getByTestId(`ProfileItem-${female.id}`)).toBeVisible();
   await keepScreenshot(page, 'main-home-female');
-
-  // A tile opens the tapped user's page.
-  await nearby.getByTestId(`ProfileItem-${female.id}`).click();
-  await expect(page.getByTestId('LoadingScreen').getByText('Amelie')).toBeVisible();
-  await keepScreenshot(page, 'profile-details-pending');
-  await page.goBack();
 
   // The keyword search: suggestions, the minimum length, results.
   await page.getByTestId('SearchAction').click();
@@ -196,16 +190,25 @@ test('a verified user without a profile, then with one: tabs, banner, filter and
   await page.getByTestId('SearchField').press('Enter');
   await expect(page.getByTestId(`ProfileItem-${female.id}`).last()).toBeVisible({ timeout: 15_000 });
   await keepScreenshot(page, 'search-results');
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
 
   // The banner stays off the chat rooms and comes back on the other tabs.
   await page.getByTestId('tab-Messages').click();
   await expect(page.getByTestId('FilterAction')).toHaveCount(0);
+  await expect(page.getByTestId('MessagesTabPage')).toBeInViewport({ ratio: 1 });
   await keepScreenshot(page, 'main-messages');
   await page.getByTestId('tab-ChatRooms').click();
   await expect.poll(() => bannerHeight(page)).toBe(0);
+  await expect(page.getByTestId('ChatRoomsTabPage')).toBeInViewport({ ratio: 1 });
   await keepScreenshot(page, 'main-chatrooms');
   await page.getByTestId('tab-Profile').click();
   await expect.poll(() => bannerHeight(page)).toBeGreaterThan(0);
+  await expect(page.getByTestId('ProfileTabPage')).toBeInViewport({ ratio: 1 });
   await keepScreenshot(page, 'main-profile');
+
+  // A tile opens the tapped user's page.
+  await page.getByTestId('tab-Home').click();
+  await nearby.getByTestId(`ProfileItem-${female.id}`).click();
+  await expect(page.getByTestId('LoadingScreen').getByText('Amelie')).toBeVisible();
+  await keepScreenshot(page, 'profile-details-pending');
 });

@@ -155,7 +155,11 @@ function Results({
         data={state.profiles}
         numColumns={3}
         keyExtractor={(profile, index) => `${index}-${profile.id}`}
-        renderItem={({ item }) => <ProfileItem profile={item} onPress={() => onTap(item)} />}
+        renderItem={({ item }) => (
+          <View style={styles.cell}>
+            <ProfileItem profile={item} onPress={() => onTap(item)} />
+          </View>
+        )}
         contentContainerStyle={styles.grid}
         testID="SearchResults"
         ListFooterComponent={
@@ -209,7 +213,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
-  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8, paddingHorizontal: 4 },
+  // No focus ring in the browser: the whole bar is the field.
+  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8, paddingHorizontal: 4, outlineWidth: 0 },
   suggestions: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   suggestion: {
     flexDirection: 'row',
@@ -224,6 +229,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   notice: { textAlign: 'center', color: '#616161', fontSize: 15 },
   grid: { padding: 3 },
+  cell: { width: '33.3333%' },
   loadMore: { marginTop: 8, marginHorizontal: 3, marginBottom: 16, borderRadius: 8 },
   loadMoreContent: { height: 44 },
 });

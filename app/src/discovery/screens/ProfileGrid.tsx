@@ -19,10 +19,12 @@ export function ProfileGrid({
       {rows.map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((profile, c) => (
-            <ProfileItem key={`${c}-${profile.id}`} profile={profile} onPress={() => onTap(profile)} />
+            <View key={`${c}-${profile.id}`} style={styles.cell}>
+              <ProfileItem profile={profile} onPress={() => onTap(profile)} />
+            </View>
           ))}
           {row.length < 3
-            ? Array.from({ length: 3 - row.length }, (_, i) => <View key={`gap${i}`} style={styles.gap} />)
+            ? Array.from({ length: 3 - row.length }, (_, i) => <View key={`gap${i}`} style={styles.cell} />)
             : null}
         </View>
       ))}
@@ -32,5 +34,5 @@ export function ProfileGrid({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  gap: { flex: 1, margin: 3 },
+  cell: { flex: 1 },
 });

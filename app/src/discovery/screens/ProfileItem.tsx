@@ -28,7 +28,7 @@ const OUTLINE = [
 const webBlur = (Platform.OS === 'web' ? { filter: 'blur(3px)' } : {}) as ViewStyle;
 
 /**
- * One grid tile: the photo filling the square, the distance and the online dot over its bottom
+ * One grid tile, as wide as its cell: the photo filling the square, the distance and the online dot over its bottom
  * left, blurred and whitened when the profile asks for it.
  */
 export function ProfileItem({ profile, onPress }: { profile: ProfileSource; onPress?: () => void }) {
@@ -110,7 +110,6 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 
 const styles = StyleSheet.create({
   tile: {
-    flex: 1,
     aspectRatio: 1,
     margin: 3,
     borderRadius: 5,
