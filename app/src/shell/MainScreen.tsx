@@ -65,15 +65,23 @@ export function MainScreen() {
   useEffect(() => {
     // Runs once the first frame is on screen.
     const timer = setTimeout(() =>
-      model.initialise({
-        permissionDeniedForever: () => dialogs.current?.permissionDeniedForever(),
-        serviceDisabled: () => dialogs.current?.serviceDisabled(),
-      }),
+      model.initialise(
+        {
+          permissionDeniedForever: () => dialogs.current?.permissionDeniedForever(),
+          serviceDisabled: () => dialogs.current?.serviceDisabled(),
+        },
+        {
+          onSettingsOpen: services.ratingPrompt,
+          setUpPush: () => services.setUpPushMessaging?.(model, navigation),
+        },
+      ),
     );
     return () => {
       clearTimeout(timer);
       model.dispose();
     };
+    // Once per main screen: the services and the navigation do not change while it lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
 
   const layout: Layout =

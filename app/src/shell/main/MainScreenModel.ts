@@ -119,7 +119,10 @@ export class MainScreenModel {
    * After the first frame: the settings store, push messaging, the position, the permission and
    * the location service. No step waits for another.
    */
-  initialise(dialogs: LocationDialogs, hooks: { onSettingsOpen?: (settings: KeyValueStore) => void; setUpPush?: () => void } = {}): void {
+  initialise(
+    dialogs: LocationDialogs,
+    hooks: { onSettingsOpen?: (settings: KeyValueStore) => void; setUpPush?: () => void } = {},
+  ): void {
     this.services
       .openSettingsStore()
       .then((settings) => {

@@ -1,9 +1,11 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import { ElasticProvider, type DiscoveryProvider, type MapModel } from '@/discovery';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { KeyValueStore } from '@/platform/settings';
 import { createWorker, type Worker } from '@/platform/worker';
 import { ProfileProvider, type SignedInUserId } from '@/profiles';
+import type { SignedInStackParams } from '../SignedInArea';
 import type { MainScreenModel } from './MainScreenModel';
 import { Signal, ValueSubject } from './ValueSubject';
 
@@ -33,7 +35,14 @@ export interface MainScreenServicesInit {
   createDiscoveryProvider(mapModel: MapModel): DiscoveryProvider;
   createProfileProvider(): ProfileWrites;
   createMessagesBloc?: (uid: string) => MessagesBlocSlot;
+  /** The rating prompt, run each time a main screen has opened the settings store. */
+  ratingPrompt?: (settings: KeyValueStore) => void;
+  /** Push-message handling for a main screen that has just drawn its first frame. */
+  setUpPushMessaging?: (main: MainScreenModel, navigation: MainScreenNavigation) => void;
 }
+
+/** Where the main screen opens pages: the signed-in stack. */
+export type MainScreenNavigation = NativeStackNavigationProp<SignedInStackParams>;
 
 /**
  * What the main screen and its pages need of the app beyond the holders: the stores, the
@@ -57,6 +66,8 @@ export class MainScreenServices {
   readonly createDiscoveryProvider: (mapModel: MapModel) => DiscoveryProvider;
   readonly createProfileProvider: () => ProfileWrites;
   readonly createMessagesBloc: ((uid: string) => MessagesBlocSlot) | undefined;
+  readonly ratingPrompt: ((settings: KeyValueStore) => void) | undefined;
+  readonly setUpPushMessaging: ((main: MainScreenModel, navigation: MainScreenNavigation) => void) | undefined;
 
   constructor(init: MainScreenServicesInit) {
     this.openSettingsStore = init.openSettingsStore;
@@ -66,6 +77,8 @@ export class MainScreenServices {
     this.createDiscoveryProvider = init.createDiscoveryProvider;
     this.createProfileProvider = init.createProfileProvider;
     this.createMessagesBloc = init.createMessagesBloc;
+    this.ratingPrompt = init.ratingPrompt;
+    this.setUpPushMessaging = init.setUpPushMessaging;
   }
 
   /** The services of the running app, over the root's stores and the signed-in user's repository. */

@@ -178,6 +178,14 @@ describe('MainScreen filter page', () => {
   });
 });
 
+describe('MainScreen initialisation', () => {
+  it('after the first frame opens the settings store for the rating prompt and sets up push handling', async () => {
+    const calls: string[] = [];
+    await renderMain({ calls });
+    expect(calls.sort()).toEqual(['ratingPrompt settings', `setUpPushMessaging ${ME}`]);
+  });
+});
+
 describe('MainScreen position and location dialogs', () => {
   it('with no device position, the profile position becomes the location', async () => {
     const t = await renderMain({ own: ownProfile({ location: '40.5, -3.25' }) });

@@ -69,6 +69,8 @@ export interface MainOptions {
   nearbyTotal?: number;
   geolocation?: Partial<Pick<FakeGeolocation, 'permission' | 'serviceEnabled'>>;
   updateEmail?: (id: string, email: string) => Promise<boolean>;
+  /** Records what the main screen hands to the rating prompt and to push handling. */
+  calls?: string[];
 }
 
 /**
@@ -147,6 +149,8 @@ export async function renderMain(options: MainOptions = {}) {
     },
     createProfileProvider: () => writes,
     createMessagesBloc: () => messages,
+    ratingPrompt: (store) => options.calls?.push(`ratingPrompt ${store === settings ? 'settings' : 'other'}`),
+    setUpPushMessaging: (main) => options.calls?.push(`setUpPushMessaging ${main.uid}`),
   });
 
   const rootServices = createTestServices(testConfig()).services;
