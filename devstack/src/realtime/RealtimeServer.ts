@@ -82,25 +82,25 @@ class Connection {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
   }
 
+  /** Every frame, good or bad, is answered in the order it came. */
   private receive(data: RawData, isBinary: boolean): void {
-    let frame: ClientFrame;
+    let work: () => Promise<void> | void;
     try {
       if (isBinary) throw new FrameError('frames must be text');
-      frame = readClientFrame(data.toString());
+      const frame = readClientFrame(data.toString());
+      work = () => this.handle(frame);
     } catch (error) {
       const problem = error as FrameError;
-      this.send({
-        op: 'error',
-        ...(problem.id !== undefined ? { id: problem.id } : {}),
-        error: { code: 'BAD_FRAME', message: problem.message },
-      });
-      return;
+      work = () =>
+        this.send({
+          op: 'error',
+          ...(problem.id !== undefined ? { id: problem.id } : {}),
+          error: { code: 'BAD_FRAME', message: problem.message },
+        });
     }
-    this.queue = this.queue
-      .then(() => this.handle(frame))
-      .catch((error: unknown) => {
-        this.logger.error('realtime request failed', { error: (error as Error).message });
-      });
+    this.queue = this.queue.then(work).catch((error: unknown) => {
+      this.logger.error('realtime request failed', { error: (error as Error).message });
+    });
   }
 
   /** The caller's identity now; a token past its expiry counts as signed out. */
@@ -127,7 +127,7 @@ class Connection {
           client.update(frame.path, frame.values);
           break;
         case 'listen':
-          this.listen(frame.id, frame.path, frame.query);
+          this.listen(frame.id, frame.path, frame.query, frame.values !== false);
           return;
         case 'unlisten':
           this.listens.get(frame.listen)?.stop();
@@ -145,21 +145,16 @@ class Connection {
     }
   }
 
-  private listen(id: number, path: string, query: QuerySpec | undefined): void {
+  private listen(id: number, path: string, query: QuerySpec | undefined, values: boolean): void {
     if (this.listens.has(id))
       throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
-    // The first events arrive synchronously while the listener starts; they follow the answer.
-    const initial: ViewEvent[][] = [];
-    let started = false;
+    // The events already due arrive synchronously while the listener starts, before the answer.
     const stop = this.engine.as(this.caller()).listen(path, query, (events) => {
-      if (started) this.send({ op: 'events', listen: id, events: wireEvents(events) });
-      else initial.push(events);
+      const wanted = values ? events : events.filter((event) => event.type !== 'value');
+      if (wanted.length > 0) this.send({ op: 'events', listen: id, events: wireEvents(wanted) });
     });
     this.listens.set(id, { path, stop });
     this.send({ id, ok: true });
-    started = true;
-    for (const events of initial)
-      this.send({ op: 'events', listen: id, events: wireEvents(events) });
   }
 
   private async authenticate(id: number, token: string | null): Promise<void> {

@@ -47,11 +47,15 @@ export function readClientFrame(text: string): ClientFrame {
           query: checkQuerySpec(frame.query),
         };
       case 'listen':
+        if (frame.values !== undefined && typeof frame.values !== 'boolean') {
+          throw new FrameError('"values" must be true or false', id);
+        }
         return {
           id,
           op: 'listen',
           path: requireText(frame, 'path', id),
           query: checkQuerySpec(frame.query),
+          values: frame.values !== false,
         };
       case 'set':
         if (!('value' in frame)) throw new FrameError('"value" is missing', id);

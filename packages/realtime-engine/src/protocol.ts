@@ -6,15 +6,17 @@ import type { QuerySpec } from './query';
  * The client numbers its requests (`id`, a non-negative integer) and the server answers each with
  * `{ id, ok: true, value? }` or `{ id, ok: false, error }`, in the order received. `auth` sets the
  * caller for the requests after it (null: signed out). A `listen` request's id names the live view:
- * its events come as `events` frames until `unlisten`, or until a `cancel` frame when the caller may
- * no longer read it. A frame the server cannot use gets an `error` frame and changes nothing.
+ * the events already due (every child in the window, then the value) come as `events` frames before
+ * its answer, later ones as they happen, until `unlisten`, or until a `cancel` frame when the caller
+ * may no longer read it. With `values: false` a listen gets child events only, no value events.
+ * A frame the server cannot use gets an `error` frame and changes nothing.
  */
 export type ClientFrame =
   | { id: number; op: 'auth'; token: string | null }
   | { id: number; op: 'get'; path: string; query?: QuerySpec }
   | { id: number; op: 'set'; path: string; value: unknown }
   | { id: number; op: 'update'; path: string; values: Record<string, unknown> }
-  | { id: number; op: 'listen'; path: string; query?: QuerySpec }
+  | { id: number; op: 'listen'; path: string; query?: QuerySpec; values?: boolean }
   | { id: number; op: 'unlisten'; listen: number };
 
 export interface WireError {

@@ -27,12 +27,16 @@ export interface DatabaseBackend {
   get(path: string, spec: QuerySpec): Promise<Json>;
   set(path: string, value: unknown): Promise<void>;
   update(path: string, values: Record<string, unknown>): Promise<void>;
-  /** Starts a live view; `sink` gets its events in order, `onError` a refusal (after which it is over). */
+  /**
+   * Starts a live view; `sink` gets its events in order, `onError` a refusal (after which it is
+   * over). With `values` false the sink needs child events only and may get no value events.
+   */
   listen(
     path: string,
     spec: QuerySpec,
     sink: (events: ViewEvent[]) => void,
     onError: (error: Error) => void,
+    values: boolean,
   ): Unsubscribe;
 }
 
@@ -166,10 +170,14 @@ class EngineQuery implements Query {
     callback: (snapshot: DataSnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return this.listen((event) => {
-      if (event.type === 'value')
-        callback(new EngineSnapshot(this.database, this.segments, event.value, this.spec));
-    }, onError);
+    return this.listen(
+      true,
+      (event) => {
+        if (event.type === 'value')
+          callback(new EngineSnapshot(this.database, this.segments, event.value, this.spec));
+      },
+      onError,
+    );
   }
 
   onChild(
@@ -177,16 +185,21 @@ class EngineQuery implements Query {
     callback: (snapshot: DataSnapshot, previousKey: string | null) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    return this.listen((event) => {
-      if (event.type === type)
-        callback(
-          new EngineSnapshot(this.database, [...this.segments, event.key], event.value, {}),
-          event.previousKey,
-        );
-    }, onError);
+    return this.listen(
+      false,
+      (event) => {
+        if (event.type === type)
+          callback(
+            new EngineSnapshot(this.database, [...this.segments, event.key], event.value, {}),
+            event.previousKey,
+          );
+      },
+      onError,
+    );
   }
 
   private listen(
+    values: boolean,
     handle: (event: ViewEvent) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
@@ -202,6 +215,7 @@ class EngineQuery implements Query {
         active = false;
         onError?.(error);
       },
+      values,
     );
     return () => {
       if (!active) return;

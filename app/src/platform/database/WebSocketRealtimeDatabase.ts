@@ -68,12 +68,33 @@ type Request = WithoutId<ClientFrame>;
 interface ListenState {
   path: string;
   spec: QuerySpec;
+  /** Whether the listener wants value events (else the server sends child events only). */
+  values: boolean;
   sink: (events: ViewEvent[]) => void;
   onError: (error: Error) => void;
-  /** The last value seen, to tell the changes after a reconnection. */
+  /** The children in the window and the last value, to tell what changed across a reconnection. */
+  children: Map<string, Json>;
   lastValue: Json | undefined;
-  /** Child events of a renewed listen gathered until its value arrives. */
-  resuming: boolean;
+  /** Events of a renewed listen, gathered until its answer, or null when it is not renewing. */
+  renewal: ViewEvent[] | null;
+}
+
+function objectOf(children: Map<string, Json>): Json {
+  if (children.size === 0) return null;
+  const object = Object.create(null) as Record<string, Json>;
+  for (const [key, value] of children) object[key] = value;
+  return object;
+}
+
+/** Keeps a listener's model of its window in step with the events it was given. */
+function track(children: Map<string, Json>, events: ViewEvent[]): Json | undefined {
+  let value: Json | undefined;
+  for (const event of events) {
+    if (event.type === 'value') value = event.value;
+    else if (event.type === 'child_removed') children.delete(event.key);
+    else children.set(event.key, event.value);
+  }
+  return value;
 }
 
 /**
@@ -117,9 +138,19 @@ class WebSocketBackend implements DatabaseBackend {
     spec: QuerySpec,
     sink: (events: ViewEvent[]) => void,
     onError: (error: Error) => void,
+    values: boolean,
   ): Unsubscribe {
     const id = this.nextId++;
-    const state: ListenState = { path, spec, sink, onError, lastValue: undefined, resuming: false };
+    const state: ListenState = {
+      path,
+      spec,
+      values,
+      sink,
+      onError,
+      children: new Map(),
+      lastValue: undefined,
+      renewal: null,
+    };
     this.listens.set(id, state);
     this.sendListen(id, state);
     return () => {
@@ -135,7 +166,11 @@ class WebSocketBackend implements DatabaseBackend {
   }
 
   private sendListen(id: number, state: ListenState): void {
-    this.request({ op: 'listen', path: state.path, query: state.spec }, id).catch(
+    this.request(
+      { op: 'listen', path: state.path, query: state.spec, values: state.values },
+      id,
+    ).then(
+      () => undefined,
       (error: Error) => {
         if ((error as { code?: string }).code === 'DISCONNECTED') return;
         if (this.listens.delete(id)) state.onError(error);
@@ -211,7 +246,7 @@ class WebSocketBackend implements DatabaseBackend {
       if (this.closed) return;
       // Live views come back on the new connection; requests waiting in the chain follow them.
       for (const [id, state] of this.listens) {
-        state.resuming = state.lastValue !== undefined;
+        state.renewal = [];
         this.sendListen(id, state);
       }
     }, delay);
@@ -234,8 +269,12 @@ class WebSocketBackend implements DatabaseBackend {
       const waiting = this.pending.get(frame.id);
       this.pending.delete(frame.id);
       if (!waiting) return;
-      if (frame.ok) waiting.resolve(frame.value ?? null);
-      else waiting.reject(errorFrom(frame.error));
+      if (frame.ok) {
+        // A renewed listen's answer follows its first events; they are settled before any later frame.
+        const renewed = this.listens.get(frame.id);
+        if (renewed?.renewal) this.finishRenewal(renewed);
+        waiting.resolve(frame.value ?? null);
+      } else waiting.reject(errorFrom(frame.error));
       return;
     }
     switch (frame.op) {
@@ -264,19 +303,35 @@ class WebSocketBackend implements DatabaseBackend {
     const events = wire.map(
       (event): ViewEvent => ({ ...event, value: normalize(event.value) }) as ViewEvent,
     );
-    const value = events.find((event) => event.type === 'value');
-    if (state.resuming) {
-      if (!value) return;
-      state.resuming = false;
-      const before = computeView(state.lastValue ?? null, state.spec);
-      const after = computeView(value.value, state.spec);
-      state.lastValue = value.value;
-      const changes = diffViews(before, after, state.spec);
-      if (changes.length > 0) state.sink(changes);
+    if (state.renewal) {
+      state.renewal.push(...events);
       return;
     }
-    if (value) state.lastValue = value.value;
+    const value = track(state.children, events);
+    if (value !== undefined) state.lastValue = value;
     state.sink(events);
+  }
+
+  /** Reports what changed between the view before the connection dropped and the renewed one. */
+  private finishRenewal(state: ListenState): void {
+    const renewal = state.renewal ?? [];
+    state.renewal = null;
+    const children = new Map<string, Json>();
+    const value = track(children, renewal);
+    let changes: ViewEvent[];
+    if (state.values) {
+      const before =
+        state.lastValue === undefined ? null : computeView(state.lastValue, state.spec);
+      changes = diffViews(before, computeView(value ?? null, state.spec), state.spec);
+      if (value !== undefined) state.lastValue = value;
+    } else {
+      const before = computeView(objectOf(state.children), state.spec);
+      changes = diffViews(before, computeView(objectOf(children), state.spec), state.spec).filter(
+        (event) => event.type !== 'value',
+      );
+    }
+    state.children = children;
+    if (changes.length > 0) state.sink(changes);
   }
 }
 

@@ -155,10 +155,15 @@ describe('realtime server', () => {
     const client = await rawClient(running.url);
     client.send({ id: 1, op: 'auth', token: 'token-of:alice' });
     client.send({ id: 2, op: 'listen', path: 'chatrooms/rooms' });
-    const [authOk, listenOk] = await client.next(2);
+    const [authOk, added, value, listenOk] = await client.next(4);
     expect(authOk).toEqual({ id: 1, ok: true, value: 'alice' });
+    expect(added).toMatchObject({
+      op: 'events',
+      listen: 2,
+      events: [{ type: 'child_added', key: 'r1' }],
+    });
+    expect(value).toMatchObject({ op: 'events', listen: 2, events: [{ type: 'value' }] });
     expect(listenOk).toEqual({ id: 2, ok: true });
-    await client.next(2);
     client.send({ id: 3, op: 'auth', token: 'forged' });
     const [refused, cancel] = await client.next(2);
     expect(refused).toEqual({
@@ -173,6 +178,36 @@ describe('realtime server', () => {
       ok: false,
       error: { code: 'PERMISSION_DENIED' },
     });
+    client.socket.close();
+  });
+
+  it('sends a listen asking for no values its child events only', async () => {
+    running = await startTestServer(OPEN_RULES);
+    folders.push(running.folder);
+    running.realtime.engine.set('l/a', 1);
+    const client = await rawClient(running.url);
+    client.send({ id: 1, op: 'listen', path: 'l', values: false });
+    client.send({ id: 2, op: 'set', path: 'l/b', value: 2 });
+    client.send({ id: 3, op: 'listen', path: 'l', values: 'no' });
+    expect(await client.next(5)).toEqual([
+      {
+        op: 'events',
+        listen: 1,
+        events: [{ type: 'child_added', key: 'a', value: 1, previousKey: null }],
+      },
+      { id: 1, ok: true },
+      {
+        op: 'events',
+        listen: 1,
+        events: [{ type: 'child_added', key: 'b', value: 2, previousKey: 'a' }],
+      },
+      { id: 2, ok: true },
+      {
+        op: 'error',
+        id: 3,
+        error: { code: 'BAD_FRAME', message: '"values" must be true or false' },
+      },
+    ]);
     client.socket.close();
   });
 
@@ -215,12 +250,16 @@ describe('realtime server', () => {
       lines.push(`removed ${snapshot.key}`);
       wake?.();
     });
+    db.ref('list').onValue((snapshot) => {
+      lines.push(`value ${Object.keys(snapshot.val() as object).join(',')}`);
+      wake?.();
+    });
     const until = (count: number) =>
       new Promise<void>((resolve) => {
         wake = () => lines.length >= count && resolve();
         wake();
       });
-    await until(2);
+    await until(3);
     await running.stop();
     const changed = JSON.parse(readFileSync(dataFile, 'utf8')) as { list: Record<string, number> };
     delete changed.list.a;
@@ -228,13 +267,13 @@ describe('realtime server', () => {
     writeFileSync(dataFile, JSON.stringify(changed));
     running = await startTestServer(OPEN_RULES, { folder, dataFile, port });
     try {
-      await until(4);
-      // Each live view is renewed on its own, so the two kinds may come in either order.
-      expect(lines.slice(0, 2)).toEqual(['added a', 'added b']);
-      expect(lines.slice(2).sort()).toEqual(['added c', 'removed a']);
+      await until(6);
+      // Each live view is renewed on its own, so their reports may come in any order.
+      expect(lines.slice(0, 3).sort()).toEqual(['added a', 'added b', 'value a,b']);
+      expect(lines.slice(3).sort()).toEqual(['added c', 'removed a', 'value b,c']);
       await db.ref('list/d').set(1);
-      await until(5);
-      expect(lines[4]).toBe('added d');
+      await until(8);
+      expect(lines.slice(6).sort()).toEqual(['added d', 'value b,c,d']);
     } finally {
       db.close();
     }

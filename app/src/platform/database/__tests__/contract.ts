@@ -169,14 +169,12 @@ export function describeRealtimeDatabaseContract(name: string, createWorld: Worl
     });
 
     it('orders by a child between two equal bounds, following children in and out', async () => {
-      await db
-        .ref('room')
-        .set({
-          m1: { countryCode: 'DE' },
-          m2: { countryCode: 'FR' },
-          m3: { countryCode: 'DE' },
-          m4: { text: 'x' },
-        });
+      await db.ref('room').set({
+        m1: { countryCode: 'DE' },
+        m2: { countryCode: 'FR' },
+        m3: { countryCode: 'DE' },
+        m4: { text: 'x' },
+      });
       const query = db.ref('room').orderByChild('countryCode').startAt('DE').endAt('DE');
       const seen = record(query);
       expect(await seen.take(3)).toEqual([
