@@ -139,7 +139,6 @@ export function MainScreen() {
       <Appbar.Header
         key="bar"
         style={[styles.bar, layout === 'full' ? styles.flatBar : styles.raisedBar]}
-        statusBarHeight={0}
       >
         <Appbar.Content
           title="Kavri"
@@ -193,7 +192,6 @@ export function MainScreen() {
         inactiveColor="#757575"
         activeIndicatorStyle={styles.indicator}
         style={styles.tabBar}
-        safeAreaInsets={{ bottom: 0 }}
       />,
     ];
   }

@@ -59,7 +59,7 @@ export function CustomSearchDelegate({
 
   return (
     <View style={styles.page} testID="SearchPage">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} color={titleBar.iconColor} accessibilityLabel="Back" />
         <TextInput
           ref={field}

@@ -48,7 +48,7 @@ export function FilterPage() {
 
   return (
     <View style={styles.page} testID="FilterPage">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} color={titleBar.iconColor} />
         <Appbar.Content title="Filter" color={titleBar.iconColor} />
       </Appbar.Header>
