@@ -1,15 +1,17 @@
 import { compareKeys, compareValues } from '../order';
 
 describe('key order', () => {
-  it('puts 32-bit integer keys first, numerically, then other keys lexicographically', () => {
-    const keys = ['b', '10', 'a', '-3', '2', '01', '2147483648', '-0', 'A', '2147483647'];
+  it('puts 32-bit integer keys first, numerically (shorter text first on a tie), then other keys', () => {
+    const keys = ['b', '10', 'a', '-3', '2', '01', '2147483648', '-0', 'A', '2147483647', '1', '0'];
     expect([...keys].sort(compareKeys)).toEqual([
       '-3',
+      '0',
+      '-0',
+      '1',
+      '01',
       '2',
       '10',
       '2147483647',
-      '-0',
-      '01',
       '2147483648',
       'A',
       'a',
