@@ -41,6 +41,11 @@ export interface RealtimeServerOptions {
   maxFrameBytes?: number;
   /** How long changes gather before the data file is written. */
   saveDelayMs?: number;
+  /**
+   * Web origins allowed to connect from a browser. When given, an upgrade carrying any other
+   * Origin header is refused with 403; clients that send no Origin (apps, tests) are let in.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RealtimeServer {
@@ -240,6 +245,16 @@ export function attachRealtimeServer(
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (pathname !== endpoint) return;
+    const origin = request.headers.origin;
+    if (
+      options.allowedOrigins &&
+      origin !== undefined &&
+      !options.allowedOrigins.includes(origin)
+    ) {
+      options.logger.warn('realtime connection refused for its origin', { origin });
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
   };
   server.on('upgrade', onUpgrade);

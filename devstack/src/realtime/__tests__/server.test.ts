@@ -211,6 +211,23 @@ describe('realtime server', () => {
     client.socket.close();
   });
 
+  it('lets in only the allowed web origins when a list is given', async () => {
+    running = await startTestServer(OPEN_RULES, { allowedOrigins: ['http://127.0.0.1:8081'] });
+    folders.push(running.folder);
+    const opens = (headers: Record<string, string>) =>
+      new Promise<boolean>((resolve) => {
+        const socket = new WebSocket(running?.url as string, { headers });
+        socket.once('open', () => {
+          socket.close();
+          resolve(true);
+        });
+        socket.once('error', () => resolve(false));
+      });
+    expect(await opens({ origin: 'http://127.0.0.1:8081' })).toBe(true);
+    expect(await opens({})).toBe(true);
+    expect(await opens({ origin: 'https://elsewhere.example' })).toBe(false);
+  });
+
   it('counts a token past its expiry as signed out', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
     folders.push(folder);
