@@ -69,6 +69,7 @@ class Connection {
   private auth: (AuthContext & { expiresAt: number }) | null = null;
   private readonly listens = new Map<number, { path: string; stop: Unlisten }>();
   private queue: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -115,6 +116,8 @@ class Connection {
   }
 
   private async handle(frame: ClientFrame): Promise<void> {
+    // Writes still queued when the client went away are applied; live views are not started.
+    if (this.closed && frame.op === 'listen') return;
     if (frame.op === 'auth') {
       await this.authenticate(frame.id, frame.token);
       return;
@@ -194,6 +197,7 @@ class Connection {
   }
 
   closeListens(): void {
+    this.closed = true;
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
