@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import type { ProfileSource } from '@/profiles';
@@ -16,6 +16,9 @@ import { CONNECTION_ERROR } from './HomeScreen';
 import { ProfileGrid } from './ProfileGrid';
 import { ProfileItem } from './ProfileItem';
 import { useTileTap } from './useTileTap';
+
+// No focus ring in the browser: the whole bar is the field.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
 export const SUGGESTED_KEYWORDS = ['dating', 'friendship', 'fun', 'hookup'] as const;
 export const MIN_QUERY_LENGTH = 3;
@@ -63,7 +66,7 @@ export function CustomSearchDelegate({
         <Appbar.BackAction onPress={() => navigation.goBack()} color={titleBar.iconColor} accessibilityLabel="Back" />
         <TextInput
           ref={field}
-          style={styles.field}
+          style={[styles.field, noFocusRing]}
           value={query}
           placeholder="Search"
           placeholderTextColor="#9E9E9E"
@@ -213,8 +216,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
-  // No focus ring in the browser: the whole bar is the field.
-  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8, paddingHorizontal: 4, outlineWidth: 0 },
+  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8, paddingHorizontal: 4 },
   suggestions: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   suggestion: {
     flexDirection: 'row',
