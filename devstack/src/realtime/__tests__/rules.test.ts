@@ -61,7 +61,7 @@ const fixture = {
     rooms: { r1: { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' } },
     users: { alice: { r1: membership } },
     roomusers: { r1: { alice: member('alice') } },
-    chats: { r1: { k1: roomLine('alice'), alice: notice('alice') } },
+    chats: { r1: { k1: roomLine('alice'), alice: notice('alice'), dave: roomLine('carol') } },
   },
 };
 
@@ -375,6 +375,24 @@ const cases: [string, string | null, Operation, boolean][] = [
   ],
   ['a user deletes an own room line', 'alice', ['remove', 'chatrooms/chats/r1/k1'], true],
   ["a user deletes another user's room line", 'bob', ['remove', 'chatrooms/chats/r1/k1'], false],
+  [
+    'the owner of an account id takes back a line squatted under it',
+    'dave',
+    ['set', 'chatrooms/chats/r1/dave', notice('dave')],
+    true,
+  ],
+  [
+    'the owner of an account id removes a line squatted under it',
+    'dave',
+    ['remove', 'chatrooms/chats/r1/dave'],
+    true,
+  ],
+  [
+    'someone else overwrites that line',
+    'bob',
+    ['set', 'chatrooms/chats/r1/dave', notice('bob')],
+    false,
+  ],
   // everything else
   ['nothing outside the layout is readable', 'alice', ['read', 'profiles'], false],
   ['nothing outside the layout is writable', 'alice', ['set', 'anything/else', 1], false],
