@@ -1,20 +1,41 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { brand } from '@/ui/theme';
 
-/** A small grey progress ring, centred: a tile's photo or a next page is on its way. */
+const SIZE = 33;
+const STROKE = 1.5;
+
+/** A small grey progress ring (33 points, a 1.5-point stroke), centred: a photo or a next page is on its way. */
 export function BottomLoader() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.centre} testID="BottomLoader">
-      <View style={styles.ring}>
-        <ActivityIndicator size={30} color={brand.grey} />
-      </View>
+    <View style={styles.centre} testID="BottomLoader" accessibilityRole="progressbar">
+      <Animated.View style={[styles.ring, { transform: [{ rotate }] }]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-  // 33 points with a thin stroke: Paper draws its ring at 1/10 of the size, close to 1.5 points.
-  ring: { width: 33, height: 33, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: STROKE,
+    borderColor: brand.grey,
+    borderTopColor: 'transparent',
+  },
 });
