@@ -20,11 +20,14 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json',
 };
 
-/** Builds the web bundle with the stack's addresses baked into the app's settings. */
+/**
+ * Builds the web bundle with the stack's addresses baked into the app's settings. The bundler's
+ * cache is cleared: a cached bundle would keep the settings of an earlier stack.
+ */
 export async function exportWebApp(ctx: StackContext, outDir: string): Promise<void> {
   const appDir = path.join(ctx.root, 'app');
   const expoCli = resolveFromRoot(ctx.root, 'expo/bin/cli', appDir);
-  const child = startProcess('web', process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir], {
+  const child = startProcess('web', process.execPath, [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     log: ctx.log,
     env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...(ctx.servicesFile ? { KAVRI_SERVICES_FILE: ctx.servicesFile } : {}) },
