@@ -47,8 +47,21 @@ class MemoryBackend implements DatabaseBackend {
     sink: (events: ViewEvent[]) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    // As with a real database, the first events arrive after the listener is in place (on the next
+    // microtask); writes made meanwhile follow them in order. Later events arrive within the write.
+    let waiting: ViewEvent[][] | null = [];
+    const deliver = (events: ViewEvent[]) => {
+      if (waiting) waiting.push(events);
+      else sink(events);
+    };
     try {
-      return this.client().listen(path, spec, sink);
+      const stop = this.client().listen(path, spec, deliver);
+      queueMicrotask(() => {
+        const due = waiting ?? [];
+        waiting = null;
+        for (const events of due) sink(events);
+      });
+      return stop;
     } catch (error) {
       queueMicrotask(() => onError(error as Error));
       return () => undefined;
@@ -64,7 +77,10 @@ function attempt<T>(operation: () => T): Promise<T> {
   }
 }
 
-/** The database in memory; events are delivered synchronously, within the write that causes them. */
+/**
+ * The database in memory. A live view's first events come on the next microtask; later events are
+ * delivered synchronously, within the write that causes them.
+ */
 export class MemoryRealtimeDatabase extends BackendDatabase {
   readonly engine: RealtimeEngine;
 

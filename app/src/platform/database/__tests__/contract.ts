@@ -230,6 +230,20 @@ export function describeRealtimeDatabaseContract(name: string, createWorld: Worl
       seen.stop();
     });
 
+    it('lets a listener stop itself from its first callback', async () => {
+      await db.ref('once').set(1);
+      const values: unknown[] = [];
+      await new Promise<void>((resolve) => {
+        const stop = db.ref('once').onValue((snapshot) => {
+          values.push(snapshot.val());
+          stop();
+          resolve();
+        });
+      });
+      await db.ref('once').set(2);
+      expect(values).toEqual([1]);
+    });
+
     it('shows one device the writes of another', async () => {
       const other = world.device('u2');
       const seen = record(db.ref('shared'), ['child_added', 'child_removed']);
