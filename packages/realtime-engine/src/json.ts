@@ -1,4 +1,5 @@
 import { DatabaseError } from './errors';
+import { compareKeys } from './keys';
 import { keyProblem } from './path';
 
 /** A stored node: a leaf value or an object with at least one child. Never mutated once built. */
@@ -106,11 +107,14 @@ export function deepEqual(a: Json, b: Json): boolean {
   return true;
 }
 
-/** A plain, mutable copy for callers (plain objects, so ordinary object code works on it). */
+/**
+ * A plain, mutable copy for callers (plain objects, so ordinary object code works on it), members
+ * in the database's key order as the Firebase client gives them.
+ */
 export function exportValue(node: Json): unknown {
   if (!isObject(node)) return node;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(node)) {
+  for (const key of Object.keys(node).sort(compareKeys)) {
     const value = exportValue(node[key] as Json);
     if (key === '__proto__')
       Object.defineProperty(out, key, {
