@@ -209,6 +209,8 @@ export async function startDevstackServer(options: DevstackServerOptions): Promi
 
   const realtime = attachRealtimeServer(server, {
     dataFile,
+    // Browsers may connect only from the web app's own origin, as for the HTTP routes.
+    allowedOrigins: [...allowedOrigins],
     rulesFile: options.databaseRulesFile ?? join(options.root, DATABASE_RULES),
     verifyIdToken: async (token) => {
       const user = await verifyIdToken(token);
