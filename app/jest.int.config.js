@@ -11,5 +11,6 @@ module.exports = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.int.test.[jt]s?(x)'],
-  testTimeout: 30000,
+  // Real services answer slower than doubles; a per-project testTimeout is not honoured by Jest.
+  setupFilesAfterEnv: ['<rootDir>/jest.int.setup.ts'],
 };
