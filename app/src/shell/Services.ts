@@ -8,6 +8,7 @@ import type { FileStore } from '@/platform/filestore';
 import type { Geocoder } from '@/platform/geocoder';
 import type { Geolocation } from '@/platform/geolocation';
 import type { ImageCache } from '@/platform/imageCache';
+import type { ImagePicker } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
 import type { ImageClassifier } from '@/platform/classifier';
 import type { AppFiles } from '@/platform/files';
@@ -36,6 +37,8 @@ export interface Services {
   geolocation: Geolocation;
   geocoder: Geocoder;
   imageCache: ImageCache;
+  /** The camera and gallery pickers. */
+  imagePicker: ImagePicker;
   /** Makes face detectors for the screening of profile photos. */
   faceDetectors: FaceDetectorFactory;
   /** The background worker for work that must not hold up the screen. */

@@ -15,7 +15,8 @@ import { DevstackGeocoder, ExpoLocationGeocoder } from '@/platform/geocoder';
 import { createDeviceGeolocation } from '@/platform/geolocation/deviceGeolocation';
 import { createDeviceImageCache } from '@/platform/imageCache/deviceImageCache';
 import { createWorker } from '@/platform/worker/worker';
-import { unavailableFaceDetectors } from './unavailableFaceDetectors';
+import { createFaceDetectors } from '@/platform/faceDetector/createFaceDetectors';
+import { createImagePicker } from '@/platform/imagePicker/createImagePicker';
 import { NativeAppLifecycle } from '@/platform/lifecycle';
 import { createNotificationChannels } from '@/platform/notifications/createNotificationChannels';
 import { createScreenOrientationLock } from '@/platform/orientation/createScreenOrientationLock';
@@ -81,7 +82,8 @@ export function createServices(config: AppConfig): Services {
         ? new ExpoLocationGeocoder()
         : new DevstackGeocoder(config.local.devstackUrl),
     imageCache: createDeviceImageCache(),
-    faceDetectors: unavailableFaceDetectors,
+    imagePicker: createImagePicker(),
+    faceDetectors: createFaceDetectors(),
     worker: createWorker(),
     auth: () => afterFirebase(auth, 'The accounts service'),
     database: () => afterFirebase(database, 'The realtime database'),

@@ -10,6 +10,7 @@ import { fakeFaceDetectorFactory, type Face } from '@/platform/faceDetector';
 import type { Geocoder, Placemark } from '@/platform/geocoder';
 import { FakeGeolocation } from '@/platform/geolocation';
 import { MemoryImageCache } from '@/platform/imageCache';
+import { FakeImagePicker } from '@/platform/imagePicker';
 import { FakeAppLifecycle } from '@/platform/lifecycle';
 import type { Worker } from '@/platform/worker';
 import { RecordingPushMessaging } from '@/platform/push';
@@ -33,6 +34,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const places: Placemark[] = [];
   const geocoder: Geocoder = { reverseGeocode: async () => places };
   const imageCache = new MemoryImageCache();
+  const picker = new FakeImagePicker();
   /** What the fake detector finds, by image uri. */
   const faceAnswers = new Map<string, { width: number; faces: Face[] } | Error>();
   const faces = fakeFaceDetectorFactory(faceAnswers);
@@ -73,11 +75,12 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     geolocation,
     geocoder,
     imageCache,
+    imagePicker: picker,
     faceDetectors: faces.create,
     worker,
     auth: () => auth,
     database: () => database,
     fileStore: () => fileStore,
   };
-  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, database, fileStore };
+  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
 }

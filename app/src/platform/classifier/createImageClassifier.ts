@@ -1,6 +1,12 @@
 import { loadTensorflowModel, type TensorflowModel } from 'react-native-fast-tflite';
+import type { ImageInput } from '@/platform/faceDetector';
+import { applyOrientation, decodeImage, readOrientation, resizeNearest } from '@/platform/imageCodec';
 import type { AppFiles } from '../files/AppFiles';
 import type { ImageClassifier } from './ImageClassifier';
+import { unsafeScore } from './ImageClassifier';
+
+// Output order of the five-class unsafe-content models (nsfwjs and its TFLite conversions).
+const FIVE_CLASSES = ['Drawing', 'Hentai', 'Neutral', 'Porn', 'Sexy'];
 
 /** The TensorFlow Lite runtime on a phone. */
 export class TfliteImageClassifier implements ImageClassifier {
@@ -17,6 +23,39 @@ export class TfliteImageClassifier implements ImageClassifier {
   /** The loaded model, for the photo screening. */
   get loadedModel(): TensorflowModel | undefined {
     return this.model;
+  }
+
+  /**
+   * Decodes and turns the photo upright, samples it to the model's input size as RGB values in
+   * 0..1 (float) or 0..255 (integer), and reads the score from the output: five classes give the
+   * unsafe classes' sum, two classes (safe, unsafe) the second.
+   */
+  async classify(image: ImageInput): Promise<number> {
+    const model = this.model;
+    if (model === undefined) throw new Error('The classifier model is not loaded');
+    const input = model.inputs[0];
+    if (input === undefined) throw new Error('The classifier model has no input');
+    const [, height = 224, width = 224] = input.shape;
+    const bytes = await image.readBytes();
+    const upright = applyOrientation(decodeImage(bytes), readOrientation(bytes));
+    const pixels = resizeNearest(upright, width, height).data;
+    const count = width * height;
+    const floats = input.dataType === 'float32';
+    const tensor = floats ? new Float32Array(count * 3) : new Uint8Array(count * 3);
+    for (let i = 0; i < count; i += 1) {
+      for (let c = 0; c < 3; c += 1) {
+        const value = pixels[i * 4 + c] ?? 0;
+        tensor[i * 3 + c] = floats ? value / 255 : value;
+      }
+    }
+    const [output] = await model.run([tensor.buffer as ArrayBuffer]);
+    if (output === undefined) throw new Error('The classifier model gave no output');
+    const scores = Array.from(new Float32Array(output));
+    if (scores.length === 2) return scores[1] ?? Number.NaN;
+    if (scores.length === FIVE_CLASSES.length) {
+      return unsafeScore(scores.map((probability, i) => ({ className: FIVE_CLASSES[i] ?? '', probability })));
+    }
+    throw new Error(`The classifier model gives ${scores.length} scores, not 2 or 5`);
   }
 }
 

@@ -1,12 +1,15 @@
+import type { ImageInput } from '@/platform/faceDetector';
 import type { AppFiles } from '../files/AppFiles';
 import type { ImageClassifier } from './ImageClassifier';
 
 /**
- * The browser build screens photos with TensorFlow.js models shipped in the bundle; initialising
- * checks that the installed model file is in place, as the phone's runtime would on loading it.
+ * The browser build screens photos with the nsfwjs MobileNetV2 model on TensorFlow.js, loaded on
+ * the first photo (not at start-up: the model is several megabytes); initialising checks that the
+ * installed model file is in place, as the phone's runtime would on loading it.
  */
 export class WebImageClassifier implements ImageClassifier {
   private modelPath: string | undefined;
+  private scorer: Promise<(image: ImageInput) => Promise<number>> | undefined;
 
   constructor(private readonly files: AppFiles) {}
 
@@ -17,6 +20,17 @@ export class WebImageClassifier implements ImageClassifier {
   async initialize(modelPath: string): Promise<void> {
     if (!(await this.files.exists(modelPath))) throw new Error(`No model file at ${modelPath}`);
     this.modelPath = modelPath;
+  }
+
+  async classify(image: ImageInput): Promise<number> {
+    if (this.modelPath === undefined) throw new Error('The classifier model is not loaded');
+    this.scorer ??= import('@/platform/faceDetector/webScreeningModels').then((module) => module.loadWebScorer());
+    // A failed load is tried again on the next photo.
+    this.scorer.catch(() => {
+      this.scorer = undefined;
+    });
+    const score = await this.scorer;
+    return score(image);
   }
 }
 

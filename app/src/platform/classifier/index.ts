@@ -1,2 +1,7 @@
-export type { ImageClassifier } from './ImageClassifier';
+export {
+  UNSAFE_CLASSES,
+  unsafeScore,
+  type ClassPrediction,
+  type ImageClassifier,
+} from './ImageClassifier';
 export { MemoryImageClassifier } from './MemoryImageClassifier';

@@ -7,3 +7,4 @@ export {
   type ImageInput,
 } from './FaceDetector';
 export { FakeFaceDetector, fakeFaceDetectorFactory } from './FakeFaceDetector';
+export { FaceApiDetector, type FaceApiRuntime, type FaceBox } from './FaceApiDetector';

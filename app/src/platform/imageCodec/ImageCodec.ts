@@ -1,0 +1,194 @@
+import jpeg from 'jpeg-js';
+import { GifReader } from 'omggif/omggif.js';
+import UPNG from 'upng-js/UPNG.js';
+
+/** Pixels as RGBA bytes, row by row. */
+export interface RgbaImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** The largest picture decoded (about 100 megapixels), so that a crafted header cannot exhaust memory. */
+const MAX_PIXELS = 100_000_000;
+
+function kindOf(bytes: Uint8Array): 'jpeg' | 'png' | 'gif' | undefined {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpeg';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'png';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'gif';
+  return undefined;
+}
+
+function checkSize(width: number, height: number): void {
+  if (!(width > 0 && height > 0) || width * height > MAX_PIXELS) {
+    throw new Error(`The image is ${width} × ${height} pixels, which cannot be shrunk`);
+  }
+}
+
+/**
+ * Decodes a JPEG, PNG (also animated) or GIF (also animated) to its first frame; anything else, or
+ * damaged bytes, fails with an error. Orientation tags are not applied here.
+ */
+export function decodeImage(bytes: Uint8Array): RgbaImage {
+  const kind = kindOf(bytes);
+  try {
+    if (kind === 'jpeg') {
+      const image = jpeg.decode(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: MAX_PIXELS / 1_000_000,
+        maxMemoryUsageInMB: 2048,
+      });
+      return { width: image.width, height: image.height, data: image.data };
+    }
+    if (kind === 'png') {
+      const copy = bytes.slice().buffer;
+      const png = UPNG.decode(copy);
+      checkSize(png.width, png.height);
+      const first = UPNG.toRGBA8(png)[0];
+      if (first === undefined) throw new Error('The PNG image has no frame');
+      return { width: png.width, height: png.height, data: new Uint8Array(first) };
+    }
+    if (kind === 'gif') {
+      const gif = new GifReader(bytes);
+      checkSize(gif.width, gif.height);
+      const data = new Uint8Array(gif.width * gif.height * 4);
+      gif.decodeAndBlitFrameRGBA(0, data);
+      return { width: gif.width, height: gif.height, data };
+    }
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The image cannot be decoded: ${reason}`);
+  }
+  throw new Error('The image cannot be decoded: not a JPEG, PNG or GIF picture');
+}
+
+/**
+ * The EXIF orientation of a JPEG (1 to 8), or 1 ("normal") when it has none or it cannot be read.
+ */
+export function readOrientation(bytes: Uint8Array): number {
+  if (kindOf(bytes) !== 'jpeg') return 1;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return 1;
+    const marker = bytes[at + 1] ?? 0;
+    // Start of scan: no more headers follow.
+    if (marker === 0xda) return 1;
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    if (length < 2) return 1;
+    if (marker === 0xe1) return exifOrientation(bytes.subarray(at + 4, at + 2 + length));
+    at += 2 + length;
+  }
+  return 1;
+}
+
+function exifOrientation(app1: Uint8Array): number {
+  // "Exif\0\0", then a TIFF header.
+  if (app1.length < 14 || app1[0] !== 0x45 || app1[1] !== 0x78 || app1[2] !== 0x69 || app1[3] !== 0x66) {
+    return 1;
+  }
+  const tiff = app1.subarray(6);
+  const little = tiff[0] === 0x49 && tiff[1] === 0x49;
+  if (!little && !(tiff[0] === 0x4d && tiff[1] === 0x4d)) return 1;
+  const u16 = (at: number) =>
+    little
+      ? (tiff[at] ?? 0) | ((tiff[at + 1] ?? 0) << 8)
+      : ((tiff[at] ?? 0) << 8) | (tiff[at + 1] ?? 0);
+  const u32 = (at: number) =>
+    little ? u16(at) + u16(at + 2) * 65536 : u16(at) * 65536 + u16(at + 2);
+  const ifd = u32(4);
+  const entries = u16(ifd);
+  for (let i = 0; i < entries; i += 1) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > tiff.length) return 1;
+    if (u16(entry) === 0x0112) {
+      const value = u16(entry + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
+/** Turns an image upright according to its EXIF orientation (1 leaves it as it is). */
+export function applyOrientation(image: RgbaImage, orientation: number): RgbaImage {
+  if (orientation <= 1 || orientation > 8) return image;
+  const { width: w, height: h, data } = image;
+  const swap = orientation >= 5;
+  const outW = swap ? h : w;
+  const outH = swap ? w : h;
+  const out = new Uint8Array(outW * outH * 4);
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      let tx: number;
+      let ty: number;
+      switch (orientation) {
+        case 2: tx = w - 1 - x; ty = y; break;
+        case 3: tx = w - 1 - x; ty = h - 1 - y; break;
+        case 4: tx = x; ty = h - 1 - y; break;
+        case 5: tx = y; ty = x; break;
+        case 6: tx = h - 1 - y; ty = x; break;
+        case 7: tx = h - 1 - y; ty = w - 1 - x; break;
+        default: tx = y; ty = w - 1 - x; break;
+      }
+      const from = (y * w + x) * 4;
+      const to = (ty * outW + tx) * 4;
+      out[to] = data[from] ?? 0;
+      out[to + 1] = data[from + 1] ?? 0;
+      out[to + 2] = data[from + 2] ?? 0;
+      out[to + 3] = data[from + 3] ?? 0;
+    }
+  }
+  return { width: outW, height: outH, data: out };
+}
+
+/** Nearest-neighbour resize to `width`; the height keeps the aspect ratio, rounded down. */
+export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
+  const height = Math.floor((image.height * width) / image.width);
+  return resizeNearest(image, width, Math.max(1, height));
+}
+
+/** Nearest-neighbour resize to the given size. */
+export function resizeNearest(image: RgbaImage, width: number, height: number): RgbaImage {
+  const out = new Uint8Array(width * height * 4);
+  const view = new Uint32Array(out.buffer);
+  const source = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
+  for (let y = 0; y < height; y += 1) {
+    const sy = Math.min(image.height - 1, Math.floor((y * image.height) / height));
+    for (let x = 0; x < width; x += 1) {
+      const sx = Math.min(image.width - 1, Math.floor((x * image.width) / width));
+      view[y * width + x] = source[sy * image.width + sx] ?? 0;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Baseline JPEG with the standard quantisation tables scaled to `quality` (1 to 100). */
+export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
+  ensureBufferFrom();
+  const encoded = jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality);
+  return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
+}
+
+/**
+ * The JPEG encoder hands back `Buffer.from(bytes)` wherever a CommonJS `module` exists, which is so
+ * in every bundle; outside Node (phones, workers) the minimal `from` it needs is supplied.
+ */
+function ensureBufferFrom(): void {
+  const scope = globalThis as { Buffer?: unknown };
+  if (scope.Buffer !== undefined) return;
+  scope.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+}
+
+/** Width of every stored photo, in pixels. */
+export const STORED_PHOTO_WIDTH = 500;
+/** JPEG quality of every stored photo. */
+export const STORED_PHOTO_QUALITY = 80;
+
+/**
+ * The shrink step of every stored photo: decode, turn upright, resize to 500 pixels wide
+ * (nearest neighbour) and encode as JPEG of quality 80. Undecodable bytes fail.
+ */
+export function shrinkPhoto(bytes: Uint8Array): Uint8Array {
+  const upright = applyOrientation(decodeImage(bytes), readOrientation(bytes));
+  return encodeJpeg(resizeToWidth(upright, STORED_PHOTO_WIDTH), STORED_PHOTO_QUALITY);
+}

@@ -1,0 +1,13 @@
+export {
+  STORED_PHOTO_QUALITY,
+  STORED_PHOTO_WIDTH,
+  applyOrientation,
+  decodeImage,
+  encodeJpeg,
+  readOrientation,
+  resizeNearest,
+  resizeToWidth,
+  shrinkPhoto,
+  type RgbaImage,
+} from './ImageCodec';
+export { shrinkPhotoTask } from './shrinkPhotoTask';

@@ -1,0 +1,2 @@
+export { FakeImagePicker, type ImagePicker, type PhotoSource, type PickedImage } from './ImagePicker';
+export { createImagePicker } from './createImagePicker';

@@ -1,0 +1,14 @@
+export {
+  PhotoMessages,
+  UNSAFE_LIMIT,
+  checkNSFW,
+  deleteImages,
+  deleteReplacedPhoto,
+  isStoredPhotoUrl,
+  photoObjectPath,
+  pickAndScreen,
+  uploadPicture,
+  type ScreeningDeps,
+  type UploadDeps,
+} from './photoPipeline';
+export { PhotoSourceDialog } from './PhotoSourceDialog';
