@@ -3,12 +3,12 @@ import {
   getMessaging,
   setAutoInitEnabled,
   setBackgroundMessageHandler,
-  type FirebaseMessagingTypes,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import type { PushMessage, PushMessaging } from './PushMessaging';
 
-function toPushMessage(message: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function toPushMessage(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     data[key] = typeof value === 'string' ? value : JSON.stringify(value);
