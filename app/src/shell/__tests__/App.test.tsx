@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { profileJson } from '@/profiles/__tests__/profileFixtures';
 import { setConfig } from '@/core/config';
 import { testConfig } from '@/testing/testConfig';
 import { App } from '../App';
@@ -43,6 +45,41 @@ describe('App root', () => {
     expect(screen.getByTestId('MainScreen')).toBeTruthy();
     // No profile state is known yet: the main screen shows its progress page.
     expect(screen.getByTestId('MainScreenProgress')).toBeTruthy();
+  });
+
+  it('the back button closes a page of the signed-in area first, and leaves the app from the main screen', async () => {
+    // The platform's back button: the newest handler first; when none handles it, the app exits.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const pressBack = () =>
+      act(() => {
+        if (![...handlers].reverse().some((handler) => handler() === true)) BackHandler.exitApp();
+      });
+
+    setConfig(testConfig());
+    const t = createTestServices(testConfig());
+    t.stateStore.write('AuthenticationBloc', { name: 'Ann', uid: 'u1', email: 'ann@kavri.test' });
+    t.stateStore.write('ProfileBloc', profileJson({ id: 'u1' }));
+    t.auth.addAccount({ uid: 'u1', email: 'ann@kavri.test', password: 'pw', emailVerified: true, displayName: 'Ann' });
+    await t.auth.signInWithEmailAndPassword('ann@kavri.test', 'pw');
+    render(<App inputs={{ services: t.services, settings: t.settings, stateStore: t.stateStore }} />);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    fireEvent.press(screen.getByTestId('FilterAction'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('FilterPage')).toBeTruthy();
+
+    pressBack();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByTestId('FilterPage')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
   });
 
   it('stops observing the lifecycle when it goes away', () => {
