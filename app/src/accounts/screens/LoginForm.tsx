@@ -2,14 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Platform,
   ScrollView,
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/shell/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
@@ -27,6 +26,7 @@ import type { LoginState } from '../LoginState';
 import { RegModeBloc } from '../RegModeBloc';
 import { isRegModeEnabled } from '../RegModeState';
 import { ActionButton } from './ActionButton';
+import { BrandHeader } from './BrandHeader';
 import { FieldMessage } from './FieldMessage';
 import { formWidth } from './AccountPage';
 import { useLoginBloc } from './LoginBlocContext';
@@ -108,14 +108,7 @@ export function LoginForm() {
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
-          <Image
-            source={require('../../../assets/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-          <Text variant="headlineSmall" style={styles.brandName}>
-            Kavri
-          </Text>
+          <BrandHeader logoStyle={styles.logo} nameStyle={styles.brandName} />
           <TextInput
             ref={emailField}
             testID="login-email"

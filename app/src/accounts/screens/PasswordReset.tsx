@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import { useHolder } from '@/shell/holders';
 import { brand, textInputColors } from '@/ui/theme';
 import { UserRepository } from '../UserRepository';
 import { AccountPage, formWidth } from './AccountPage';
+import { BrandHeader } from './BrandHeader';
 import { FieldMessage } from './FieldMessage';
 
 /** The password-reset page: one e-mail field and "Reset", which mails a reset link and closes. */
@@ -32,14 +33,7 @@ export function PasswordReset() {
     <AccountPage title="Reset Password" testID="PasswordReset" back>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
-          <Image
-            source={require('../../../assets/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-          <Text variant="headlineSmall" style={styles.brandName}>
-            Kavri
-          </Text>
+          <BrandHeader logoStyle={styles.logo} nameStyle={styles.brandName} />
           <View style={styles.space} />
           <TextInput
             testID="reset-email"

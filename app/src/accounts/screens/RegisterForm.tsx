@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/shell/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
@@ -13,6 +13,7 @@ import { EmailChanged, PasswordChanged, Submitted } from '../RegisterEvent';
 import type { RegisterState } from '../RegisterState';
 import type { UserRepository } from '../UserRepository';
 import { ActionButton } from './ActionButton';
+import { BrandHeader } from './BrandHeader';
 import { FieldMessage } from './FieldMessage';
 import { formWidth } from './AccountPage';
 
@@ -87,14 +88,7 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
     <View style={styles.fill}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
-          <Image
-            source={require('../../../assets/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-          <Text variant="headlineSmall" style={styles.brandName}>
-            Kavri
-          </Text>
+          <BrandHeader logoStyle={styles.logo} nameStyle={styles.brandName} />
           <TextInput
             testID="register-email"
             label="Email"
