@@ -3,7 +3,8 @@ import { SearchRoute } from '@/discovery/screens';
 import type { ProfileSourceFields } from '@/profiles';
 import { MainScreen } from './MainScreen';
 import { FilterPage } from './main/FilterPage';
-import { CreateProfileRoute, EditProfileRoute, ProfileDetailsRoute } from './main/PendingRoutes';
+import { EditProfileRoute, ProfileDetailsRoute } from './main/PendingRoutes';
+import { CreateProfileRoute } from '@/profiles/CreateProfileRoute';
 
 /** Pages of the signed-in area; every page opened from the main screen goes on this stack. */
 export type SignedInStackParams = {

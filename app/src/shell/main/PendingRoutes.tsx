@@ -7,11 +7,6 @@ export function ProfileDetailsRoute({ route }: NativeStackScreenProps<SignedInSt
   return <LoadingScreen title={route.params.name} />;
 }
 
-/** The create-profile page until it is here. */
-export function CreateProfileRoute() {
-  return <LoadingScreen title="Create Profile" />;
-}
-
 /** The edit-profile page until it is here. */
 export function EditProfileRoute() {
   return <LoadingScreen title="Edit Profile" />;

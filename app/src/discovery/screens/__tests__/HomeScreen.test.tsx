@@ -90,7 +90,7 @@ describe('HomeScreen tile tap', () => {
     expect(screen.getByText('Please create profile to continue...')).toBeTruthy();
     fireEvent.press(screen.getByText('CONTINUE'));
     await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(screen.getByText('Create Profile')).toBeTruthy();
+    expect(screen.getByTestId('CreateProfilePage')).toBeTruthy();
     expect(screen.queryByText('Person 1')).toBeNull();
     expect(t.provider('elastic').calls).toHaveLength(1);
   });
