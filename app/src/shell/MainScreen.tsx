@@ -9,6 +9,7 @@ import { log } from '@/core/log';
 import { useBlocState } from '@/core/useBloc';
 import { LocationBloc } from '@/discovery';
 import { HomeScreen } from '@/discovery/screens';
+import { MessagesScreen } from '@/messaging/screens';
 import { BannerAd } from '@/platform/ads/BannerAd';
 import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty } from '@/profiles';
 import { brand, titleBar } from '@/ui/theme';
@@ -16,7 +17,7 @@ import { useHolder } from './holders';
 import { MainDialogs, type MainDialogsHandle } from './main/MainDialogs';
 import { MainScreenModel } from './main/MainScreenModel';
 import { MainScreenServices } from './main/MainScreenServices';
-import { ChatRoomsTabPage, MessagesTabPage, ProfileTabPage } from './main/MainTabs';
+import { ChatRoomsTabPage, ProfileTabPage } from './main/MainTabs';
 import { TabPager } from './main/TabPager';
 import type { SignedInStackParams } from './SignedInArea';
 
@@ -209,7 +210,7 @@ function tabPage(key: TabKey, model: MainScreenModel): ReactNode {
     case 'home':
       return <HomeScreen elasticBloc={model.elasticBloc} recentBloc={model.recentBloc} />;
     case 'messages':
-      return <MessagesTabPage />;
+      return <MessagesScreen clearCount={model.clearCount} />;
     case 'chatrooms':
       return <ChatRoomsTabPage />;
     case 'profile':

@@ -3,8 +3,10 @@ import { SearchRoute } from '@/discovery/screens';
 import type { ProfileSourceFields } from '@/profiles';
 import { MainScreen } from './MainScreen';
 import { FilterPage } from './main/FilterPage';
-import { EditProfileRoute, ProfileDetailsRoute } from './main/PendingRoutes';
+import { EditProfileRoute } from './main/PendingRoutes';
 import { CreateProfileRoute } from '@/profiles/CreateProfileRoute';
+import { ConversationRoute } from '@/messaging/screens';
+import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
 
 /** Pages of the signed-in area; every page opened from the main screen goes on this stack. */
 export type SignedInStackParams = {
@@ -12,8 +14,10 @@ export type SignedInStackParams = {
   /** The keyword search page, over the main screen's search holder. */
   Search: undefined;
   Filter: undefined;
-  /** Another user's profile page; the record in its JSON form. */
-  ProfileDetails: { profile: ProfileSourceFields; name: string };
+  /** Another user's profile page: the record in its JSON form, or only the account id. */
+  ProfileDetails: { profile?: ProfileSourceFields; uid?: string; name: string };
+  /** A one-to-one conversation: the own profile record and the other user as the opener knows them. */
+  Conversation: { own: ProfileSourceFields; otherId: string; otherName: string; otherPhotoUrl: string };
   CreateProfile: undefined;
   EditProfile: { profile: ProfileSourceFields };
 };
@@ -31,6 +35,7 @@ export function SignedInArea() {
       <Stack.Screen name="Search" component={SearchRoute} />
       <Stack.Screen name="Filter" component={FilterPage} />
       <Stack.Screen name="ProfileDetails" component={ProfileDetailsRoute} />
+      <Stack.Screen name="Conversation" component={ConversationRoute} />
       <Stack.Screen name="CreateProfile" component={CreateProfileRoute} />
       <Stack.Screen name="EditProfile" component={EditProfileRoute} />
     </Stack.Navigator>

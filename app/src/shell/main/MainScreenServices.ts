@@ -1,6 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import { ElasticProvider, type DiscoveryProvider, type MapModel } from '@/discovery';
+import { MessagesBloc, messagesBlocSlot } from '@/messaging';
+import type { RealtimeDatabase } from '@/platform/database';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { KeyValueStore } from '@/platform/settings';
 import { createWorker, type Worker } from '@/platform/worker';
@@ -17,7 +19,7 @@ export interface ProfileWrites {
 
 /**
  * The chat list's holder as the main screen uses it: asked for the unread count (`GetCount`), it
- * answers with the count of its loaded state. Filled in when the chat list lands.
+ * answers with the count of its loaded state.
  */
 export interface MessagesBlocSlot {
   getCount(): void;
@@ -86,7 +88,7 @@ export class MainScreenServices {
     inputs: {
       settings: KeyValueStore;
       stateStore: PersistedStateStore;
-      services: { lifecycle: AppLifecycle; platform: string };
+      services: { lifecycle: AppLifecycle; platform: string; database(): RealtimeDatabase };
     },
     userRepository: SignedInUserId,
   ): MainScreenServices {
@@ -101,6 +103,7 @@ export class MainScreenServices {
         return new ElasticProvider(mapModel, { settings: inputs.settings, worker });
       },
       createProfileProvider: () => new ProfileProvider(userRepository),
+      createMessagesBloc: (uid) => messagesBlocSlot(new MessagesBloc(uid, inputs.services.database())),
     });
   }
 }

@@ -4,18 +4,6 @@ import { spacing } from '@/ui/theme';
 import { useHolder } from '../holders';
 import { PendingPage } from './PendingPage';
 
-/** The "Messages" tab until the chat list is here. */
-export function MessagesTabPage() {
-  return (
-    <PendingPage
-      testID="MessagesTabPage"
-      icon="message-text-outline"
-      title="Messages"
-      text="Your conversations will be listed here."
-    />
-  );
-}
-
 /** The "ChatRooms" tab until the room lists are here. */
 export function ChatRoomsTabPage() {
   return (

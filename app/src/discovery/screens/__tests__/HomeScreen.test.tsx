@@ -111,7 +111,7 @@ describe('HomeScreen tile tap', () => {
     await settle();
     fireEvent.press(within(screen.getByTestId('NearbySection')).getByTestId('ProfileItem-p1'));
     await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(screen.getByTestId('LoadingScreen')).toBeTruthy();
+    expect(screen.getByTestId('ProfileDetailsPage')).toBeTruthy();
     expect(screen.getByText('Person 1')).toBeTruthy();
   });
 });

@@ -1,0 +1,1 @@
+export { ActivityRepository } from './ActivityRepository';

@@ -1,0 +1,122 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Authenticated, AuthenticationBloc } from '@/accounts';
+import { setConfig } from '@/core/config';
+import { InitialLocationState, LocationBloc } from '@/discovery';
+import { SimulatedRewardedAds } from '@/platform/ads';
+import { MemoryImageCache } from '@/platform/imageCache';
+import { MemoryKeyValueStore } from '@/platform/settings';
+import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty, type ProfileSource } from '@/profiles';
+import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
+import { HolderRegistry, HoldersProvider } from '@/shell/holders';
+import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { createTestServices } from '@/shell/testServices';
+import { testConfig } from '@/testing/testConfig';
+import { appTheme } from '@/ui/theme';
+import { MessagingPortsProvider, type MessagingPorts } from '../MessagingPorts';
+import { ConversationRoute } from '../screens';
+import { messagingWorld } from './messagingWorld';
+
+export interface RenderOptions {
+  uid: string;
+  /** The own profile; absent: the user has none. */
+  own?: ProfileSource;
+  /** The first page and its parameters. */
+  initial: { [K in keyof SignedInStackParams]: { name: K; params?: SignedInStackParams[K] } }[keyof SignedInStackParams];
+  /** The page shown as "Main" (the tab under test). */
+  main?: ComponentType;
+  settings?: Record<string, string | number | boolean>;
+  rewardedAds?: SimulatedRewardedAds;
+  /** Other users' profiles the provider finds. */
+  profiles?: ProfileSource[];
+  scorePhoto?: MessagingPorts['scorePhoto'];
+  imageCache?: MemoryImageCache;
+  world?: ReturnType<typeof messagingWorld>;
+}
+
+const Stack = createNativeStackNavigator<SignedInStackParams>();
+
+function CreateProfileStub() {
+  return <Text testID="CreateProfilePage">create</Text>;
+}
+
+/**
+ * The messaging pages on a signed-in stack over a rule-checked database, with recorded backend
+ * calls and profile writes. Fake timers must be on.
+ */
+export async function renderMessaging(options: RenderOptions) {
+  setConfig(testConfig());
+  const world = options.world ?? messagingWorld();
+  const database = world.device(options.uid);
+  const messageNotices: string[][] = [];
+  const activityNotices: string[][] = [];
+  const profileWrites: Array<Record<string, unknown>> = [];
+  const fetched: string[] = [];
+  const cleared: number[] = [];
+  const settings = new MemoryKeyValueStore(options.settings ?? {});
+  const ports: MessagingPorts = {
+    database,
+    fetchProfile: async (uid) => {
+      fetched.push(uid);
+      return options.profiles?.find((p) => p.id === uid);
+    },
+    updateProfile: async (record) => {
+      profileWrites.push(record.toJson());
+      return true;
+    },
+    notifyMessage: async (...args) => {
+      messageNotices.push(args);
+    },
+    notifyActivity: async (...args) => {
+      activityNotices.push(args);
+    },
+    settings,
+    imageCache: options.imageCache ?? new MemoryImageCache(),
+    rewardedAds: options.rewardedAds ?? new SimulatedRewardedAds({ noFill: true }),
+    platform: 'android',
+    scorePhoto: options.scorePhoto,
+    clearNotifications: () => cleared.push(1),
+  };
+  const auth = { state: new Authenticated(options.uid, `${options.uid}@kavri.test`, options.uid), currentChatId: '', subscribe: () => () => undefined };
+  const ownState = options.own !== undefined ? new ProfileLoaded(options.own) : new ProfileLoadedEmpty();
+  const profileBloc = { state: ownState, subscribe: () => () => undefined };
+  const locationBloc = {
+    state: new InitialLocationState(),
+    getDistance: async () => '1.2 km away',
+    getLocationName: async () => 'Paris Ile-de-France France',
+  };
+  const registry = new HolderRegistry()
+    .set(AuthenticationBloc, auth as unknown as AuthenticationBloc)
+    .set(ProfileBloc, profileBloc as unknown as ProfileBloc)
+    .set(LocationBloc, locationBloc as unknown as LocationBloc);
+  const rootServices = createTestServices(testConfig());
+  const navigation = createNavigationContainerRef<SignedInStackParams>();
+  const Main = options.main ?? (() => <Text>main</Text>);
+
+  const view = render(
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <HoldersProvider registry={registry} inputs={{ services: rootServices.services, settings, stateStore: rootServices.stateStore }}>
+          <MessagingPortsProvider ports={ports}>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator initialRouteName={options.initial.name} screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Main" component={Main} />
+                <Stack.Screen name="Conversation" component={ConversationRoute} initialParams={options.initial.name === 'Conversation' ? options.initial.params : undefined} />
+                <Stack.Screen name="ProfileDetails" component={ProfileDetailsRoute} initialParams={options.initial.name === 'ProfileDetails' ? options.initial.params : undefined} />
+                <Stack.Screen name="CreateProfile" component={CreateProfileStub} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessagingPortsProvider>
+        </HoldersProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const route = () => navigation.getCurrentRoute();
+  return { view, world, database, auth, messageNotices, activityNotices, profileWrites, fetched, cleared, settings, navigation, route };
+}

@@ -1,0 +1,400 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, IconButton, Menu, Portal, Snackbar, TextInput as PaperInput } from 'react-native-paper';
+import { Authenticated, AuthenticationBloc } from '@/accounts';
+import { errorText, log } from '@/core';
+import { ProfileSource } from '@/profiles';
+import { useHolder } from '@/shell/holders';
+import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { colors } from '@/ui';
+import { brand, textInputColors, titleBar } from '@/ui/theme';
+import { ConversationModel } from '../ConversationModel';
+import { useMessagingPorts } from '../MessagingPorts';
+import { Message } from '../models';
+import { MessageItem } from './MessageItem';
+
+/** Menu entries of the conversation, in this order. */
+export enum ChatDetailMenuOptions {
+  block = 'block',
+  report = 'report',
+}
+
+const FONT_SIZES: Record<number, number> = { 0: 13, 1: 15, 2: 18 };
+
+/** How a brief message at the bottom ended: by its action, or any other way. */
+type SnackEnd = 'action' | 'other';
+
+interface Snack {
+  key: number;
+  text: string;
+  action?: string;
+  onEnd?: (how: SnackEnd) => void;
+}
+
+interface Row {
+  key: string;
+  raw: unknown;
+  message: Message;
+}
+
+/** The stored messages, newest first; a message that does not decode is left out. */
+function rowsOf(value: unknown): Row[] {
+  if (value === null || typeof value !== 'object') return [];
+  const rows: Row[] = [];
+  for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {
+    try {
+      rows.push({ key, raw, message: Message.fromMap(raw) });
+    } catch (error) {
+      log(`error is ${errorText(error)}`);
+    }
+  }
+  const time = (r: Row) => Number.parseInt(r.message.timestamp, 10) || 0;
+  return rows.sort((a, b) => time(b) - time(a));
+}
+
+export interface DetailChatScreenProps {
+  ownProfile: ProfileSource;
+  otherId: string;
+  otherName: string;
+  otherPhotoUrl: string;
+}
+
+/** The one-to-one conversation with another user. */
+export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl }: DetailChatScreenProps) {
+  const ports = useMessagingPorts();
+  const auth = useHolder(AuthenticationBloc);
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInStackParams>>();
+  const authState = auth.state;
+  const uid = authState instanceof Authenticated ? authState.uid : ownProfile.id;
+  const [model] = useState(
+    () =>
+      new ConversationModel({
+        database: ports.database,
+        notifyMessage: ports.notifyMessage,
+        fetchProfile: ports.fetchProfile,
+        ownProfile,
+        uid,
+        otherId,
+        otherName,
+        otherPhotoUrl,
+      }),
+  );
+  useSyncExternalStore(
+    (onChange) => model.subscribe(onChange),
+    () => model.pending,
+  );
+  const [text, setText] = useState('');
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const snackCount = useRef(0);
+  const fontSize = FONT_SIZES[ports.settings.getInt('fontSize') ?? 1] ?? 15;
+  const enterIsSend = ports.settings.getBool('enterIsSend') === true;
+
+  useEffect(() => {
+    auth.currentChatId = otherId;
+    model.open().catch((error: unknown) => log(`error is ${errorText(error)}`));
+    const stop = model.query.onValue(
+      (snapshot) => setRows(rowsOf(snapshot.val())),
+      (error) => log(`error is ${errorText(error)}`),
+    );
+    return () => {
+      stop();
+      model.dispose();
+    };
+  }, [auth, model, otherId]);
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        auth.currentChatId = '';
+      }),
+    [auth, navigation],
+  );
+
+  const showSnack = (next: Omit<Snack, 'key'>) => {
+    // A brief message that replaces another ends that one.
+    setSnack((previous) => {
+      previous?.onEnd?.('other');
+      snackCount.current += 1;
+      return { ...next, key: snackCount.current };
+    });
+  };
+  const endSnack = (how: SnackEnd) => {
+    setSnack((current) => {
+      current?.onEnd?.(how);
+      return null;
+    });
+  };
+
+  const send = () => {
+    const content = text;
+    if (content === '') return;
+    setText('');
+    model
+      ._sendMessage(content)
+      .then((result) => {
+        if (result === 'blocked') showSnack({ text: `${model.openedName} is unable to receive message from you!` });
+        if (result === 'failed') {
+          setText((current) => (current === '' ? content : current));
+          showSnack({ text: 'The message could not be sent. Please try again.' });
+        }
+      })
+      .catch((error: unknown) => log(`error is ${errorText(error)}`));
+  };
+
+  const blockUser = () => {
+    const record = model.blockRecord();
+    showSnack({
+      text: `${record.name} is blocked`,
+      action: 'Undo',
+      onEnd: (how) => {
+        if (how !== 'action') model.storeBlock(record);
+      },
+    });
+  };
+
+  const onSelectMenuOption = (option: ChatDetailMenuOptions) => {
+    setMenuOpen(false);
+    if (option === ChatDetailMenuOptions.block) blockUser();
+    else setReporting(true);
+  };
+
+  const sendReport = async () => {
+    try {
+      await model.sendReport(text);
+      setReporting(false);
+      setText('');
+    } catch (error) {
+      log(`error is ${errorText(error)}`);
+      showSnack({ text: 'The report could not be sent. Please try again.' });
+    }
+  };
+
+  const openProfile = () => {
+    const profile = model.otherProfile;
+    if (profile !== undefined) navigation.navigate('ProfileDetails', { profile: { ...profile }, name: profile.name });
+    else navigation.navigate('ProfileDetails', { uid: otherId, name: otherName });
+  };
+
+  const canSend = text.trim() !== '';
+  const pending = model.pending;
+
+  return (
+    <View style={styles.page} testID="DetailChatScreen">
+      <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="ConversationBack"
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={titleBar.iconColor} />
+          {model.otherPhotoUrl !== '' ? (
+            <Image source={{ uri: model.otherPhotoUrl }} style={styles.avatar} cachePolicy="memory-disk" />
+          ) : (
+            <View style={[styles.avatar, styles.noAvatar]} />
+          )}
+        </Pressable>
+        <Pressable onPress={openProfile} style={styles.titleBox} testID="ConversationTitle">
+          <Text style={styles.title} numberOfLines={1}>
+            {model.otherName}
+          </Text>
+        </Pressable>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              accessibilityLabel="Options"
+              testID="ConversationOptions"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          <Menu.Item title="Block" onPress={() => onSelectMenuOption(ChatDetailMenuOptions.block)} />
+          <Menu.Item title="Report" onPress={() => onSelectMenuOption(ChatDetailMenuOptions.report)} />
+        </Menu>
+      </Appbar.Header>
+
+      <View style={styles.list}>
+        {rows === null ? (
+          <View style={styles.center} testID="ConversationProgress">
+            <ActivityIndicator color={brand.grey} />
+          </View>
+        ) : (
+          <FlatList
+            inverted
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => (
+              <ShownMessage row={item} model={model} uid={uid} fontSize={fontSize} onDelete={setDeleting} />
+            )}
+            testID="ConversationList"
+          />
+        )}
+      </View>
+
+      <View style={{ height: pending.length === 0 ? 0 : 50, overflow: 'hidden' }} testID="PendingArea">
+        {pending.map((message, i) => (
+          <MessageItem
+            key={`${message.timestamp}-${i}`}
+            content={message.content}
+            imageURL={message.imageURL}
+            timestamp={message.timestamp}
+            from={message.from}
+            isRead={false}
+            isSent={false}
+            fontSize={fontSize}
+            uid={uid}
+          />
+        ))}
+      </View>
+
+      <View style={styles.composer}>
+        <View style={styles.box}>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder="Type a message"
+            placeholderTextColor={colors.textFieldHintColor}
+            autoCapitalize="sentences"
+            multiline
+            maxLength={10000}
+            returnKeyType={enterIsSend ? 'send' : 'default'}
+            submitBehavior={enterIsSend ? 'submit' : 'newline'}
+            onSubmitEditing={enterIsSend ? send : undefined}
+            cursorColor={textInputColors.cursorColor}
+            selectionColor={textInputColors.selectionColor}
+            style={styles.input}
+            testID="Composer"
+          />
+        </View>
+        <IconButton
+          icon="send"
+          mode="contained"
+          containerColor={brand.white}
+          iconColor={canSend ? brand.black : brand.grey}
+          disabled={!canSend}
+          onPress={send}
+          accessibilityLabel="Send"
+          testID="SendButton"
+        />
+      </View>
+
+      <Portal>
+        <Dialog visible={reporting} onDismiss={() => setReporting(false)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>{`Report on ${model.openedName}`}</Dialog.Title>
+          <Dialog.Content>
+            <PaperInput
+              value={text}
+              onChangeText={setText}
+              placeholder="Type a report"
+              mode="flat"
+              testID="ReportField"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => void sendReport()} textColor={brand.black}>
+              SUBMIT
+            </Button>
+            <Button onPress={() => setReporting(false)} textColor={brand.grey}>
+              CANCEL
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>Delete?</Dialog.Title>
+          <Dialog.Actions>
+            <Button
+              onPress={() => {
+                if (deleting !== null) model.deleteMessage(deleting);
+                setDeleting(null);
+              }}
+              textColor={brand.red}
+            >
+              Delete!
+            </Button>
+            <Button onPress={() => setDeleting(null)} textColor={brand.grey}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <Snackbar
+        key={snack?.key ?? 0}
+        visible={snack !== null}
+        onDismiss={() => endSnack('other')}
+        action={snack?.action !== undefined ? { label: snack.action, onPress: () => endSnack('action') } : undefined}
+        testID="ConversationSnack"
+      >
+        {snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/** A stored message on screen: its read mark runs 300 ms after it shows. */
+function ShownMessage({
+  row,
+  model,
+  uid,
+  fontSize,
+  onDelete,
+}: {
+  row: Row;
+  model: ConversationModel;
+  uid: string;
+  fontSize: number;
+  onDelete: (key: string) => void;
+}) {
+  const { key, raw, message } = row;
+  useEffect(() => {
+    model.scheduleReadMark(key, raw);
+  }, [model, key, raw]);
+  return (
+    <MessageItem
+      imageURL={message.imageURL}
+      content={message.content}
+      timestamp={message.timestamp}
+      from={message.from}
+      isRead={message.isRead}
+      isSent={message.isSent}
+      fontSize={fontSize}
+      uid={uid}
+      onLongPress={message.from === uid ? () => onDelete(key) : undefined}
+      testID={`Message-${key}`}
+    />
+  );
+}
+
+/** The conversation as a page of the signed-in stack. */
+export function ConversationRoute({ route }: NativeStackScreenProps<SignedInStackParams, 'Conversation'>) {
+  const { own, otherId, otherName, otherPhotoUrl } = route.params;
+  const [ownProfile] = useState(() => new ProfileSource(own));
+  return <DetailChatScreen ownProfile={ownProfile} otherId={otherId} otherName={otherName} otherPhotoUrl={otherPhotoUrl} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.chatDetailScaffoldBgColor },
+  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginLeft: 4 },
+  noAvatar: { backgroundColor: '#E0E0E0' },
+  titleBox: { flex: 1, paddingHorizontal: 8 },
+  title: { fontSize: 18, color: titleBar.iconColor },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
+  box: { flex: 1, backgroundColor: brand.white, borderRadius: 30, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
+  input: { fontSize: 16, maxHeight: 120, paddingVertical: 10 },
+  dialog: { backgroundColor: brand.white },
+  dialogTitle: { fontSize: 18 },
+});
