@@ -209,6 +209,6 @@ test('a verified user without a profile, then with one: tabs, banner, filter and
   // A tile opens the tapped user's page.
   await page.getByTestId('tab-Home').click();
   await nearby.getByTestId(`ProfileItem-${female.id}`).click();
-  await expect(page.getByTestId('LoadingScreen').getByText('Amelie')).toBeVisible();
-  await keepScreenshot(page, 'profile-details-pending');
+  await expect(page.getByTestId('ProfileDetailsTitle')).toContainText('Amelie');
+  await keepScreenshot(page, 'profile-details');
 });

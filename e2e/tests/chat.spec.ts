@@ -1,0 +1,227 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { keepScreenshot } from '../support/screens';
+import { services } from '../support/services';
+
+const stack = services() as ReturnType<typeof services> & { searchGateway?: { url: string; user: string; password: string } };
+const emulator = `http://${stack.authEmulator}`;
+const project = stack.projectId;
+
+// Every run meets at a place of its own, so that earlier runs' profiles are not the nearest.
+const here = { latitude: 10 + Math.random() * 40, longitude: -20 + Math.random() * 40 };
+const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+const password = 'kavri2026';
+
+function gateway() {
+  const g = stack.searchGateway;
+  if (g === undefined) throw new Error('The running stack publishes no search gateway');
+  const base = g.url.endsWith('/') ? g.url : `${g.url}/`;
+  return { base: `${base}elasticsearch/profiles`, authorization: `Basic ${Buffer.from(`${g.user}:${g.password}`).toString('base64')}` };
+}
+
+function avatar(hue: number): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+<rect width="300" height="300" fill="hsl(${hue},70%,60%)"/>
+<circle cx="150" cy="118" r="58" fill="hsl(${hue},35%,92%)"/>
+<path d="M40 300c8-72 52-110 110-110s102 38 110 110z" fill="hsl(${hue},35%,92%)"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+interface Person {
+  id: string;
+  email: string;
+  name: string;
+  gender: 'Male' | 'Female';
+  hue: number;
+  /** Metres north of the meeting place. */
+  north: number;
+  credit?: string;
+}
+
+/** Writes the person's profile document through the search gateway, as the app would. */
+async function seedProfile(person: Person) {
+  const now = Date.now();
+  const { base, authorization } = gateway();
+  const answer = await fetch(`${base}/_doc/${encodeURIComponent(person.id)}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization },
+    body: JSON.stringify({
+      date: String(now - 86_400_000),
+      dateofbirth: '662688000000',
+      isvisible: true,
+      gender: person.gender,
+      image_url: avatar(person.hue),
+      last_login: String(now - 60_000),
+      about: `${person.name} likes long walks.`,
+      urls: [],
+      hobbies: 'hiking, cooking',
+      name: person.name,
+      location: `${(here.latitude + person.north / 111_320).toFixed(6)}, ${here.longitude.toFixed(6)}`,
+      id: person.id,
+      interests: 'music, , travel',
+      email: person.email,
+      likes: [],
+      favorites: [],
+      visits: [],
+      shouldblur: null,
+      credit: person.credit ?? null,
+    }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+/** The credit of a stored profile document. */
+async function storedCredit(id: string): Promise<unknown> {
+  const { base, authorization } = gateway();
+  const answer = await fetch(`${base}/_doc/${encodeURIComponent(id)}`, { headers: { authorization } });
+  const body = (await answer.json()) as { _source?: { credit?: unknown } };
+  return body._source?.credit;
+}
+
+/** Whether the search finds the document yet (the engine makes new documents searchable shortly after). */
+async function searchable(id: string): Promise<boolean> {
+  const { base, authorization } = gateway();
+  const answer = await fetch(`${base}/_search`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization },
+    body: JSON.stringify({ query: { ids: { values: [id] } } }),
+  });
+  const body = (await answer.json()) as { hits?: { hits?: unknown[] } };
+  return (body.hits?.hits?.length ?? 0) > 0;
+}
+
+async function identity(operation: string, body: unknown): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/${operation}?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(answer.ok).toBe(true);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** A verified account made through the Auth emulator's REST API; answers its account id. */
+async function verifiedUser(email: string): Promise<string> {
+  const created = await identity('accounts:signUp', { email, password, returnSecureToken: true });
+  await identity('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: created.idToken });
+  const codes = (await (await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
+    oobCodes: { email: string; oobCode: string; requestType: string }[];
+  };
+  const code = codes.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  if (code === undefined) throw new Error(`no verification code for ${email}`);
+  await identity('accounts:update', { oobCode: code.oobCode });
+  return String(created.localId);
+}
+
+/**
+ * Reads a node of the realtime database as `email` would, over the dev stack's realtime protocol,
+ * from a page of the web app's origin (the server takes browser connections from there only).
+ */
+async function readAs(page: Page, email: string, path: string): Promise<unknown> {
+  const signedIn = await identity('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  const url = `${(stack.devstack ?? '').replace(/^http/, 'ws')}/realtime`;
+  return page.evaluate(
+    ({ url, token, path }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const socket = new WebSocket(url);
+        socket.onerror = () => reject(new Error('realtime connection failed'));
+        socket.onopen = () => {
+          socket.send(JSON.stringify({ id: 1, op: 'auth', token }));
+          socket.send(JSON.stringify({ id: 2, op: 'get', path }));
+        };
+        socket.onmessage = (event) => {
+          const frame = JSON.parse(String(event.data)) as { id?: number; ok?: boolean; value?: unknown; error?: unknown };
+          if (frame.id !== 2) return;
+          socket.close();
+          if (frame.ok === true) resolve(frame.value ?? null);
+          else reject(new Error(JSON.stringify(frame.error)));
+        };
+      }),
+    { url, token: String(signedIn.idToken), path },
+  );
+}
+
+async function signedInPage(browser: Browser, person: Person): Promise<Page> {
+  const context = await browser.newContext({ geolocation: here, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('terms-checkbox').click();
+  await page.getByTestId('login-email').fill(person.email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('MainScreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-testid^="tab-"]')).toHaveCount(4, { timeout: 20_000 });
+  return page;
+}
+
+test('two users: a visit, a first message bought with credits, the unread count and the read mark', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const ann: Person = { id: '', email: `ann-${tag}@kavri.test`, name: 'Ann', gender: 'Female', hue: 330, north: 0, credit: '20.0' };
+  const bob: Person = { id: '', email: `bob-${tag}@kavri.test`, name: 'Bob', gender: 'Male', hue: 200, north: 400 };
+  ann.id = await verifiedUser(ann.email);
+  bob.id = await verifiedUser(bob.email);
+  await Promise.all([seedProfile(ann), seedProfile(bob)]);
+  await expect.poll(() => searchable(bob.id), { timeout: 15_000 }).toBe(true);
+
+  // Ann finds Bob nearby and opens his page: the visit is recorded and announced.
+  const a = await signedInPage(browser, ann);
+  const visitNotice = a.waitForRequest((request) =>
+    request.url().includes(`/notifyApi/v1/notifyActivity/Ann/Visited%20you/${encodeURIComponent(bob.id)}`),
+  );
+  await a.getByTestId('NearbySection').getByTestId(`ProfileItem-${bob.id}`).click({ timeout: 20_000 });
+  await expect(a.getByTestId('ProfileDetailsPage')).toBeVisible();
+  const details = a.getByTestId('ProfileDetailsPage');
+  await expect(details.getByText('Bob, ')).toBeVisible();
+  await expect(details.getByText(' travel', { exact: true })).toBeVisible();
+  await visitNotice;
+  await keepScreenshot(a, 'chat-profile-details');
+
+  // The message button spends 10 of Ann's 20 credits and opens the conversation.
+  await a.getByTestId('MessageButton').click();
+  await expect(a.getByTestId('DetailChatScreen')).toBeVisible();
+  await expect(a.getByTestId('ConversationTitle')).toContainText('Bob');
+  await a.getByTestId('Composer').fill('Hello Bob, nice to meet you');
+  await a.getByTestId('SendButton').click();
+  const annChat = a.getByTestId('DetailChatScreen');
+  await expect(annChat.getByText('Hello Bob, nice to meet you')).toBeVisible();
+  await expect(annChat.getByTestId('MessageMark-sent')).toBeVisible({ timeout: 10_000 });
+  await keepScreenshot(a, 'chat-sent');
+  await expect.poll(() => storedCredit(ann.id)).toBe('10.0');
+
+  // Bob signs in: the chat tab counts the unread message, the list shows it with its badge.
+  const b = await signedInPage(browser, bob);
+  const visit = (await readAs(b, bob.email, `activities/${bob.id}/visits/${ann.id}`)) as Record<string, unknown> | null;
+  expect(visit).toMatchObject({ id: ann.id, name: 'Ann', message: 'Visited you' });
+  await expect(b.getByTestId('tab-Messages')).toContainText('1', { timeout: 10_000 });
+  await b.getByTestId('tab-Messages').click();
+  await expect(b.getByTestId('MessagesTabPage')).toBeInViewport({ ratio: 1 });
+  const item = b.getByTestId(`ChatItem-${ann.id}`);
+  await expect(item).toBeVisible({ timeout: 10_000 });
+  await expect(item).toContainText('Hello Bob, nice to meet you');
+  await expect(b.getByTestId(`UnreadBadge-${ann.id}`)).toHaveText('1');
+  await keepScreenshot(b, 'chat-list-unread');
+
+  // Bob opens the conversation; Ann's screen shows the read mark, and Bob's count is cleared.
+  await item.click();
+  await expect(b.getByTestId('DetailChatScreen')).toBeVisible();
+  await expect(b.getByTestId('DetailChatScreen').getByText('Hello Bob, nice to meet you')).toBeVisible();
+  await keepScreenshot(b, 'chat-received');
+  await expect(annChat.getByTestId('MessageMark-read')).toBeVisible({ timeout: 10_000 });
+  await keepScreenshot(a, 'chat-read');
+  const conv = await conversationId(b, bob);
+  await expect.poll(async () => ((await readAs(b, bob.email, `chatlist/${bob.id}/${conv}`)) as { unreadMessages?: number } | null)?.unreadMessages).toBe(0);
+
+  // Back in the list, the entry has no badge any more.
+  await b.getByTestId('ConversationBack').click();
+  await expect(b.getByTestId(`ChatItem-${ann.id}`)).toBeVisible();
+  await expect(b.getByTestId(`UnreadBadge-${ann.id}`)).toHaveCount(0);
+  await keepScreenshot(b, 'chat-list-read');
+});
+
+/** The conversation id as Bob's chat list keys it (the only entry). */
+async function conversationId(page: Page, person: Person): Promise<string> {
+  const list = (await readAs(page, person.email, `chatlist/${person.id}`)) as Record<string, unknown> | null;
+  const keys = Object.keys(list ?? {});
+  expect(keys).toHaveLength(1);
+  return keys[0] as string;
+}
