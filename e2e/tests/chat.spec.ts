@@ -2,7 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { keepScreenshot } from '../support/screens';
 import { services } from '../support/services';
 
-const stack = services() as ReturnType<typeof services> & { searchGateway?: { url: string; user: string; password: string } };
+const stack = services() as ReturnType<typeof services> & {
+  searchGateway?: { url: string; user: string; password: string };
+};
 const emulator = `http://${stack.authEmulator}`;
 const project = stack.projectId;
 
@@ -15,7 +17,10 @@ function gateway() {
   const g = stack.searchGateway;
   if (g === undefined) throw new Error('The running stack publishes no search gateway');
   const base = g.url.endsWith('/') ? g.url : `${g.url}/`;
-  return { base: `${base}elasticsearch/profiles`, authorization: `Basic ${Buffer.from(`${g.user}:${g.password}`).toString('base64')}` };
+  return {
+    base: `${base}elasticsearch/profiles`,
+    authorization: `Basic ${Buffer.from(`${g.user}:${g.password}`).toString('base64')}`,
+  };
 }
 
 function avatar(hue: number): string {
@@ -72,7 +77,9 @@ async function seedProfile(person: Person) {
 /** The credit of a stored profile document. */
 async function storedCredit(id: string): Promise<unknown> {
   const { base, authorization } = gateway();
-  const answer = await fetch(`${base}/_doc/${encodeURIComponent(id)}`, { headers: { authorization } });
+  const answer = await fetch(`${base}/_doc/${encodeURIComponent(id)}`, {
+    headers: { authorization },
+  });
   const body = (await answer.json()) as { _source?: { credit?: unknown } };
   return body._source?.credit;
 }
@@ -90,11 +97,14 @@ async function searchable(id: string): Promise<boolean> {
 }
 
 async function identity(operation: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${emulator}/identitytoolkit.googleapis.com/v1/${operation}?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const answer = await fetch(
+    `${emulator}/identitytoolkit.googleapis.com/v1/${operation}?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
   expect(answer.ok).toBe(true);
   return (await answer.json()) as Record<string, unknown>;
 }
@@ -103,10 +113,14 @@ async function identity(operation: string, body: unknown): Promise<Record<string
 async function verifiedUser(email: string): Promise<string> {
   const created = await identity('accounts:signUp', { email, password, returnSecureToken: true });
   await identity('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: created.idToken });
-  const codes = (await (await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
+  const codes = (await (
+    await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)
+  ).json()) as {
     oobCodes: { email: string; oobCode: string; requestType: string }[];
   };
-  const code = codes.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  const code = codes.oobCodes
+    .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
+    .at(-1);
   if (code === undefined) throw new Error(`no verification code for ${email}`);
   await identity('accounts:update', { oobCode: code.oobCode });
   return String(created.localId);
@@ -117,7 +131,11 @@ async function verifiedUser(email: string): Promise<string> {
  * from a page of the web app's origin (the server takes browser connections from there only).
  */
 async function readAs(page: Page, email: string, path: string): Promise<unknown> {
-  const signedIn = await identity('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  const signedIn = await identity('accounts:signInWithPassword', {
+    email,
+    password,
+    returnSecureToken: true,
+  });
   const url = `${(stack.devstack ?? '').replace(/^http/, 'ws')}/realtime`;
   return page.evaluate(
     ({ url, token, path }) =>
@@ -129,7 +147,12 @@ async function readAs(page: Page, email: string, path: string): Promise<unknown>
           socket.send(JSON.stringify({ id: 2, op: 'get', path }));
         };
         socket.onmessage = (event) => {
-          const frame = JSON.parse(String(event.data)) as { id?: number; ok?: boolean; value?: unknown; error?: unknown };
+          const frame = JSON.parse(String(event.data)) as {
+            id?: number;
+            ok?: boolean;
+            value?: unknown;
+            error?: unknown;
+          };
           if (frame.id !== 2) return;
           socket.close();
           if (frame.ok === true) resolve(frame.value ?? null);
@@ -154,10 +177,27 @@ async function signedInPage(browser: Browser, person: Person): Promise<Page> {
   return page;
 }
 
-test('two users: a visit, a first message bought with credits, the unread count and the read mark', async ({ browser }) => {
+test('two users: a visit, a first message bought with credits, the unread count and the read mark', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
-  const ann: Person = { id: '', email: `ann-${tag}@kavri.test`, name: 'Ann', gender: 'Female', hue: 330, north: 0, credit: '20.0' };
-  const bob: Person = { id: '', email: `bob-${tag}@kavri.test`, name: 'Bob', gender: 'Male', hue: 200, north: 400 };
+  const ann: Person = {
+    id: '',
+    email: `ann-${tag}@kavri.test`,
+    name: 'Ann',
+    gender: 'Female',
+    hue: 330,
+    north: 0,
+    credit: '20.0',
+  };
+  const bob: Person = {
+    id: '',
+    email: `bob-${tag}@kavri.test`,
+    name: 'Bob',
+    gender: 'Male',
+    hue: 200,
+    north: 400,
+  };
   ann.id = await verifiedUser(ann.email);
   bob.id = await verifiedUser(bob.email);
   await Promise.all([seedProfile(ann), seedProfile(bob)]);
@@ -166,9 +206,14 @@ test('two users: a visit, a first message bought with credits, the unread count 
   // Ann finds Bob nearby and opens his page: the visit is recorded and announced.
   const a = await signedInPage(browser, ann);
   const visitNotice = a.waitForRequest((request) =>
-    request.url().includes(`/notifyApi/v1/notifyActivity/Ann/Visited%20you/${encodeURIComponent(bob.id)}`),
+    request
+      .url()
+      .includes(`/notifyApi/v1/notifyActivity/Ann/Visited%20you/${encodeURIComponent(bob.id)}`),
   );
-  await a.getByTestId('NearbySection').getByTestId(`ProfileItem-${bob.id}`).click({ timeout: 20_000 });
+  await a
+    .getByTestId('NearbySection')
+    .getByTestId(`ProfileItem-${bob.id}`)
+    .click({ timeout: 20_000 });
   await expect(a.getByTestId('ProfileDetailsPage')).toBeVisible();
   const details = a.getByTestId('ProfileDetailsPage');
   await expect(details.getByText('Bob, ')).toBeVisible();
@@ -190,7 +235,10 @@ test('two users: a visit, a first message bought with credits, the unread count 
 
   // Bob signs in: the chat tab counts the unread message, the list shows it with its badge.
   const b = await signedInPage(browser, bob);
-  const visit = (await readAs(b, bob.email, `activities/${bob.id}/visits/${ann.id}`)) as Record<string, unknown> | null;
+  const visit = (await readAs(b, bob.email, `activities/${bob.id}/visits/${ann.id}`)) as Record<
+    string,
+    unknown
+  > | null;
   expect(visit).toMatchObject({ id: ann.id, name: 'Ann', message: 'Visited you' });
   await expect(b.getByTestId('tab-Messages')).toContainText('1', { timeout: 10_000 });
   await b.getByTestId('tab-Messages').click();
@@ -204,12 +252,23 @@ test('two users: a visit, a first message bought with credits, the unread count 
   // Bob opens the conversation; Ann's screen shows the read mark, and Bob's count is cleared.
   await item.click();
   await expect(b.getByTestId('DetailChatScreen')).toBeVisible();
-  await expect(b.getByTestId('DetailChatScreen').getByText('Hello Bob, nice to meet you')).toBeVisible();
+  await expect(
+    b.getByTestId('DetailChatScreen').getByText('Hello Bob, nice to meet you'),
+  ).toBeVisible();
   await keepScreenshot(b, 'chat-received');
   await expect(annChat.getByTestId('MessageMark-read')).toBeVisible({ timeout: 10_000 });
   await keepScreenshot(a, 'chat-read');
   const conv = await conversationId(b, bob);
-  await expect.poll(async () => ((await readAs(b, bob.email, `chatlist/${bob.id}/${conv}`)) as { unreadMessages?: number } | null)?.unreadMessages).toBe(0);
+  await expect
+    .poll(
+      async () =>
+        (
+          (await readAs(b, bob.email, `chatlist/${bob.id}/${conv}`)) as {
+            unreadMessages?: number;
+          } | null
+        )?.unreadMessages,
+    )
+    .toBe(0);
 
   // Back in the list, the entry has no badge any more.
   await b.getByTestId('ConversationBack').click();
@@ -220,8 +279,37 @@ test('two users: a visit, a first message bought with credits, the unread count 
 
 /** The conversation id as Bob's chat list keys it (the only entry). */
 async function conversationId(page: Page, person: Person): Promise<string> {
-  const list = (await readAs(page, person.email, `chatlist/${person.id}`)) as Record<string, unknown> | null;
+  const list = (await readAs(page, person.email, `chatlist/${person.id}`)) as Record<
+    string,
+    unknown
+  > | null;
   const keys = Object.keys(list ?? {});
   expect(keys).toHaveLength(1);
   return keys[0] as string;
 }
+
+test('a user short of credits watches the test advertisement to its reward and gets into the conversation', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const carl: Person = { id: '', email: `carl-${tag}@kavri.test`, name: 'Carl', gender: 'Male', hue: 90, north: 50, credit: '5.0' };
+  const dana: Person = { id: '', email: `dana-${tag}@kavri.test`, name: 'Dana', gender: 'Female', hue: 20, north: 250 };
+  carl.id = await verifiedUser(carl.email);
+  dana.id = await verifiedUser(dana.email);
+  await Promise.all([seedProfile(carl), seedProfile(dana)]);
+  await expect.poll(() => searchable(dana.id), { timeout: 15_000 }).toBe(true);
+
+  const page = await signedInPage(browser, carl);
+  await page.getByTestId('NearbySection').getByTestId(`ProfileItem-${dana.id}`).click({ timeout: 20_000 });
+  await expect(page.getByTestId('ProfileDetailsPage')).toBeVisible();
+  await page.getByTestId('MessageButton').click();
+  await expect(page.getByText('Low Credit, Earn Credit!')).toBeVisible();
+  await expect(page.getByTestId('WatchAdProgress')).toHaveCount(0, { timeout: 10_000 });
+  await keepScreenshot(page, 'chat-low-credit');
+  await page.getByTestId('WatchAdButton').click();
+  await expect(page.getByTestId('SimulatedRewardedAd')).toBeVisible();
+  await keepScreenshot(page, 'chat-rewarded-ad');
+  // The reward opens the conversation; the balance stays as it was.
+  await expect(page.getByTestId('DetailChatScreen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('ConversationTitle')).toContainText('Dana');
+  await keepScreenshot(page, 'chat-after-reward');
+  expect(await storedCredit(carl.id)).toBe('5.0');
+});

@@ -38,8 +38,18 @@ export class ActivityRepository {
   }
 
   /** Writes the signed-in user's record of `kind` on `targetId`'s profile, replacing an earlier one. */
-  record(targetId: string, kind: ActivityKind, actor: { name: string; imageURL: string; timeStamp: string }): Promise<void> {
-    const activity = new Activity(this.uid, actor.name, actor.timeStamp, ACTIVITY_MESSAGES[kind], actor.imageURL);
+  record(
+    targetId: string,
+    kind: ActivityKind,
+    actor: { name: string; imageURL: string; timeStamp: string },
+  ): Promise<void> {
+    const activity = new Activity(
+      this.uid,
+      actor.name,
+      actor.timeStamp,
+      ACTIVITY_MESSAGES[kind],
+      actor.imageURL,
+    );
     return this.database.ref(activityPath(targetId, kind, this.uid)).set(activity.toMap());
   }
 
@@ -56,6 +66,8 @@ export class ActivityRepository {
     snapshot.forEach((child) => {
       activities.push(Activity.fromMap(child.val()));
     });
-    return activities.sort((a, b) => (a.timeStamp < b.timeStamp ? 1 : a.timeStamp > b.timeStamp ? -1 : 0));
+    return activities.sort((a, b) =>
+      a.timeStamp < b.timeStamp ? 1 : a.timeStamp > b.timeStamp ? -1 : 0,
+    );
   }
 }

@@ -6,5 +6,7 @@ import { errorText, log } from '@/core';
  */
 export function clearNotification(): void {
   const notifications = require('expo-notifications') as typeof import('expo-notifications');
-  notifications.dismissAllNotificationsAsync().catch((error: unknown) => log(`error is ${errorText(error)}`));
+  notifications
+    .dismissAllNotificationsAsync()
+    .catch((error: unknown) => log(`error is ${errorText(error)}`));
 }

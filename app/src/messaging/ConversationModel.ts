@@ -70,7 +70,10 @@ export class ConversationModel {
     try {
       const snapshot = await entry.get();
       if (!snapshot.exists()) return;
-      const chat = Chat.fromMap(snapshot.val()).with({ name: profile.name, avatarUrl: profile.image_url });
+      const chat = Chat.fromMap(snapshot.val()).with({
+        name: profile.name,
+        avatarUrl: profile.image_url,
+      });
       background(entry.set(storedChatMap(chat)));
     } catch (error) {
       log(`error is ${errorText(error)}`);
@@ -127,7 +130,15 @@ export class ConversationModel {
   async _sendMessage(content: string, imageURL?: string): Promise<SendResult> {
     if (content === '' && imageURL === undefined) return 'empty';
     const own = this.deps.ownProfile;
-    const message = new Message(content, imageURL, timeText(), own.id, this.deps.otherId, false, true);
+    const message = new Message(
+      content,
+      imageURL,
+      timeText(),
+      own.id,
+      this.deps.otherId,
+      false,
+      true,
+    );
     this.pendingList = [message, ...this.pendingList];
     this._changed();
 
@@ -176,7 +187,9 @@ export class ConversationModel {
   sendNotification(count: string, message?: string): void {
     const own = this.deps.ownProfile;
     const text = message ?? `${own.name} sent a Photo`;
-    background(this.deps.notifyMessage(own.id, own.name, own.image_url, text, this.deps.otherId, count));
+    background(
+      this.deps.notifyMessage(own.id, own.name, own.image_url, text, this.deps.otherId, count),
+    );
   }
 
   /** The read mark of a shown message, 300 ms after it was shown. */
@@ -218,7 +231,9 @@ export class ConversationModel {
   }
 
   storeBlock(record: BlockUser): void {
-    background(this.deps.database.ref(blockPath(this.deps.uid, this.chat_hash)).set(record.toMap()));
+    background(
+      this.deps.database.ref(blockPath(this.deps.uid, this.chat_hash)).set(record.toMap()),
+    );
   }
 
   /** Stores a report about the other participant; the write is awaited and its failure thrown. */

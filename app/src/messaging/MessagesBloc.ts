@@ -3,7 +3,12 @@ import type { Query, RealtimeDatabase } from '@/platform/database';
 import { Chat } from './models';
 import { chatListPath } from './paths';
 import { GetCount, type MessagesEvent } from './MessagesEvent';
-import { InitialMessagesState, MessagesLoaded, sameMessagesState, type MessagesState } from './MessagesState';
+import {
+  InitialMessagesState,
+  MessagesLoaded,
+  sameMessagesState,
+  type MessagesState,
+} from './MessagesState';
 
 /** How many chat-list entries (the last by key) the unread total covers. */
 export const COUNTED_ENTRIES = 50;

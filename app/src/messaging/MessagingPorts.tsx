@@ -11,7 +11,10 @@ import { clearNotification } from './ChannelUtil';
 import type { RootInputs } from '@/shell/AppRoot';
 
 /** The unsafe-content score of a downloaded photo (above 0.5 is unsafe). */
-export type PhotoScorer = (file: { uri: string; readBytes(): Promise<Uint8Array> }) => Promise<number>;
+export type PhotoScorer = (file: {
+  uri: string;
+  readBytes(): Promise<Uint8Array>;
+}) => Promise<number>;
 
 /** The outside services the profile page, the chat list and the conversation use. */
 export interface MessagingPorts {
@@ -35,7 +38,13 @@ const PortsContext = createContext<MessagingPorts | null>(null);
 const fromRoot = new WeakMap<RootInputs, MessagingPorts>();
 
 /** Gives the screens below other services than the root's (tests). */
-export function MessagingPortsProvider({ ports, children }: { ports: MessagingPorts; children: ReactNode }) {
+export function MessagingPortsProvider({
+  ports,
+  children,
+}: {
+  ports: MessagingPorts;
+  children: ReactNode;
+}) {
   return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
 }
 

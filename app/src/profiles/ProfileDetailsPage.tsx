@@ -1,6 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
@@ -35,7 +38,21 @@ export interface ProfileDetailsPageProps {
   uid?: string;
 }
 
-function _createCircleBadge({ icon, color, iconColor, label, onPress, testID }: { icon: string; color: string; iconColor: string; label: string; onPress: () => void; testID: string }) {
+function _createCircleBadge({
+  icon,
+  color,
+  iconColor,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  color: string;
+  iconColor: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -109,7 +126,12 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
   const title = record?.name ?? PROFILE_DETAILS_TITLE;
 
   if (view.load !== 'loaded' || record === undefined) {
-    return <LoadingScreen title={title} onRetry={view.load === 'failed' ? () => model.refresh() : undefined} />;
+    return (
+      <LoadingScreen
+        title={title}
+        onRetry={view.load === 'failed' ? () => model.refresh() : undefined}
+      />
+    );
   }
 
   const openConversation = () => {
@@ -156,7 +178,12 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
       <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={record.name} testID="ProfileDetailsTitle" />
-        <Appbar.Action icon="alert-octagon" accessibilityLabel="Report" testID="ReportAction" onPress={() => setReporting(true)} />
+        <Appbar.Action
+          icon="alert-octagon"
+          accessibilityLabel="Report"
+          testID="ReportAction"
+          onPress={() => setReporting(true)}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <PhotoCarousel
@@ -168,17 +195,28 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
         />
         <View style={styles.dots}>
           {view.photos.map((url, i) => (
-            <View key={`${i}-${url}`} style={[styles.dot, { opacity: i === view.currentPhoto ? 0.9 : 0.4 }]} />
+            <View
+              key={`${i}-${url}`}
+              style={[styles.dot, { opacity: i === view.currentPhoto ? 0.9 : 0.4 }]}
+            />
           ))}
         </View>
         <View style={styles.favourite}>
           <Pressable
-            onPress={() => void model.addFavorite().catch((error: unknown) => log(`error is ${errorText(error)}`))}
+            onPress={() =>
+              void model
+                .addFavorite()
+                .catch((error: unknown) => log(`error is ${errorText(error)}`))
+            }
             accessibilityRole="button"
             accessibilityLabel="Favorite"
             testID={view.favourited ? 'FavoriteOn' : 'FavoriteOff'}
           >
-            <MaterialCommunityIcons name="star" size={36} color={view.favourited ? AMBER : brand.grey} />
+            <MaterialCommunityIcons
+              name="star"
+              size={36}
+              color={view.favourited ? AMBER : brand.grey}
+            />
           </Pressable>
         </View>
         {_buildActionButtons({ liked: view.liked, onMessage, onLike })}
@@ -186,7 +224,9 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
           <Text style={styles.name}>{`${record.name}, ${age}`}</Text>
           <Text style={styles.line}>{record.gender}</Text>
           {_buildLocationInfo(view.distance, view.place)}
-          <Text style={styles.line}>{`Last Online : ${Number.isFinite(lastLogin) ? relativeTimeText(lastLogin) : ''}`}</Text>
+          <Text
+            style={styles.line}
+          >{`Last Online : ${Number.isFinite(lastLogin) ? relativeTimeText(lastLogin) : ''}`}</Text>
           <Text style={styles.heading}>About</Text>
           <Text style={styles.line}>{record.about}</Text>
           {view.interests.length > 0 ? (
@@ -205,7 +245,12 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
       </ScrollView>
 
       <Portal>
-        <Dialog visible={lowCredit} onDismiss={() => setLowCredit(false)} style={styles.dialog} testID="LowCreditDialog">
+        <Dialog
+          visible={lowCredit}
+          onDismiss={() => setLowCredit(false)}
+          style={styles.dialog}
+          testID="LowCreditDialog"
+        >
           <Dialog.Title style={styles.dialogTitle}>{LOW_CREDIT_TITLE}</Dialog.Title>
           <Dialog.Content>
             <Text>{LOW_CREDIT_TEXT}</Text>
@@ -239,10 +284,20 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
         <Dialog visible={reporting} onDismiss={() => setReporting(false)} style={styles.dialog}>
           <Dialog.Title style={styles.dialogTitle}>{`Report on ${record.name}`}</Dialog.Title>
           <Dialog.Content>
-            <TextInput value={reportText} onChangeText={setReportText} placeholder="Type a report" mode="flat" testID="ReportField" />
+            <TextInput
+              value={reportText}
+              onChangeText={setReportText}
+              placeholder="Type a report"
+              mode="flat"
+              testID="ReportField"
+            />
           </Dialog.Content>
           <Dialog.Actions>
-            <Button disabled={!reportReady} onPress={() => void submitReport()} textColor={reportReady ? brand.black : brand.grey}>
+            <Button
+              disabled={!reportReady}
+              onPress={() => void submitReport()}
+              textColor={reportReady ? brand.black : brand.grey}
+            >
               SUBMIT
             </Button>
             <Button onPress={() => setReporting(false)} textColor={brand.grey}>
@@ -251,13 +306,23 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      {ports.rewardedAds instanceof SimulatedRewardedAds ? <SimulatedRewardedAdHost ads={ports.rewardedAds} /> : null}
+      {ports.rewardedAds instanceof SimulatedRewardedAds ? (
+        <SimulatedRewardedAdHost ads={ports.rewardedAds} />
+      ) : null}
       {brief.view}
     </View>
   );
 }
 
-function _buildActionButtons({ liked, onMessage, onLike }: { liked: boolean; onMessage: () => void; onLike: () => void }) {
+function _buildActionButtons({
+  liked,
+  onMessage,
+  onLike,
+}: {
+  liked: boolean;
+  onMessage: () => void;
+  onLike: () => void;
+}) {
   return (
     <View style={styles.actions}>
       {_createCircleBadge({
@@ -297,7 +362,9 @@ function _buildLocationInfo(distance: string, place: string) {
 }
 
 /** The profile page as a page of the signed-in stack. */
-export function ProfileDetailsRoute({ route }: NativeStackScreenProps<SignedInStackParams, 'ProfileDetails'>) {
+export function ProfileDetailsRoute({
+  route,
+}: NativeStackScreenProps<SignedInStackParams, 'ProfileDetails'>) {
   const { profile, uid } = route.params;
   const [record] = useState(() => (profile !== undefined ? new ProfileSource(profile) : undefined));
   return <ProfileDetailsPage profile={record} uid={uid} />;
@@ -310,7 +377,13 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, backgroundColor: brand.black },
   favourite: { alignItems: 'center', marginVertical: 4 },
   actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 8 },
-  circle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   details: { paddingHorizontal: 16 },
   name: { fontSize: 22, fontWeight: 'bold', color: brand.black, marginTop: 8 },
   line: { fontSize: 15, color: '#424242', marginTop: 4 },
@@ -319,9 +392,23 @@ const styles = StyleSheet.create({
   locationRow: { flexDirection: 'row', alignItems: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   pillCell: { width: '33.333%', padding: 4 },
-  pill: { backgroundColor: AMBER, borderRadius: 16, paddingVertical: 6, paddingHorizontal: 10, alignItems: 'center' },
+  pill: {
+    backgroundColor: AMBER,
+    borderRadius: 16,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+  },
   pillText: { color: brand.black },
   dialog: { backgroundColor: brand.white },
   dialogTitle: { fontSize: 18 },
-  ring: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

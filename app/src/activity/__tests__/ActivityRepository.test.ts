@@ -1,7 +1,11 @@
 import { messagingWorld } from '@/messaging/__tests__/messagingWorld';
 import { ActivityRepository } from '../ActivityRepository';
 
-const actor = (timeStamp: string) => ({ name: 'Ann', imageURL: 'https://files.test/ann.jpg', timeStamp });
+const actor = (timeStamp: string) => ({
+  name: 'Ann',
+  imageURL: 'https://files.test/ann.jpg',
+  timeStamp,
+});
 
 describe('ActivityRepository', () => {
   it('records, finds and removes the own record on another profile, as the rules allow', async () => {
@@ -26,13 +30,22 @@ describe('ActivityRepository', () => {
     const ann = new ActivityRepository(world.device('ann'), 'ann');
     await ann.record('bob', 'visits', actor('1700000000000'));
     await ann.record('bob', 'visits', actor('1700000000500'));
-    expect(world.read('activities/bob/visits')).toEqual({ ann: expect.objectContaining({ timeStamp: '1700000000500', message: 'Visited you' }) });
+    expect(world.read('activities/bob/visits')).toEqual({
+      ann: expect.objectContaining({ timeStamp: '1700000000500', message: 'Visited you' }),
+    });
   });
 
   it('reads the own feed of one kind newest first, and an absent kind as empty', async () => {
     const world = messagingWorld();
-    for (const [who, time] of [['ann', '1700000000002'], ['cat', '1700000000009'], ['dan', '1700000000005']] as const) {
-      await new ActivityRepository(world.device(who), who).record('bob', 'favorites', { ...actor(time), name: who });
+    for (const [who, time] of [
+      ['ann', '1700000000002'],
+      ['cat', '1700000000009'],
+      ['dan', '1700000000005'],
+    ] as const) {
+      await new ActivityRepository(world.device(who), who).record('bob', 'favorites', {
+        ...actor(time),
+        name: who,
+      });
     }
     const bob = new ActivityRepository(world.device('bob'), 'bob');
     expect((await bob.getFavorites()).map((a) => a.name)).toEqual(['cat', 'dan', 'ann']);

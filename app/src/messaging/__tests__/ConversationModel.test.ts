@@ -18,7 +18,10 @@ function annWithBob(changes: Partial<ConversationDeps> = {}) {
     notifyMessage: async (...args) => {
       notices.push(args);
     },
-    fetchProfile: async (uid) => (uid === BOB ? person(BOB, { name: 'Bob Fetched', image_url: 'https://files.test/bob2.jpg' }) : undefined),
+    fetchProfile: async (uid) =>
+      uid === BOB
+        ? person(BOB, { name: 'Bob Fetched', image_url: 'https://files.test/bob2.jpg' })
+        : undefined,
     ownProfile: person(ANN, { name: 'Ann' }),
     uid: ANN,
     otherId: BOB,
@@ -46,7 +49,14 @@ describe('ConversationModel sending', () => {
     expect(await model._sendMessage('Hello Bob ')).toBe('sent');
     await flush();
     const stored = onlyMessage(world.read(`chats/${CONV}`));
-    expect(stored).toEqual({ content: 'Hello Bob ', timestamp: expect.stringMatching(/^\d{13}$/), from: ANN, to: BOB, isRead: false, isSent: true });
+    expect(stored).toEqual({
+      content: 'Hello Bob ',
+      timestamp: expect.stringMatching(/^\d{13}$/),
+      from: ANN,
+      to: BOB,
+      isRead: false,
+      isSent: true,
+    });
     expect(world.read(`chatlist/${ANN}/${CONV}`)).toEqual({
       id: BOB,
       name: 'Bob',
@@ -61,7 +71,9 @@ describe('ConversationModel sending', () => {
       lastMessage: stored,
       unreadMessages: 1,
     });
-    expect(notices).toEqual([[ANN, 'Ann', `https://files.test/${ANN}.jpg`, 'Hello Bob ', BOB, '1']]);
+    expect(notices).toEqual([
+      [ANN, 'Ann', `https://files.test/${ANN}.jpg`, 'Hello Bob ', BOB, '1'],
+    ]);
     expect(model.pending).toEqual([]);
   });
 
@@ -191,23 +203,37 @@ describe('ConversationModel read marks', () => {
 describe('ConversationModel blocks, reports and deletion', () => {
   it('builds the block from the fetched profile once it is there, else from the opening name', async () => {
     const { model } = annWithBob();
-    expect(model.blockRecord(5).toMap()).toEqual({ imageUrl: 'https://files.test/bob.jpg', name: 'Bob', date: 5 });
+    expect(model.blockRecord(5).toMap()).toEqual({
+      imageUrl: 'https://files.test/bob.jpg',
+      name: 'Bob',
+      date: 5,
+    });
     await model.open();
-    expect(model.blockRecord(6).toMap()).toEqual({ imageUrl: 'https://files.test/bob2.jpg', name: 'Bob Fetched', date: 6 });
+    expect(model.blockRecord(6).toMap()).toEqual({
+      imageUrl: 'https://files.test/bob2.jpg',
+      name: 'Bob Fetched',
+      date: 6,
+    });
   });
 
   it('stores the block under the own id and the conversation id, which then stops sending', async () => {
     const { world, model } = annWithBob();
     model.storeBlock(model.blockRecord(7));
     await flush();
-    expect(world.read(`blocks/${ANN}/${CONV}`)).toEqual({ imageUrl: 'https://files.test/bob.jpg', name: 'Bob', date: 7 });
+    expect(world.read(`blocks/${ANN}/${CONV}`)).toEqual({
+      imageUrl: 'https://files.test/bob.jpg',
+      name: 'Bob',
+      date: 7,
+    });
     expect(await model._sendMessage('still there?')).toBe('blocked');
   });
 
   it('pushes a report with the opening name, the other id and the text', async () => {
     const { world, model } = annWithBob();
     await model.sendReport('spam');
-    expect(Object.values(world.read(`reports/${ANN}`) as object)).toEqual([{ name: 'Bob', uid: BOB, message: 'spam' }]);
+    expect(Object.values(world.read(`reports/${ANN}`) as object)).toEqual([
+      { name: 'Bob', uid: BOB, message: 'spam' },
+    ]);
   });
 
   it('deletes an own message', async () => {

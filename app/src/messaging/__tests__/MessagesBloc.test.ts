@@ -11,7 +11,11 @@ function entries(count: number, unread: number, firstKey = 0) {
   const value: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) {
     const other = `u${String(firstKey + i).padStart(3, '0')}`;
-    value[`${ME}-${other}`] = chatRecord(other, messageRecord(other, ME, 'hi', '1700000000000'), unread);
+    value[`${ME}-${other}`] = chatRecord(
+      other,
+      messageRecord(other, ME, 'hi', '1700000000000'),
+      unread,
+    );
   }
   return value;
 }

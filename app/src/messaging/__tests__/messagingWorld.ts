@@ -13,7 +13,8 @@ const APP_RULES = readFileSync(join(__dirname, '../../../../firebase/database.ru
 export function messagingWorld() {
   const engine = new RealtimeEngine(null, RuleSet.fromText(APP_RULES));
   return {
-    device: (uid: string) => new MemoryRealtimeDatabase({ engine, auth: () => ({ uid, token: {} }) }),
+    device: (uid: string) =>
+      new MemoryRealtimeDatabase({ engine, auth: () => ({ uid, token: {} }) }),
     /** Writes with full rights, for fixtures. */
     seed: (path: string, value: unknown) => engine.set(path, value),
     /** Reads with full rights. */
@@ -48,11 +49,28 @@ export function person(id: string, changes: Partial<ProfileSource> = {}): Profil
 }
 
 /** A stored message record. */
-export function messageRecord(from: string, to: string, content: string, timestamp: string, isRead = false) {
+export function messageRecord(
+  from: string,
+  to: string,
+  content: string,
+  timestamp: string,
+  isRead = false,
+) {
   return { content, timestamp, from, to, isRead, isSent: true };
 }
 
 /** A chat-list entry record. */
-export function chatRecord(id: string, lastMessage: Record<string, unknown>, unreadMessages: number, name?: string) {
-  return { id, ...(name === undefined ? {} : { name }), avatarUrl: `https://files.test/${id}.jpg`, lastMessage, unreadMessages };
+export function chatRecord(
+  id: string,
+  lastMessage: Record<string, unknown>,
+  unreadMessages: number,
+  name?: string,
+) {
+  return {
+    id,
+    ...(name === undefined ? {} : { name }),
+    avatarUrl: `https://files.test/${id}.jpg`,
+    lastMessage,
+    unreadMessages,
+  };
 }

@@ -27,7 +27,9 @@ export interface RenderOptions {
   /** The own profile; absent: the user has none. */
   own?: ProfileSource;
   /** The first page and its parameters. */
-  initial: { [K in keyof SignedInStackParams]: { name: K; params?: SignedInStackParams[K] } }[keyof SignedInStackParams];
+  initial: {
+    [K in keyof SignedInStackParams]: { name: K; params?: SignedInStackParams[K] };
+  }[keyof SignedInStackParams];
   /** The page shown as "Main" (the tab under test). */
   main?: ComponentType;
   settings?: Record<string, string | number | boolean>;
@@ -82,8 +84,13 @@ export async function renderMessaging(options: RenderOptions) {
     scorePhoto: options.scorePhoto,
     clearNotifications: () => cleared.push(1),
   };
-  const auth = { state: new Authenticated(options.uid, `${options.uid}@kavri.test`, options.uid), currentChatId: '', subscribe: () => () => undefined };
-  const ownState = options.own !== undefined ? new ProfileLoaded(options.own) : new ProfileLoadedEmpty();
+  const auth = {
+    state: new Authenticated(options.uid, `${options.uid}@kavri.test`, options.uid),
+    currentChatId: '',
+    subscribe: () => () => undefined,
+  };
+  const ownState =
+    options.own !== undefined ? new ProfileLoaded(options.own) : new ProfileLoadedEmpty();
   const profileBloc = { state: ownState, subscribe: () => () => undefined };
   const locationBloc = {
     state: new InitialLocationState(),
@@ -101,13 +108,35 @@ export async function renderMessaging(options: RenderOptions) {
   const view = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={registry} inputs={{ services: rootServices.services, settings, stateStore: rootServices.stateStore }}>
+        <HoldersProvider
+          registry={registry}
+          inputs={{
+            services: rootServices.services,
+            settings,
+            stateStore: rootServices.stateStore,
+          }}
+        >
           <MessagingPortsProvider ports={ports}>
             <NavigationContainer ref={navigation}>
-              <Stack.Navigator initialRouteName={options.initial.name} screenOptions={{ headerShown: false }}>
+              <Stack.Navigator
+                initialRouteName={options.initial.name}
+                screenOptions={{ headerShown: false }}
+              >
                 <Stack.Screen name="Main" component={Main} />
-                <Stack.Screen name="Conversation" component={ConversationRoute} initialParams={options.initial.name === 'Conversation' ? options.initial.params : undefined} />
-                <Stack.Screen name="ProfileDetails" component={ProfileDetailsRoute} initialParams={options.initial.name === 'ProfileDetails' ? options.initial.params : undefined} />
+                <Stack.Screen
+                  name="Conversation"
+                  component={ConversationRoute}
+                  initialParams={
+                    options.initial.name === 'Conversation' ? options.initial.params : undefined
+                  }
+                />
+                <Stack.Screen
+                  name="ProfileDetails"
+                  component={ProfileDetailsRoute}
+                  initialParams={
+                    options.initial.name === 'ProfileDetails' ? options.initial.params : undefined
+                  }
+                />
                 <Stack.Screen name="CreateProfile" component={CreateProfileStub} />
               </Stack.Navigator>
             </NavigationContainer>
@@ -118,5 +147,18 @@ export async function renderMessaging(options: RenderOptions) {
   );
   await act(() => jest.advanceTimersByTimeAsync(0));
   const route = () => navigation.getCurrentRoute();
-  return { view, world, database, auth, messageNotices, activityNotices, profileWrites, fetched, cleared, settings, navigation, route };
+  return {
+    view,
+    world,
+    database,
+    auth,
+    messageNotices,
+    activityNotices,
+    profileWrites,
+    fetched,
+    cleared,
+    settings,
+    navigation,
+    route,
+  };
 }

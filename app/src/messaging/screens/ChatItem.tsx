@@ -36,7 +36,12 @@ export function ChatItem({ chat, readMark, onPhotoTap, onTap, onLongPress }: Cha
   const last = chat.lastMessage;
   const moment = Number.parseInt(last.timestamp, 10);
   return (
-    <Pressable onPress={onTap} onLongPress={onLongPress} style={styles.item} testID={`ChatItem-${chat.id}`}>
+    <Pressable
+      onPress={onTap}
+      onLongPress={onLongPress}
+      style={styles.item}
+      testID={`ChatItem-${chat.id}`}
+    >
       <LinePainter />
       <Pressable onPress={onPhotoTap} disabled={onPhotoTap === undefined}>
         {chat.avatarUrl !== '' ? (
@@ -80,7 +85,13 @@ export function ChatItem({ chat, readMark, onPhotoTap, onTap, onLongPress }: Cha
 }
 
 const styles = StyleSheet.create({
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, backgroundColor: brand.white },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: brand.white,
+  },
   avatar: { width: 60, height: 60, borderRadius: 30 },
   noAvatar: { backgroundColor: '#E0E0E0' },
   body: { flex: 1, marginLeft: 12 },

@@ -1,10 +1,23 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, IconButton, Menu, Portal, Snackbar, TextInput as PaperInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  IconButton,
+  Menu,
+  Portal,
+  Snackbar,
+  TextInput as PaperInput,
+} from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import { ProfileSource } from '@/profiles';
@@ -64,7 +77,12 @@ export interface DetailChatScreenProps {
 }
 
 /** The one-to-one conversation with another user. */
-export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl }: DetailChatScreenProps) {
+export function DetailChatScreen({
+  ownProfile,
+  otherId,
+  otherName,
+  otherPhotoUrl,
+}: DetailChatScreenProps) {
   const ports = useMessagingPorts();
   const auth = useHolder(AuthenticationBloc);
   const navigation = useNavigation<NativeStackNavigationProp<SignedInStackParams>>();
@@ -140,7 +158,8 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
     model
       ._sendMessage(content)
       .then((result) => {
-        if (result === 'blocked') showSnack({ text: `${model.openedName} is unable to receive message from you!` });
+        if (result === 'blocked')
+          showSnack({ text: `${model.openedName} is unable to receive message from you!` });
         if (result === 'failed') {
           setText((current) => (current === '' ? content : current));
           showSnack({ text: 'The message could not be sent. Please try again.' });
@@ -179,7 +198,8 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
 
   const openProfile = () => {
     const profile = model.otherProfile;
-    if (profile !== undefined) navigation.navigate('ProfileDetails', { profile: { ...profile }, name: profile.name });
+    if (profile !== undefined)
+      navigation.navigate('ProfileDetails', { profile: { ...profile }, name: profile.name });
     else navigation.navigate('ProfileDetails', { uid: otherId, name: otherName });
   };
 
@@ -198,7 +218,11 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color={titleBar.iconColor} />
           {model.otherPhotoUrl !== '' ? (
-            <Image source={{ uri: model.otherPhotoUrl }} style={styles.avatar} cachePolicy="memory-disk" />
+            <Image
+              source={{ uri: model.otherPhotoUrl }}
+              style={styles.avatar}
+              cachePolicy="memory-disk"
+            />
           ) : (
             <View style={[styles.avatar, styles.noAvatar]} />
           )}
@@ -220,8 +244,14 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
             />
           }
         >
-          <Menu.Item title="Block" onPress={() => onSelectMenuOption(ChatDetailMenuOptions.block)} />
-          <Menu.Item title="Report" onPress={() => onSelectMenuOption(ChatDetailMenuOptions.report)} />
+          <Menu.Item
+            title="Block"
+            onPress={() => onSelectMenuOption(ChatDetailMenuOptions.block)}
+          />
+          <Menu.Item
+            title="Report"
+            onPress={() => onSelectMenuOption(ChatDetailMenuOptions.report)}
+          />
         </Menu>
       </Appbar.Header>
 
@@ -236,14 +266,23 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
             data={rows}
             keyExtractor={(row) => row.key}
             renderItem={({ item }) => (
-              <ShownMessage row={item} model={model} uid={uid} fontSize={fontSize} onDelete={setDeleting} />
+              <ShownMessage
+                row={item}
+                model={model}
+                uid={uid}
+                fontSize={fontSize}
+                onDelete={setDeleting}
+              />
             )}
             testID="ConversationList"
           />
         )}
       </View>
 
-      <View style={{ height: pending.length === 0 ? 0 : 50, overflow: 'hidden' }} testID="PendingArea">
+      <View
+        style={{ height: pending.length === 0 ? 0 : 50, overflow: 'hidden' }}
+        testID="PendingArea"
+      >
         {pending.map((message, i) => (
           <MessageItem
             key={`${message.timestamp}-${i}`}
@@ -311,7 +350,11 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
             </Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)} style={styles.dialog}>
+        <Dialog
+          visible={deleting !== null}
+          onDismiss={() => setDeleting(null)}
+          style={styles.dialog}
+        >
           <Dialog.Title style={styles.dialogTitle}>Delete?</Dialog.Title>
           <Dialog.Actions>
             <Button
@@ -333,7 +376,11 @@ export function DetailChatScreen({ ownProfile, otherId, otherName, otherPhotoUrl
         key={snack?.key ?? 0}
         visible={snack !== null}
         onDismiss={() => endSnack('other')}
-        action={snack?.action !== undefined ? { label: snack.action, onPress: () => endSnack('action') } : undefined}
+        action={
+          snack?.action !== undefined
+            ? { label: snack.action, onPress: () => endSnack('action') }
+            : undefined
+        }
         testID="ConversationSnack"
       >
         {snack?.text ?? ''}
@@ -377,10 +424,19 @@ function ShownMessage({
 }
 
 /** The conversation as a page of the signed-in stack. */
-export function ConversationRoute({ route }: NativeStackScreenProps<SignedInStackParams, 'Conversation'>) {
+export function ConversationRoute({
+  route,
+}: NativeStackScreenProps<SignedInStackParams, 'Conversation'>) {
   const { own, otherId, otherName, otherPhotoUrl } = route.params;
   const [ownProfile] = useState(() => new ProfileSource(own));
-  return <DetailChatScreen ownProfile={ownProfile} otherId={otherId} otherName={otherName} otherPhotoUrl={otherPhotoUrl} />;
+  return (
+    <DetailChatScreen
+      ownProfile={ownProfile}
+      otherId={otherId}
+      otherName={otherName}
+      otherPhotoUrl={otherPhotoUrl}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -393,7 +449,14 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
-  box: { flex: 1, backgroundColor: brand.white, borderRadius: 30, paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
+  box: {
+    flex: 1,
+    backgroundColor: brand.white,
+    borderRadius: 30,
+    paddingHorizontal: 16,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   input: { fontSize: 16, maxHeight: 120, paddingVertical: 10 },
   dialog: { backgroundColor: brand.white },
   dialogTitle: { fontSize: 18 },

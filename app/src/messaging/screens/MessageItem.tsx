@@ -24,7 +24,15 @@ export interface MessageItemProps {
 
 /** The mark under an own message: a double check once stored (blue once read), a single check while pending. */
 export function _getIcon(isSent: boolean, isRead: boolean) {
-  if (!isSent) return <MaterialCommunityIcons name="check" size={18} color={brand.grey} testID="MessageMark-pending" />;
+  if (!isSent)
+    return (
+      <MaterialCommunityIcons
+        name="check"
+        size={18}
+        color={brand.grey}
+        testID="MessageMark-pending"
+      />
+    );
   return (
     <MaterialCommunityIcons
       name="check-all"
@@ -50,7 +58,12 @@ export function MessageItem(props: MessageItemProps) {
       >
         {photo !== undefined ? (
           <Pressable onPress={() => setViewing(true)} accessibilityLabel="Open photo">
-            <Image source={{ uri: photo }} style={styles.photo} cachePolicy="memory-disk" contentFit="cover" />
+            <Image
+              source={{ uri: photo }}
+              style={styles.photo}
+              cachePolicy="memory-disk"
+              contentFit="cover"
+            />
           </Pressable>
         ) : null}
         {props.content !== '' ? (

@@ -106,8 +106,14 @@ export function MessagesScreen({ clearCount }: { clearCount: (n: number) => void
         />
       )}
       <Portal>
-        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{`Delete ${deleting?.chat.name ?? ''} Chats?`}</Dialog.Title>
+        <Dialog
+          visible={deleting !== null}
+          onDismiss={() => setDeleting(null)}
+          style={styles.dialog}
+        >
+          <Dialog.Title
+            style={styles.dialogTitle}
+          >{`Delete ${deleting?.chat.name ?? ''} Chats?`}</Dialog.Title>
           <Dialog.Actions>
             <Button onPress={() => deleting && remove(deleting)} textColor={brand.red}>
               Delete!

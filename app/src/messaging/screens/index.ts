@@ -1,4 +1,9 @@
-export { DetailChatScreen, ConversationRoute, ChatDetailMenuOptions, type DetailChatScreenProps } from './DetailChatScreen';
+export {
+  DetailChatScreen,
+  ConversationRoute,
+  ChatDetailMenuOptions,
+  type DetailChatScreenProps,
+} from './DetailChatScreen';
 export { MessageItem, _getIcon, type MessageItemProps } from './MessageItem';
 export { MessagesScreen, CREATE_PROFILE_TO_CONTINUE } from './MessagesScreen';
 export { ChatItem, _getIconSubtitle, type ChatItemProps } from './ChatItem';

@@ -8,6 +8,7 @@ import { SimulatedRewardedAds } from './SimulatedRewardedAds';
  */
 export function createRewardedAds(): RewardedAds {
   if (getConfig().mode !== 'production') return SimulatedRewardedAds.shared;
-  const { GoogleRewardedAds } = require('./GoogleRewardedAds') as typeof import('./GoogleRewardedAds');
+  const { GoogleRewardedAds } =
+    require('./GoogleRewardedAds') as typeof import('./GoogleRewardedAds');
   return new GoogleRewardedAds();
 }

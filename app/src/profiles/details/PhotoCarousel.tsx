@@ -1,6 +1,16 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { BottomLoader, ErrorLoader } from '@/discovery/screens';
 import { brand, titleBar } from '@/ui/theme';
@@ -28,9 +38,28 @@ export interface PhotoCarouselProps {
 }
 
 /** One slide: the photo in a rounded frame with its number on a red-to-yellow band. */
-function child({ url, index, blurred, width, scale, onOpen }: { url: string; index: number; blurred: boolean; width: number; scale: number; onOpen: () => void }) {
+function child({
+  url,
+  index,
+  blurred,
+  width,
+  scale,
+  onOpen,
+}: {
+  url: string;
+  index: number;
+  blurred: boolean;
+  width: number;
+  scale: number;
+  onOpen: () => void;
+}) {
   return (
-    <Pressable key={`${index}-${url}`} onPress={onOpen} style={{ width, height: CAROUSEL_HEIGHT }} testID={`Slide-${index}`}>
+    <Pressable
+      key={`${index}-${url}`}
+      onPress={onOpen}
+      style={{ width, height: CAROUSEL_HEIGHT }}
+      testID={`Slide-${index}`}
+    >
       <View style={[styles.frame, { transform: [{ scale }] }]}>
         <SlidePhoto url={url} blurred={blurred} />
         <View style={styles.band}>
@@ -39,7 +68,9 @@ function child({ url, index, blurred, width, scale, onOpen }: { url: string; ind
           ))}
           <Text style={styles.number}>{index}</Text>
         </View>
-        {blurred ? <View style={styles.veil} testID={`Blurred-${index}`} pointerEvents="none" /> : null}
+        {blurred ? (
+          <View style={styles.veil} testID={`Blurred-${index}`} pointerEvents="none" />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -68,7 +99,13 @@ function SlidePhoto({ url, blurred }: { url: string; blurred: boolean }) {
  * The profile page's photos: endless, advancing by itself every 4 seconds; tapping a photo opens
  * it full screen (never blurred there).
  */
-export function PhotoCarousel({ photos, blurred, current, onPageChanged, name }: PhotoCarouselProps) {
+export function PhotoCarousel({
+  photos,
+  blurred,
+  current,
+  onPageChanged,
+  name,
+}: PhotoCarouselProps) {
   const { width } = useWindowDimensions();
   const slide = Math.round(width * VIEWPORT);
   const inset = (width - slide) / 2;
@@ -113,13 +150,19 @@ export function PhotoCarousel({ photos, blurred, current, onPageChanged, name }:
           }),
         )}
       </ScrollView>
-      <Modal visible={viewing !== null} onRequestClose={() => setViewing(null)} animationType="slide">
+      <Modal
+        visible={viewing !== null}
+        onRequestClose={() => setViewing(null)}
+        animationType="slide"
+      >
         <View style={styles.viewer} testID="PhotoViewPage">
           <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
             <Appbar.BackAction onPress={() => setViewing(null)} />
             <Appbar.Content title={name} />
           </Appbar.Header>
-          {viewing !== null ? <Image source={{ uri: viewing }} style={styles.full} contentFit="contain" /> : null}
+          {viewing !== null ? (
+            <Image source={{ uri: viewing }} style={styles.full} contentFit="contain" />
+          ) : null}
         </View>
       </Modal>
     </View>
@@ -129,10 +172,25 @@ export function PhotoCarousel({ photos, blurred, current, onPageChanged, name }:
 const styles = StyleSheet.create({
   frame: { flex: 1, margin: 5, borderRadius: 5, overflow: 'hidden', backgroundColor: '#EEEEEE' },
   photoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 36, alignItems: 'center', justifyContent: 'center' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   step: { alignSelf: 'stretch', flex: 1 },
   number: { position: 'absolute', color: brand.white, fontWeight: 'bold', fontSize: 16 },
-  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255, 255, 255, 0.5)',
+  },
   viewer: { flex: 1, backgroundColor: brand.black },
   full: { flex: 1 },
 });

@@ -83,7 +83,8 @@ export class ProfileDetailsModel {
 
   constructor(private readonly deps: ProfileDetailsDeps) {
     const target = deps.targetId ?? deps.profile?.id;
-    if (target === undefined || target === '') throw new Error('The profile page needs a profile or an account id');
+    if (target === undefined || target === '')
+      throw new Error('The profile page needs a profile or an account id');
     this.targetId = target;
     this.activities = new ActivityRepository(deps.database, deps.uid);
     this.state = {
@@ -177,7 +178,9 @@ export class ProfileDetailsModel {
 
   /** Whether the conversation with this user already exists. */
   async checkCanMessage(): Promise<void> {
-    const snapshot = await this.deps.database.ref(chatPath(chatHash(this.deps.uid, this.targetId))).get();
+    const snapshot = await this.deps.database
+      .ref(chatPath(chatHash(this.deps.uid, this.targetId)))
+      .get();
     this.conversationExists = snapshot.exists();
   }
 
@@ -284,7 +287,10 @@ export class ProfileDetailsModel {
     this.listeners.clear();
   }
 
-  private async _toggle(kind: ActivityKind, flag: 'liked' | 'favourited'): Promise<string | undefined> {
+  private async _toggle(
+    kind: ActivityKind,
+    flag: 'liked' | 'favourited',
+  ): Promise<string | undefined> {
     const own = this.deps.ownProfile;
     if (own === undefined || own.image_url === '') return undefined;
     const exists = await this.activities.hasRecord(this.targetId, kind);
@@ -293,7 +299,9 @@ export class ProfileDetailsModel {
     if (!exists) {
       background(this.activities.record(this.targetId, kind, this._actor(own)));
       this._set({ [flag]: true } as Partial<ProfileDetailsSnapshot>);
-      background(this.deps.notifyActivity(own.name, likes ? 'Liked you' : 'Favorited you', this.targetId));
+      background(
+        this.deps.notifyActivity(own.name, likes ? 'Liked you' : 'Favorited you', this.targetId),
+      );
       if (!likes) return undefined;
       log('successful like');
       return `You liked ${name}`;

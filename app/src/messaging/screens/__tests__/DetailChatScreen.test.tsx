@@ -16,7 +16,12 @@ function openAsAnn(options: Partial<RenderOptions> = {}) {
     profiles: [bob],
     initial: {
       name: 'Conversation',
-      params: { own: ann.toJson() as never, otherId: BOB, otherName: 'Bob', otherPhotoUrl: 'https://files.test/bob.jpg' },
+      params: {
+        own: ann.toJson() as never,
+        otherId: BOB,
+        otherName: 'Bob',
+        otherPhotoUrl: 'https://files.test/bob.jpg',
+      },
     },
     ...options,
   });
@@ -114,7 +119,11 @@ describe('DetailChatScreen', () => {
 
   it.each([
     ['"Undo" stores no block', true, null],
-    ['the timeout stores the block', false, { imageUrl: bob.image_url, name: 'Bob Fetched', date: expect.any(Number) }],
+    [
+      'the timeout stores the block',
+      false,
+      { imageUrl: bob.image_url, name: 'Bob Fetched', date: expect.any(Number) },
+    ],
   ])('%s', async (_case, undo, stored) => {
     const t = await openAsAnn();
     await settle();
@@ -146,11 +155,13 @@ describe('DetailChatScreen', () => {
       fireEvent.press(screen.getByText('SUBMIT'));
     });
     await settle();
-    expect(Object.values(t.world.read(`reports/${ANN}`) as object)).toEqual([{ name: 'Bob', uid: BOB, message: 'rude words' }]);
+    expect(Object.values(t.world.read(`reports/${ANN}`) as object)).toEqual([
+      { name: 'Bob', uid: BOB, message: 'rude words' },
+    ]);
     expect(screen.getByTestId('Composer').props.value).toBe('');
   });
 
-  it('deletes an own message on a long press, and offers nothing on the other participant\'s', async () => {
+  it("deletes an own message on a long press, and offers nothing on the other participant's", async () => {
     const world = messagingWorld();
     world.seed(`chats/${CONV}/m1`, messageRecord(ANN, BOB, 'mine', '1700000000001'));
     world.seed(`chats/${CONV}/m2`, messageRecord(BOB, ANN, 'theirs', '1700000000002', true));
@@ -181,7 +192,12 @@ describe('DetailChatScreen', () => {
   it('forgets the open conversation when the user goes back', async () => {
     const t = await openAsAnn({ initial: { name: 'Main' } });
     act(() =>
-      t.navigation.navigate('Conversation', { own: ann.toJson() as never, otherId: BOB, otherName: 'Bob', otherPhotoUrl: '' }),
+      t.navigation.navigate('Conversation', {
+        own: ann.toJson() as never,
+        otherId: BOB,
+        otherName: 'Bob',
+        otherPhotoUrl: '',
+      }),
     );
     await settle();
     expect(t.auth.currentChatId).toBe(BOB);

@@ -11,10 +11,19 @@ function Tab() {
 }
 
 /** The chat list of ME over the given entries (by conversation id). */
-async function list(entries: Record<string, unknown>, own: ProfileSource | 'no profile' = person(ME)) {
+async function list(
+  entries: Record<string, unknown>,
+  own: ProfileSource | 'no profile' = person(ME),
+) {
   const world = messagingWorld();
   for (const [key, value] of Object.entries(entries)) world.seed(`chatlist/${ME}/${key}`, value);
-  return renderMessaging({ uid: ME, own: own === 'no profile' ? undefined : own, initial: { name: 'Main' }, main: Tab, world });
+  return renderMessaging({
+    uid: ME,
+    own: own === 'no profile' ? undefined : own,
+    initial: { name: 'Main' },
+    main: Tab,
+    world,
+  });
 }
 
 const item = (id: string) => within(screen.getByTestId(`ChatItem-${id}`));
@@ -50,14 +59,26 @@ describe('MessagesScreen', () => {
     ["the other participant's message", null, messageRecord('ann', ME, 'hi', '1', true)],
   ])('marks %s with %s', async (_case, mark, last) => {
     await list({ 'me-ann': chatRecord('ann', last, 0, 'Ann') });
-    const marks = item('ann').queryAllByTestId(/^ReadMark-/).map((node) => node.props.testID);
+    const marks = item('ann')
+      .queryAllByTestId(/^ReadMark-/)
+      .map((node) => node.props.testID);
     expect(marks).toEqual(mark === null ? [] : [mark]);
   });
 
   it('shows a photo without text as "Photo" and a photo with text as its text', async () => {
     await list({
-      'me-ann': chatRecord('ann', { ...messageRecord('ann', ME, '', '2'), imageURL: 'https://files.test/p.jpg' }, 0, 'Ann'),
-      'me-bob': chatRecord('bob', { ...messageRecord('bob', ME, 'look', '1'), imageURL: 'https://files.test/q.jpg' }, 0, 'Bob'),
+      'me-ann': chatRecord(
+        'ann',
+        { ...messageRecord('ann', ME, '', '2'), imageURL: 'https://files.test/p.jpg' },
+        0,
+        'Ann',
+      ),
+      'me-bob': chatRecord(
+        'bob',
+        { ...messageRecord('bob', ME, 'look', '1'), imageURL: 'https://files.test/q.jpg' },
+        0,
+        'Bob',
+      ),
     });
     expect(item('ann').getByText(/Photo/)).toBeTruthy();
     expect(item('bob').getByText('look')).toBeTruthy();
@@ -65,7 +86,11 @@ describe('MessagesScreen', () => {
 
   it('leaves out an entry that does not decode and names an entry without a name "Deleted Account"', async () => {
     await list({
-      'me-ann': { id: 'ann', lastMessage: messageRecord('ann', ME, 'bye', '1'), unreadMessages: 'x' },
+      'me-ann': {
+        id: 'ann',
+        lastMessage: messageRecord('ann', ME, 'bye', '1'),
+        unreadMessages: 'x',
+      },
       'me-bob': chatRecord('bob', messageRecord('bob', ME, 'hi', '2'), 0),
     });
     expect(screen.queryByTestId('ChatItem-ann')).toBeNull();
@@ -75,18 +100,28 @@ describe('MessagesScreen', () => {
   });
 
   it('opens the conversation with the entry, after passing its unread count on', async () => {
-    const t = await list({ 'me-ann': chatRecord('ann', messageRecord('ann', ME, 'hi', '1'), 3, 'Ann') });
+    const t = await list({
+      'me-ann': chatRecord('ann', messageRecord('ann', ME, 'hi', '1'), 3, 'Ann'),
+    });
     fireEvent.press(screen.getByTestId('ChatItem-ann'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(counts).toEqual([3]);
     expect(t.route()).toMatchObject({
       name: 'Conversation',
-      params: { otherId: 'ann', otherName: 'Ann', otherPhotoUrl: 'https://files.test/ann.jpg', own: { id: ME } },
+      params: {
+        otherId: 'ann',
+        otherName: 'Ann',
+        otherPhotoUrl: 'https://files.test/ann.jpg',
+        own: { id: ME },
+      },
     });
   });
 
   it('asks for a profile first when the user has none, and has already passed the count on', async () => {
-    const t = await list({ 'me-ann': chatRecord('ann', messageRecord('ann', ME, 'hi', '1'), 4, 'Ann') }, 'no profile');
+    const t = await list(
+      { 'me-ann': chatRecord('ann', messageRecord('ann', ME, 'hi', '1'), 4, 'Ann') },
+      'no profile',
+    );
     fireEvent.press(screen.getByTestId('ChatItem-ann'));
     expect(counts).toEqual([4]);
     expect(screen.getByText('Please create profile to continue...')).toBeTruthy();
@@ -102,7 +137,13 @@ describe('MessagesScreen', () => {
     world.seed(`chatlist/${ME}/me-ann`, chatRecord('ann', last, 0, 'Ann'));
     world.seed(`chatlist/ann/me-ann`, chatRecord(ME, last, 0, 'Me'));
     world.seed('chats/me-ann/m1', last);
-    await renderMessaging({ uid: ME, own: person(ME), initial: { name: 'Main' }, main: Tab, world });
+    await renderMessaging({
+      uid: ME,
+      own: person(ME),
+      initial: { name: 'Main' },
+      main: Tab,
+      world,
+    });
     fireEvent(screen.getByTestId('ChatItem-ann'), 'longPress');
     expect(screen.getByText('Delete Ann Chats?')).toBeTruthy();
     fireEvent.press(screen.getByText('Delete!'));
@@ -117,7 +158,10 @@ describe('MessagesScreen', () => {
   it('shows a new conversation as it arrives', async () => {
     const t = await list({});
     await act(async () => {
-      await t.world.device('ann').ref(`chatlist/${ME}/me-ann`).set(chatRecord('ann', messageRecord('ann', ME, 'new!', '5'), 1, 'Ann'));
+      await t.world
+        .device('ann')
+        .ref(`chatlist/${ME}/me-ann`)
+        .set(chatRecord('ann', messageRecord('ann', ME, 'new!', '5'), 1, 'Ann'));
     });
     expect(item('ann').getByText('new!')).toBeTruthy();
   });

@@ -17,14 +17,21 @@ function bobProfile(changes: Partial<ProfileSource> = {}) {
 }
 
 /** Ann opens Bob's page from a grid (with his record) or by his id only. */
-function openBob(options: Partial<RenderOptions> & { ownChanges?: Partial<ProfileSource>; byId?: boolean } = {}) {
+function openBob(
+  options: Partial<RenderOptions> & { ownChanges?: Partial<ProfileSource>; byId?: boolean } = {},
+) {
   const own = person(ANN, { name: 'Ann', ...options.ownChanges });
   const bob = bobProfile();
   return renderMessaging({
     uid: ANN,
     own,
     profiles: [bob],
-    initial: { name: 'ProfileDetails', params: options.byId ? { uid: BOB, name: 'Bob' } : { profile: bob.toJson() as never, name: 'Bob' } },
+    initial: {
+      name: 'ProfileDetails',
+      params: options.byId
+        ? { uid: BOB, name: 'Bob' }
+        : { profile: bob.toJson() as never, name: 'Bob' },
+    },
     ...options,
   }).then((t) => ({ ...t, own }));
 }
@@ -46,7 +53,10 @@ describe('ProfileDetailsPage opening', () => {
       uid: ANN,
       own: person(ANN, { name: 'Ann' }),
       world,
-      initial: { name: 'ProfileDetails', params: { profile: bobProfile({ dateofbirth: born }).toJson() as never, name: 'Bob' } },
+      initial: {
+        name: 'ProfileDetails',
+        params: { profile: bobProfile({ dateofbirth: born }).toJson() as never, name: 'Bob' },
+      },
     });
     await settle();
     expect(screen.getByText('Bob, 30')).toBeTruthy();
@@ -111,12 +121,17 @@ describe('ProfileDetailsPage likes and favourites', () => {
     const t = await openBob();
     await settle();
     await press('LikeButton-off');
-    expect(t.world.read(`activities/${BOB}/likes/${ANN}`)).toMatchObject({ message: 'Liked you', id: ANN });
+    expect(t.world.read(`activities/${BOB}/likes/${ANN}`)).toMatchObject({
+      message: 'Liked you',
+      id: ANN,
+    });
     expect(screen.getByText('You liked Bob')).toBeTruthy();
     await press('LikeButton-on');
     expect(t.world.read(`activities/${BOB}/likes/${ANN}`)).toBeNull();
     expect(screen.getByText('You unliked Bob')).toBeTruthy();
-    expect(t.activityNotices.filter((n) => n[1] === 'Liked you')).toEqual([['Ann', 'Liked you', BOB]]);
+    expect(t.activityNotices.filter((n) => n[1] === 'Liked you')).toEqual([
+      ['Ann', 'Liked you', BOB],
+    ]);
     expect(log.lines).toEqual(expect.arrayContaining(['successful like', 'successful unlike']));
     log.release();
   });
@@ -125,7 +140,9 @@ describe('ProfileDetailsPage likes and favourites', () => {
     const t = await openBob();
     await settle();
     await press('FavoriteOff');
-    expect(t.world.read(`activities/${BOB}/favorites/${ANN}`)).toMatchObject({ message: 'Favorited you' });
+    expect(t.world.read(`activities/${BOB}/favorites/${ANN}`)).toMatchObject({
+      message: 'Favorited you',
+    });
     expect(t.activityNotices).toContainEqual(['Ann', 'Favorited you', BOB]);
     await press('FavoriteOn');
     expect(t.world.read(`activities/${BOB}/favorites/${ANN}`)).toBeNull();
@@ -142,7 +159,10 @@ describe('ProfileDetailsPage messaging and credits', () => {
     const t = await openBob({ ownChanges: { credit } });
     await settle();
     await press('MessageButton');
-    expect(t.route()).toMatchObject({ name: 'Conversation', params: { otherId: BOB, otherName: 'Bob', otherPhotoUrl: bobProfile().image_url } });
+    expect(t.route()).toMatchObject({
+      name: 'Conversation',
+      params: { otherId: BOB, otherName: 'Bob', otherPhotoUrl: bobProfile().image_url },
+    });
     expect(t.own.credit).toBe(left);
     expect(t.profileWrites.map((w) => [w.id, w.credit])).toEqual([[ANN, left]]);
   });
@@ -192,7 +212,9 @@ describe('ProfileDetailsPage messaging and credits', () => {
     expect(screen.getByTestId('WatchAdProgress')).toBeTruthy();
     await press('WatchAdButton');
     expect(screen.queryByTestId('SimulatedRewardedAd')).toBeNull();
-    expect(log.lines).toContainEqual(expect.stringMatching(/^RewardedAd failed to load: .*No fill$/));
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^RewardedAd failed to load: .*No fill$/),
+    );
     fireEvent.press(screen.getByText('CANCEL'));
     await settle(1000);
     expect(screen.queryByText('Low Credit, Earn Credit!')).toBeNull();
@@ -244,7 +266,9 @@ describe('ProfileDetailsPage reports and photos', () => {
     fireEvent.changeText(screen.getByTestId('ReportField'), 'fake photos');
     fireEvent.press(screen.getByText('SUBMIT'));
     await settle();
-    expect(Object.values(t.world.read(`reports/${ANN}`) as object)).toEqual([{ name: 'Bob', uid: BOB, message: 'fake photos' }]);
+    expect(Object.values(t.world.read(`reports/${ANN}`) as object)).toEqual([
+      { name: 'Bob', uid: BOB, message: 'fake photos' },
+    ]);
     await settle(1000);
     expect(screen.queryByText('Report on Bob')).toBeNull();
   });
@@ -253,14 +277,20 @@ describe('ProfileDetailsPage reports and photos', () => {
     const main = bobProfile().image_url;
     const extra = 'https://files.test/bob-2.jpg';
     const safe = 'https://files.test/bob-3.jpg';
-    const cache = new MemoryImageCache().put(main, new Uint8Array([9])).put(extra, new Uint8Array([8])).put(safe, new Uint8Array([1]));
+    const cache = new MemoryImageCache()
+      .put(main, new Uint8Array([9]))
+      .put(extra, new Uint8Array([8]))
+      .put(safe, new Uint8Array([1]));
     const scores: Record<string, number> = { 9: 0.9, 8: 0.7, 1: 0.5 };
     const t = await renderMessaging({
       uid: ANN,
       own: person(ANN, { name: 'Ann' }),
       imageCache: cache,
       scorePhoto: async (file) => scores[(await file.readBytes())[0] as number] ?? 0,
-      initial: { name: 'ProfileDetails', params: { profile: bobProfile({ urls: [extra, safe] }).toJson() as never, name: 'Bob' } },
+      initial: {
+        name: 'ProfileDetails',
+        params: { profile: bobProfile({ urls: [extra, safe] }).toJson() as never, name: 'Bob' },
+      },
     });
     await settle();
     expect(screen.getByTestId('Blurred-0')).toBeTruthy();
