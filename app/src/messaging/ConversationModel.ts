@@ -29,6 +29,10 @@ export interface ConversationDeps {
   otherPhotoUrl: string;
 }
 
+/** What preparing a photo message came to; "ready" carries the stored photo's download URL. */
+export type PhotoResult =
+  { kind: 'blocked' } | { kind: 'cancelled' } | { kind: 'failed' } | { kind: 'ready'; url: string };
+
 /** "failed": the block check could not be made, so nothing was sent. */
 export type SendResult = 'empty' | 'blocked' | 'failed' | 'sent';
 
@@ -181,6 +185,26 @@ export class ConversationModel {
       this._changed();
     }
     return 'sent';
+  }
+
+  /**
+   * Before a photo message: the block check, the pick, then the upload (shrunk, under `chats`).
+   * The caller sends the answered URL with the composer text. The photo is not screened.
+   */
+  async preparePhoto(
+    pick: () => Promise<{ readBytes(): Promise<Uint8Array> } | undefined>,
+    upload: (bytes: Uint8Array) => Promise<string>,
+  ): Promise<PhotoResult> {
+    try {
+      if (await this.isUsersBlocked()) return { kind: 'blocked' };
+      const picked = await pick();
+      if (picked === undefined) return { kind: 'cancelled' };
+      const url = await upload(await picked.readBytes());
+      return url === '' ? { kind: 'failed' } : { kind: 'ready', url };
+    } catch (error) {
+      log(`error is ${errorText(error)}`);
+      return { kind: 'failed' };
+    }
   }
 
   /** The push request for the recipient; a photo message is announced with the sender's name. */

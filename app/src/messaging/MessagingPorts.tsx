@@ -4,8 +4,10 @@ import { NotifyApi } from '@/backendApi';
 import { createRewardedAds, type RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageCache } from '@/platform/imageCache';
+import type { PhotoSource, PickedImage } from '@/platform/imagePicker';
 import type { KeyValueStore } from '@/platform/settings';
 import { ProfileProvider, type ProfileSource } from '@/profiles';
+import { uploadPicture } from '@/profiles/photo';
 import { useRootInputs } from '@/shell/holders';
 import { clearNotification } from './ChannelUtil';
 import type { RootInputs } from '@/shell/AppRoot';
@@ -28,10 +30,17 @@ export interface MessagingPorts {
   rewardedAds: RewardedAds;
   /** The running platform: chooses the rewarded ad unit. */
   platform: string;
-  /** Scores the profile page's photos; absent where no classifier scores photos yet. */
+  /** Scores the profile page's photos with the unsafe-content classifier; without it none is checked. */
   scorePhoto?: PhotoScorer;
   /** Removes the app's notifications from the tray; no result is used. */
   clearNotifications(): void;
+  /** One photo from the camera or the gallery; absent when the user cancelled. */
+  pickPhoto(source: PhotoSource): Promise<PickedImage | undefined>;
+  /**
+   * Shrinks a conversation photo (500 px wide, JPEG quality 80) under the progress dialog, stores it
+   * under `chats` and answers its download URL, or "" when a step failed.
+   */
+  uploadChatPhoto(bytes: Uint8Array): Promise<string>;
 }
 
 const PortsContext = createContext<MessagingPorts | null>(null);
@@ -65,7 +74,11 @@ function portsOf(inputs: RootInputs): MessagingPorts {
     imageCache: services.imageCache,
     rewardedAds: createRewardedAds(),
     platform: services.platform,
+    scorePhoto: (file) => services.classifier.classify(file),
     clearNotifications: clearNotification,
+    pickPhoto: (source) => services.imagePicker.pickImage(source, { animatedGif: false }),
+    uploadChatPhoto: (bytes) =>
+      uploadPicture(bytes, 'chats', { worker: services.worker, fileStore: services.fileStore() }),
   };
   fromRoot.set(inputs, ports);
   return ports;

@@ -10,6 +10,7 @@ import { setConfig } from '@/core/config';
 import { InitialLocationState, LocationBloc } from '@/discovery';
 import { SimulatedRewardedAds } from '@/platform/ads';
 import { MemoryImageCache } from '@/platform/imageCache';
+import { FakeImagePicker } from '@/platform/imagePicker';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty, type ProfileSource } from '@/profiles';
 import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
@@ -39,6 +40,9 @@ export interface RenderOptions {
   scorePhoto?: MessagingPorts['scorePhoto'];
   imageCache?: MemoryImageCache;
   world?: ReturnType<typeof messagingWorld>;
+  picker?: FakeImagePicker;
+  /** The stored photo's URL for each upload; "" is a failed upload. */
+  uploadAnswer?: string;
 }
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
@@ -61,6 +65,8 @@ export async function renderMessaging(options: RenderOptions) {
   const fetched: string[] = [];
   const cleared: number[] = [];
   const settings = new MemoryKeyValueStore(options.settings ?? {});
+  const picker = options.picker ?? new FakeImagePicker();
+  const uploads: Uint8Array[] = [];
   const ports: MessagingPorts = {
     database,
     fetchProfile: async (uid) => {
@@ -83,6 +89,11 @@ export async function renderMessaging(options: RenderOptions) {
     platform: 'android',
     scorePhoto: options.scorePhoto,
     clearNotifications: () => cleared.push(1),
+    pickPhoto: (source) => picker.pickImage(source, { animatedGif: false }),
+    uploadChatPhoto: async (bytes) => {
+      uploads.push(bytes);
+      return options.uploadAnswer ?? `https://files.test/chats/img_${uploads.length}.jpg`;
+    },
   };
   const auth = {
     state: new Authenticated(options.uid, `${options.uid}@kavri.test`, options.uid),
@@ -152,6 +163,8 @@ export async function renderMessaging(options: RenderOptions) {
     world,
     database,
     auth,
+    picker,
+    uploads,
     messageNotices,
     activityNotices,
     profileWrites,

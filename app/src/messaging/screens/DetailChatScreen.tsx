@@ -20,6 +20,7 @@ import {
 } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
+import type { PhotoSource } from '@/platform/imagePicker';
 import { ProfileSource } from '@/profiles';
 import { useHolder } from '@/shell/holders';
 import type { SignedInStackParams } from '@/shell/SignedInArea';
@@ -151,12 +152,12 @@ export function DetailChatScreen({
     });
   };
 
-  const send = () => {
-    const content = text;
-    if (content === '') return;
-    setText('');
+  const textNow = useRef(text);
+  textNow.current = text;
+
+  const deliver = (content: string, imageURL?: string) => {
     model
-      ._sendMessage(content)
+      ._sendMessage(content, imageURL)
       .then((result) => {
         if (result === 'blocked')
           showSnack({ text: `${model.openedName} is unable to receive message from you!` });
@@ -164,6 +165,30 @@ export function DetailChatScreen({
           setText((current) => (current === '' ? content : current));
           showSnack({ text: 'The message could not be sent. Please try again.' });
         }
+      })
+      .catch((error: unknown) => log(`error is ${errorText(error)}`));
+  };
+
+  const send = () => {
+    const content = text;
+    if (content === '') return;
+    setText('');
+    deliver(content);
+  };
+
+  /** A photo from the camera or the gallery, sent with what the composer holds then. */
+  const sendPhoto = (source: PhotoSource) => {
+    model
+      .preparePhoto(() => ports.pickPhoto(source), ports.uploadChatPhoto)
+      .then((result) => {
+        if (result.kind === 'blocked')
+          showSnack({ text: `${model.openedName} is unable to receive message from you!` });
+        if (result.kind === 'failed')
+          showSnack({ text: 'The photo was not sent. Please try again.' });
+        if (result.kind !== 'ready') return;
+        const content = textNow.current;
+        setText('');
+        deliver(content, result.url);
       })
       .catch((error: unknown) => log(`error is ${errorText(error)}`));
   };
@@ -300,6 +325,14 @@ export function DetailChatScreen({
 
       <View style={styles.composer}>
         <View style={styles.box}>
+          <IconButton
+            icon="camera"
+            iconColor={brand.grey}
+            size={22}
+            onPress={() => sendPhoto('camera')}
+            accessibilityLabel="Camera"
+            testID="CameraButton"
+          />
           <TextInput
             value={text}
             onChangeText={setText}
@@ -315,6 +348,14 @@ export function DetailChatScreen({
             selectionColor={textInputColors.selectionColor}
             style={styles.input}
             testID="Composer"
+          />
+          <IconButton
+            icon="image"
+            iconColor={brand.grey}
+            size={22}
+            onPress={() => sendPhoto('gallery')}
+            accessibilityLabel="Gallery"
+            testID="GalleryButton"
           />
         </View>
         <IconButton
@@ -451,13 +492,14 @@ const styles = StyleSheet.create({
   composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
   box: {
     flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
     backgroundColor: brand.white,
     borderRadius: 30,
-    paddingHorizontal: 16,
+    paddingHorizontal: 4,
     minHeight: 48,
-    justifyContent: 'center',
   },
-  input: { fontSize: 16, maxHeight: 120, paddingVertical: 10 },
+  input: { flex: 1, fontSize: 16, maxHeight: 120, paddingVertical: 12 },
   dialog: { backgroundColor: brand.white },
   dialogTitle: { fontSize: 18 },
 });

@@ -189,6 +189,54 @@ describe('DetailChatScreen', () => {
     expect(screen.queryByText('soon gone')).toBeNull();
   });
 
+  describe('photo messages', () => {
+    const photo = { uri: 'memory://picked.jpg', readBytes: async () => new Uint8Array([7, 7]) };
+
+    it('sends the picked photo with the text the composer holds, announced as a photo', async () => {
+      const t = await openAsAnn();
+      t.picker.queue.push(photo);
+      type('look at this');
+      fireEvent.press(screen.getByTestId('GalleryButton'));
+      await settle();
+      expect(t.picker.requests).toEqual([{ source: 'gallery', animatedGif: false }]);
+      expect(t.uploads).toEqual([new Uint8Array([7, 7])]);
+      const stored = Object.values(t.world.read(`chats/${CONV}`) as object);
+      expect(stored).toEqual([
+        expect.objectContaining({
+          content: 'look at this',
+          imageURL: 'https://files.test/chats/img_1.jpg',
+        }),
+      ]);
+      expect(t.messageNotices[0]?.[3]).toBe('Ann sent a Photo');
+      expect(screen.getByTestId('Composer').props.value).toBe('');
+    });
+
+    it('picks nothing in a blocked conversation', async () => {
+      const world = messagingWorld();
+      world.seed(`blocks/${ANN}/${CONV}`, { imageUrl: '', name: 'Bob', date: 1 });
+      const t = await openAsAnn({ world });
+      fireEvent.press(screen.getByTestId('CameraButton'));
+      await settle();
+      expect(t.picker.requests).toEqual([]);
+      expect(screen.getByText('Bob is unable to receive message from you!')).toBeTruthy();
+    });
+
+    it.each([
+      ['a cancelled pick', undefined, null],
+      ['a failed upload', photo, 'The photo was not sent. Please try again.'],
+    ])('stores nothing after %s', async (_case, picked, notice) => {
+      const t = await openAsAnn({ uploadAnswer: '' });
+      t.picker.queue.push(picked);
+      fireEvent.press(screen.getByTestId('CameraButton'));
+      await settle();
+      expect(t.picker.requests).toEqual([{ source: 'camera', animatedGif: false }]);
+      expect(t.world.read(`chats/${CONV}`)).toBeNull();
+      expect(t.messageNotices).toEqual([]);
+      if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
+      else expect(screen.queryByText(/not sent|unable to receive/)).toBeNull();
+    });
+  });
+
   it('forgets the open conversation when the user goes back', async () => {
     const t = await openAsAnn({ initial: { name: 'Main' } });
     act(() =>
