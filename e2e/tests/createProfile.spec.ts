@@ -16,7 +16,8 @@ const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toStrin
 test.use({ geolocation: here, permissions: ['geolocation'] });
 
 function searchEngine(): string {
-  if (stack.searchEngine === undefined) throw new Error('The running stack publishes no search engine');
+  if (stack.searchEngine === undefined)
+    throw new Error('The running stack publishes no search engine');
   return stack.searchEngine;
 }
 
@@ -49,10 +50,14 @@ async function verifiedUser(email: string, password: string): Promise<string> {
   };
   const created = await post('accounts:signUp', { email, password, returnSecureToken: true });
   await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: created.idToken });
-  const codes = (await (await fetch(`${emulator}/emulator/v1/projects/${stack.projectId}/oobCodes`)).json()) as {
+  const codes = (await (
+    await fetch(`${emulator}/emulator/v1/projects/${stack.projectId}/oobCodes`)
+  ).json()) as {
     oobCodes: { email: string; oobCode: string; requestType: string }[];
   };
-  const code = codes.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
+  const code = codes.oobCodes
+    .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
+    .at(-1);
   if (code === undefined) throw new Error(`no verification code for ${email}`);
   await post('accounts:update', { oobCode: code.oobCode });
   return String(created.localId);
@@ -65,31 +70,34 @@ const NEIGHBOUR_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="300" h
 /** A neighbour's profile beside the meeting place, so that the nearby list has a tile to tap. */
 async function seedNeighbour(id: string): Promise<void> {
   const now = Date.now();
-  const answer = await fetch(`${searchEngine()}/profiles/_doc/${encodeURIComponent(id)}?refresh=true`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      date: String(now - 86_400_000),
-      dateofbirth: '662688000000',
-      isvisible: true,
-      gender: 'Male',
-      image_url: `data:image/svg+xml;base64,${Buffer.from(NEIGHBOUR_PICTURE).toString('base64')}`,
-      last_login: String(now - 60_000),
-      about: 'A neighbour.',
-      urls: [],
-      hobbies: 'hiking',
-      name: `Neighbour ${tag}`,
-      location: `${here.latitude.toFixed(6)}, ${here.longitude.toFixed(6)}`,
-      id,
-      interests: 'music',
-      email: `${id}@kavri.test`,
-      likes: [],
-      favorites: [],
-      visits: [],
-      shouldblur: null,
-      credit: '0',
-    }),
-  });
+  const answer = await fetch(
+    `${searchEngine()}/profiles/_doc/${encodeURIComponent(id)}?refresh=true`,
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        date: String(now - 86_400_000),
+        dateofbirth: '662688000000',
+        isvisible: true,
+        gender: 'Male',
+        image_url: `data:image/svg+xml;base64,${Buffer.from(NEIGHBOUR_PICTURE).toString('base64')}`,
+        last_login: String(now - 60_000),
+        about: 'A neighbour.',
+        urls: [],
+        hobbies: 'hiking',
+        name: `Neighbour ${tag}`,
+        location: `${here.latitude.toFixed(6)}, ${here.longitude.toFixed(6)}`,
+        id,
+        interests: 'music',
+        email: `${id}@kavri.test`,
+        likes: [],
+        favorites: [],
+        visits: [],
+        shouldblur: null,
+        credit: '0',
+      }),
+    },
+  );
   expect(answer.ok).toBe(true);
 }
 
@@ -105,7 +113,9 @@ async function signIn(page: Page, email: string, password: string) {
 
 const tabs = (page: Page) => page.locator('[data-testid^="tab-"]');
 
-test('a verified user creates a profile with a real face photo and lands on the main screen with four tabs', async ({ page }) => {
+test('a verified user creates a profile with a real face photo and lands on the main screen with four tabs', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   const email = `create-${tag}@kavri.test`;
   const password = 'secret123';
@@ -138,8 +148,14 @@ test('a verified user creates a profile with a real face photo and lands on the 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-from-gallery').click();
   await (await chooser).setFiles(oneFacePhotoFile());
-  await expect(page.getByTestId('profile-photo').locator('img')).toHaveAttribute('src', /^blob:|^data:/, { timeout: 90_000 });
-  await expect(page.getByText(/No face detected!|Only one\(1\) face is allowed!|Picture is unsafe for work!/)).toHaveCount(0);
+  await expect(page.getByTestId('profile-photo').locator('img')).toHaveAttribute(
+    'src',
+    /^blob:|^data:/,
+    { timeout: 90_000 },
+  );
+  await expect(
+    page.getByText(/No face detected!|Only one\(1\) face is allowed!|Picture is unsafe for work!/),
+  ).toHaveCount(0);
   await page.getByTestId('profile-photo').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'create-profile-photo');
 
@@ -169,7 +185,9 @@ test('a verified user creates a profile with a real face photo and lands on the 
   await keepScreenshot(page, 'create-profile-done');
 
   // The document as stored, and its photo as the file store serves it.
-  const stored = (await (await fetch(`${searchEngine()}/profiles/_doc/${encodeURIComponent(uid)}`)).json()) as {
+  const stored = (await (
+    await fetch(`${searchEngine()}/profiles/_doc/${encodeURIComponent(uid)}`)
+  ).json()) as {
     _source: Record<string, unknown>;
   };
   const source = stored._source;

@@ -242,7 +242,11 @@ export function CreateProfilePage({ deps }: { deps: CreateProfileDeps }) {
     deps.close();
   };
 
-  const field = (name: Field, hint: string, options: { words?: boolean; enabled?: boolean; multiline?: boolean } = {}) => (
+  const field = (
+    name: Field,
+    hint: string,
+    options: { words?: boolean; enabled?: boolean; multiline?: boolean } = {},
+  ) => (
     <View>
       <TextInput
         testID={`field-${name}`}
@@ -292,8 +296,14 @@ export function CreateProfilePage({ deps }: { deps: CreateProfileDeps }) {
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
-            <Pressable testID="gender-dropdown" style={styles.dropDown} onPress={() => setMenuOpen(true)}>
-              <Text style={gender === undefined ? styles.hint : undefined}>{gender ?? 'Select Gender'}</Text>
+            <Pressable
+              testID="gender-dropdown"
+              style={styles.dropDown}
+              onPress={() => setMenuOpen(true)}
+            >
+              <Text style={gender === undefined ? styles.hint : undefined}>
+                {gender ?? 'Select Gender'}
+              </Text>
               <Text>▾</Text>
             </Pressable>
           }
@@ -332,7 +342,11 @@ export function CreateProfilePage({ deps }: { deps: CreateProfileDeps }) {
             editable={false}
             selectTextOnFocus={false}
           />
-          <HelperText type="error" visible={validated && errors.location !== null} testID="error-location">
+          <HelperText
+            type="error"
+            visible={validated && errors.location !== null}
+            testID="error-location"
+          >
             {validated ? (errors.location ?? '') : ''}
           </HelperText>
         </View>

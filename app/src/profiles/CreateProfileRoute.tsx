@@ -17,7 +17,9 @@ export function CreateProfileRoute() {
   const [deps] = useState<CreateProfileDeps>(() => {
     const state = auth.state;
     const account =
-      state instanceof Authenticated ? { uid: state.uid, email: state.email } : { uid: '', email: null };
+      state instanceof Authenticated
+        ? { uid: state.uid, email: state.email }
+        : { uid: '', email: null };
     const position = locationBloc.state;
     return {
       account,
@@ -27,7 +29,8 @@ export function CreateProfileRoute() {
           : undefined,
       getLocationName: (location) => locationBloc.getLocationName(location),
       // A fresh provider for each write, over the signed-in account.
-      updateProfile: (record) => new ProfileProvider(new UserRepository(services.auth())).updateProfile(record),
+      updateProfile: (record) =>
+        new ProfileProvider(new UserRepository(services.auth())).updateProfile(record),
       profileBloc,
       picker: services.imagePicker,
       createFaceDetector: services.faceDetectors,

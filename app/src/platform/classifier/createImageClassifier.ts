@@ -1,6 +1,11 @@
 import { loadTensorflowModel, type TensorflowModel } from 'react-native-fast-tflite';
 import type { ImageInput } from '@/platform/faceDetector';
-import { applyOrientation, decodeImage, readOrientation, resizeNearest } from '@/platform/imageCodec';
+import {
+  applyOrientation,
+  decodeImage,
+  readOrientation,
+  resizeNearest,
+} from '@/platform/imageCodec';
 import type { AppFiles } from '../files/AppFiles';
 import type { ImageClassifier } from './ImageClassifier';
 import { unsafeScore } from './ImageClassifier';
@@ -53,7 +58,9 @@ export class TfliteImageClassifier implements ImageClassifier {
     const scores = Array.from(new Float32Array(output));
     if (scores.length === 2) return scores[1] ?? Number.NaN;
     if (scores.length === FIVE_CLASSES.length) {
-      return unsafeScore(scores.map((probability, i) => ({ className: FIVE_CLASSES[i] ?? '', probability })));
+      return unsafeScore(
+        scores.map((probability, i) => ({ className: FIVE_CLASSES[i] ?? '', probability })),
+      );
     }
     throw new Error(`The classifier model gives ${scores.length} scores, not 2 or 5`);
   }

@@ -24,7 +24,9 @@ export class WebImageClassifier implements ImageClassifier {
 
   async classify(image: ImageInput): Promise<number> {
     if (this.modelPath === undefined) throw new Error('The classifier model is not loaded');
-    this.scorer ??= import('@/platform/faceDetector/webScreeningModels').then((module) => module.loadWebScorer());
+    this.scorer ??= import('@/platform/faceDetector/webScreeningModels').then((module) =>
+      module.loadWebScorer(),
+    );
     // A failed load is tried again on the next photo.
     this.scorer.catch(() => {
       this.scorer = undefined;

@@ -11,7 +11,10 @@ export interface FaceBox {
 /** What a TensorFlow.js face detection runtime (browser or Node) does with one image. */
 export interface FaceApiRuntime {
   /** The boxes of every face found, and the upright image's width. */
-  detect(image: ImageInput, options: FaceDetectorOptions): Promise<{ width: number; boxes: FaceBox[] }>;
+  detect(
+    image: ImageInput,
+    options: FaceDetectorOptions,
+  ): Promise<{ width: number; boxes: FaceBox[] }>;
 }
 
 /** The smallest input side of the tiny detector in fast mode, and the confidence a face needs. */

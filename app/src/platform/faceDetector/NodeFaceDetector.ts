@@ -1,6 +1,11 @@
 import { dirname, join } from 'node:path';
 import * as faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
-import { FaceApiDetector, FAST_INPUT_SIZE, MIN_CONFIDENCE, type FaceApiRuntime } from './FaceApiDetector';
+import {
+  FaceApiDetector,
+  FAST_INPUT_SIZE,
+  MIN_CONFIDENCE,
+  type FaceApiRuntime,
+} from './FaceApiDetector';
 import type { FaceDetectorOptions } from './FaceDetector';
 import { readyNodeTensorflow, tensorOf } from './nodeTensorflow';
 
@@ -26,7 +31,10 @@ const runtime: FaceApiRuntime = {
     try {
       const detectorOptions =
         options.performanceMode === 'fast'
-          ? new faceapi.TinyFaceDetectorOptions({ inputSize: FAST_INPUT_SIZE, scoreThreshold: MIN_CONFIDENCE })
+          ? new faceapi.TinyFaceDetectorOptions({
+              inputSize: FAST_INPUT_SIZE,
+              scoreThreshold: MIN_CONFIDENCE,
+            })
           : new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE });
       const detections = await faceapi.detectAllFaces(tensor as never, detectorOptions);
       return { width: tensor.shape[1], boxes: detections.map((d) => d.box) };

@@ -1,5 +1,11 @@
 import FaceDetection from '@react-native-ml-kit/face-detection';
-import type { Face, FaceDetector, FaceDetectorFactory, FaceDetectorOptions, ImageInput } from './FaceDetector';
+import type {
+  Face,
+  FaceDetector,
+  FaceDetectorFactory,
+  FaceDetectorOptions,
+  ImageInput,
+} from './FaceDetector';
 
 /** ML Kit's on-device face detector; it applies the minimum face size itself. */
 class MlKitFaceDetector implements FaceDetector {

@@ -8,9 +8,13 @@ let ready: Promise<void> | undefined;
 /** TensorFlow.js on its WebAssembly backend in Node, set up once (tests and tools only). */
 export function readyNodeTensorflow(): Promise<void> {
   ready ??= (async () => {
-    const wasmFolder = join(dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json')), 'dist');
+    const wasmFolder = join(
+      dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json')),
+      'dist',
+    );
     setWasmPaths(`${wasmFolder}/`);
-    if (!(await tf.setBackend('wasm'))) throw new Error('The WebAssembly backend of TensorFlow.js did not start');
+    if (!(await tf.setBackend('wasm')))
+      throw new Error('The WebAssembly backend of TensorFlow.js did not start');
     await tf.ready();
   })();
   return ready;

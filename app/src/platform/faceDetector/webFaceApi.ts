@@ -11,7 +11,8 @@ type Manifest = { weights: tf.io.WeightsManifestEntry[] }[];
 
 async function loadNet(net: Net, manifest: Manifest, weightsModule: number): Promise<void> {
   const response = await fetch(Asset.fromModule(weightsModule).uri);
-  if (!response.ok) throw new Error(`The face detector model did not load (HTTP ${response.status})`);
+  if (!response.ok)
+    throw new Error(`The face detector model did not load (HTTP ${response.status})`);
   const entries = manifest.flatMap((group) => group.weights);
   net.loadFromWeightMap(tf.io.decodeWeights(await response.arrayBuffer(), entries) as never);
 }
@@ -51,7 +52,10 @@ export const webFaceApiRuntime: FaceApiRuntime = {
     const element = await loadHtmlImage(image.uri);
     const detectorOptions =
       options.performanceMode === 'fast'
-        ? new faceapi.TinyFaceDetectorOptions({ inputSize: FAST_INPUT_SIZE, scoreThreshold: MIN_CONFIDENCE })
+        ? new faceapi.TinyFaceDetectorOptions({
+            inputSize: FAST_INPUT_SIZE,
+            scoreThreshold: MIN_CONFIDENCE,
+          })
         : new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE });
     const detections = await faceapi.detectAllFaces(element, detectorOptions);
     return { width: element.naturalWidth, boxes: detections.map((d) => d.box) };

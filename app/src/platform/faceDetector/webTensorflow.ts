@@ -8,7 +8,8 @@ let ready: Promise<void> | undefined;
  */
 export function readyWebTensorflow(): Promise<void> {
   ready ??= (async () => {
-    if (!(await tf.setBackend('cpu'))) throw new Error('The CPU backend of TensorFlow.js did not start');
+    if (!(await tf.setBackend('cpu')))
+      throw new Error('The CPU backend of TensorFlow.js did not start');
     await tf.ready();
   })();
   return ready;

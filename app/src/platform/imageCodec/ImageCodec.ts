@@ -14,7 +14,8 @@ const MAX_PIXELS = 100_000_000;
 
 function kindOf(bytes: Uint8Array): 'jpeg' | 'png' | 'gif' | undefined {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'png';
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47)
+    return 'png';
   if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46) return 'gif';
   return undefined;
 }
@@ -84,7 +85,13 @@ export function readOrientation(bytes: Uint8Array): number {
 
 function exifOrientation(app1: Uint8Array): number {
   // "Exif\0\0", then a TIFF header.
-  if (app1.length < 14 || app1[0] !== 0x45 || app1[1] !== 0x78 || app1[2] !== 0x69 || app1[3] !== 0x66) {
+  if (
+    app1.length < 14 ||
+    app1[0] !== 0x45 ||
+    app1[1] !== 0x78 ||
+    app1[2] !== 0x69 ||
+    app1[3] !== 0x66
+  ) {
     return 1;
   }
   const tiff = app1.subarray(6);
@@ -122,13 +129,34 @@ export function applyOrientation(image: RgbaImage, orientation: number): RgbaIma
       let tx: number;
       let ty: number;
       switch (orientation) {
-        case 2: tx = w - 1 - x; ty = y; break;
-        case 3: tx = w - 1 - x; ty = h - 1 - y; break;
-        case 4: tx = x; ty = h - 1 - y; break;
-        case 5: tx = y; ty = x; break;
-        case 6: tx = h - 1 - y; ty = x; break;
-        case 7: tx = h - 1 - y; ty = w - 1 - x; break;
-        default: tx = y; ty = w - 1 - x; break;
+        case 2:
+          tx = w - 1 - x;
+          ty = y;
+          break;
+        case 3:
+          tx = w - 1 - x;
+          ty = h - 1 - y;
+          break;
+        case 4:
+          tx = x;
+          ty = h - 1 - y;
+          break;
+        case 5:
+          tx = y;
+          ty = x;
+          break;
+        case 6:
+          tx = h - 1 - y;
+          ty = x;
+          break;
+        case 7:
+          tx = h - 1 - y;
+          ty = w - 1 - x;
+          break;
+        default:
+          tx = y;
+          ty = w - 1 - x;
+          break;
       }
       const from = (y * w + x) * 4;
       const to = (ty * outW + tx) * 4;
@@ -151,7 +179,11 @@ export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
 export function resizeNearest(image: RgbaImage, width: number, height: number): RgbaImage {
   const out = new Uint8Array(width * height * 4);
   const view = new Uint32Array(out.buffer);
-  const source = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
+  const source = new Uint32Array(
+    image.data.buffer,
+    image.data.byteOffset,
+    image.width * image.height,
+  );
   for (let y = 0; y < height; y += 1) {
     const sy = Math.min(image.height - 1, Math.floor((y * image.height) / height));
     for (let x = 0; x < width; x += 1) {
@@ -165,7 +197,10 @@ export function resizeNearest(image: RgbaImage, width: number, height: number): 
 /** Baseline JPEG with the standard quantisation tables scaled to `quality` (1 to 100). */
 export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
   ensureBufferFrom();
-  const encoded = jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality);
+  const encoded = jpeg.encode(
+    { width: image.width, height: image.height, data: image.data },
+    quality,
+  );
   return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
 }
 

@@ -8,7 +8,10 @@ import type { ImagePicker, PhotoSource, PickedImage } from './ImagePicker';
 export class ExpoImagePicker implements ImagePicker {
   constructor(private readonly readBytes: (uri: string) => Promise<Uint8Array>) {}
 
-  async pickImage(source: PhotoSource, _options: { animatedGif: boolean }): Promise<PickedImage | undefined> {
+  async pickImage(
+    source: PhotoSource,
+    _options: { animatedGif: boolean },
+  ): Promise<PickedImage | undefined> {
     // expo-image-picker cannot leave animated GIFs out of the gallery; a picked one is stored as
     // its first frame by the shrink step.
     const options: Picker.ImagePickerOptions = {

@@ -15,7 +15,10 @@ export interface ImagePicker {
    * sets no size limit; `animatedGif` says whether animated GIFs are offered where the platform can
    * tell. Rejects when the picker cannot be used (e.g. the permission is refused).
    */
-  pickImage(source: PhotoSource, options: { animatedGif: boolean }): Promise<PickedImage | undefined>;
+  pickImage(
+    source: PhotoSource,
+    options: { animatedGif: boolean },
+  ): Promise<PickedImage | undefined>;
 }
 
 /** A picker double: hands out the queued photos in order (absent once the queue is empty: a cancel). */
@@ -23,7 +26,10 @@ export class FakeImagePicker implements ImagePicker {
   readonly requests: { source: PhotoSource; animatedGif: boolean }[] = [];
   readonly queue: (PickedImage | undefined | Error)[] = [];
 
-  async pickImage(source: PhotoSource, options: { animatedGif: boolean }): Promise<PickedImage | undefined> {
+  async pickImage(
+    source: PhotoSource,
+    options: { animatedGif: boolean },
+  ): Promise<PickedImage | undefined> {
     this.requests.push({ source, animatedGif: options.animatedGif });
     const next = this.queue.shift();
     if (next instanceof Error) throw next;

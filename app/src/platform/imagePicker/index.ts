@@ -1,2 +1,7 @@
-export { FakeImagePicker, type ImagePicker, type PhotoSource, type PickedImage } from './ImagePicker';
+export {
+  FakeImagePicker,
+  type ImagePicker,
+  type PhotoSource,
+  type PickedImage,
+} from './ImagePicker';
 export { createImagePicker } from './createImagePicker';

@@ -7,7 +7,11 @@ import { MemoryFileStore } from '@/platform/filestore';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
 import { ClearAndReload, type ProfileEvent, type ProfileSource } from '@/profiles';
-import { BirthDatePicker, CreateProfilePage, type CreateProfileDeps } from '@/profiles/CreateProfilePage';
+import {
+  BirthDatePicker,
+  CreateProfilePage,
+  type CreateProfileDeps,
+} from '@/profiles/CreateProfilePage';
 import { MINIMUM_AGE_MS } from '@/profiles/profileTextRules';
 import { appTheme } from '@/ui/theme';
 
@@ -15,7 +19,9 @@ const NOW = 1_800_000_000_000;
 const face: Face = { boundingBox: { left: 10, top: 10, width: 200, height: 200 } };
 
 function photoBytes(): Uint8Array {
-  return new Uint8Array(jpeg.encode({ width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(90) }, 90).data);
+  return new Uint8Array(
+    jpeg.encode({ width: 40, height: 30, data: new Uint8Array(40 * 30 * 4).fill(90) }, 90).data,
+  );
 }
 
 const inProcess: Worker = { run: async (task, input) => task.run(input), close: () => undefined };
@@ -71,7 +77,8 @@ async function press(testID: string) {
     fireEvent.press(screen.getByTestId(testID));
   });
   // Let the pipeline's awaits and the page's state settle.
-  for (let i = 0; i < 5; i += 1) await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  for (let i = 0; i < 5; i += 1)
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 async function pickPhoto() {
@@ -189,7 +196,9 @@ describe('CreateProfilePage', () => {
     await press('save-button');
     expect(screen.getByTestId('error-name')).toHaveTextContent('Content is too short!');
     expect(screen.getByTestId('error-interests')).toHaveTextContent('Example: Dating, Friendship');
-    expect(screen.getByTestId('error-hobbies')).toHaveTextContent('Content is too short!, Example: Chatting, Hangout');
+    expect(screen.getByTestId('error-hobbies')).toHaveTextContent(
+      'Content is too short!, Example: Chatting, Hangout',
+    );
     expect(t.fileStore.objects.size).toBe(0);
     expect(t.records).toEqual([]);
   });
@@ -210,7 +219,9 @@ describe('CreateProfilePage', () => {
     await chooseDate(OLD_ENOUGH);
     fillTexts();
     await press('save-button');
-    expect(screen.getByTestId('error-location')).toHaveTextContent('Enable location and restart the app');
+    expect(screen.getByTestId('error-location')).toHaveTextContent(
+      'Enable location and restart the app',
+    );
     expect(t.records).toEqual([]);
   });
 

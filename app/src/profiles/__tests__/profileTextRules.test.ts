@@ -27,7 +27,10 @@ describe('interest and hobby rule', () => {
   it('counts at most one match and logs whether the text matches', () => {
     const logs = captureLog();
     try {
-      expect([intAndHobbiesValidLength('Chatting, Hangout'), intAndHobbiesValidLength('Yes!')]).toEqual([1, 1]);
+      expect([
+        intAndHobbiesValidLength('Chatting, Hangout'),
+        intAndHobbiesValidLength('Yes!'),
+      ]).toEqual([1, 1]);
       expect(intAndHobbiesValidLength('!no')).toBe(0);
       expect(logs.lines).toEqual(['length is true', 'length is true', 'length is false']);
     } finally {

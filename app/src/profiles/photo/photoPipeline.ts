@@ -32,7 +32,10 @@ export interface ScreeningDeps {
  * Asks the classifier for the photo's score: true when it is below 0.5. A higher score, or one that
  * is not a number, shows "Picture is unsafe for work!"; a failed call is logged and refuses the photo.
  */
-export async function checkNSFW(image: PickedImage, deps: Pick<ScreeningDeps, 'classifier' | 'showMessage'>): Promise<boolean> {
+export async function checkNSFW(
+  image: PickedImage,
+  deps: Pick<ScreeningDeps, 'classifier' | 'showMessage'>,
+): Promise<boolean> {
   let score: number;
   try {
     score = await deps.classifier.classify(image);
@@ -110,7 +113,11 @@ export interface UploadDeps {
  * folder and answers its download URL; on any failure the dialog is hidden, the error is logged
  * and the answer is "".
  */
-export async function uploadPicture(bytes: Uint8Array, folder: string, deps: UploadDeps): Promise<string> {
+export async function uploadPicture(
+  bytes: Uint8Array,
+  folder: string,
+  deps: UploadDeps,
+): Promise<string> {
   const dialog = (deps.createDialog ?? (() => new ProgressDialog()))();
   dialog.setMessage('Compressing...');
   dialog.show();
@@ -142,7 +149,10 @@ function _deleteOne(fileStore: FileStore, url: string): void {
 }
 
 /** Deletes a record's main photo and every extra photo, started one after another without waiting. */
-export function deleteImages(record: { image_url: string; urls?: readonly string[] | undefined }, fileStore: FileStore): void {
+export function deleteImages(
+  record: { image_url: string; urls?: readonly string[] | undefined },
+  fileStore: FileStore,
+): void {
   for (const url of [record.image_url, ...(record.urls ?? [])]) _deleteOne(fileStore, url);
 }
 

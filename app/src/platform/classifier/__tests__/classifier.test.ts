@@ -10,7 +10,10 @@ describe('unsafe score', () => {
     [{ Porn: 0.7, Hentai: 0.31 }, 1],
     [{}, 0],
   ])('of %j is %d', (classes, score) => {
-    const predictions = Object.entries(classes).map(([className, probability]) => ({ className, probability }));
+    const predictions = Object.entries(classes).map(([className, probability]) => ({
+      className,
+      probability,
+    }));
     expect(unsafeScore(predictions)).toBeCloseTo(score, 10);
   });
 });

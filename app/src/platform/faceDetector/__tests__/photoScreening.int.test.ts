@@ -38,18 +38,21 @@ describe('face detector on real photos', () => {
   it.each([
     ['fast', 2],
     ['accurate', 3],
-  ] as const)('finds several faces of a group photo in %s mode without a minimum size (at least %i)', async (mode, least) => {
-    const detector = createNodeFaceDetector(anySize(mode));
-    const faces = await detector.processImage(inputOf('group', samplePhoto(1)));
-    expect(faces.length).toBeGreaterThanOrEqual(least);
-    await detector.close();
-  });
+  ] as const)(
+    'finds several faces of a group photo in %s mode without a minimum size (at least %i)',
+    async (mode, least) => {
+      const detector = createNodeFaceDetector(anySize(mode));
+      const faces = await detector.processImage(inputOf('group', samplePhoto(1)));
+      expect(faces.length).toBeGreaterThanOrEqual(least);
+      await detector.close();
+    },
+  );
 
   it('rejects a file that is not a picture, and any image once closed', async () => {
     const detector = createNodeFaceDetector(PROFILE_PHOTO_DETECTOR_OPTIONS);
-    await expect(detector.processImage(inputOf('text', new TextEncoder().encode('hello')))).rejects.toThrow(
-      /cannot be decoded/,
-    );
+    await expect(
+      detector.processImage(inputOf('text', new TextEncoder().encode('hello'))),
+    ).rejects.toThrow(/cannot be decoded/);
     await detector.close();
     await expect(detector.processImage(inputOf('one', oneFacePhoto()))).rejects.toThrow(/closed/);
   });
@@ -70,10 +73,14 @@ describe('unsafe-content classifier on real photos', () => {
   });
 
   it('rejects a file that is not a picture', async () => {
-    await expect(classifier.classify(inputOf('text', new Uint8Array([1, 2, 3])))).rejects.toThrow(/cannot be decoded/);
+    await expect(classifier.classify(inputOf('text', new Uint8Array([1, 2, 3])))).rejects.toThrow(
+      /cannot be decoded/,
+    );
   });
 
   it('refuses to classify before its model is loaded', async () => {
-    await expect(new NodeImageClassifier().classify(inputOf('one', oneFacePhoto()))).rejects.toThrow(/not loaded/);
+    await expect(
+      new NodeImageClassifier().classify(inputOf('one', oneFacePhoto())),
+    ).rejects.toThrow(/not loaded/);
   });
 });

@@ -10,7 +10,13 @@ export function samplePhoto(n: number): Uint8Array {
   return new Uint8Array(readFileSync(join(demoFolder, `sample${n}.jpg`)));
 }
 
-export function crop(image: RgbaImage, x: number, y: number, width: number, height: number): RgbaImage {
+export function crop(
+  image: RgbaImage,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): RgbaImage {
   const data = new Uint8Array(width * height * 4);
   for (let row = 0; row < height; row += 1) {
     const from = ((y + row) * image.width + x) * 4;
@@ -24,9 +30,16 @@ export function sideBySide(left: RgbaImage, right: RgbaImage): RgbaImage {
   const height = Math.max(left.height, right.height);
   const data = new Uint8Array(width * height * 4).fill(255);
   for (let row = 0; row < height; row += 1) {
-    if (row < left.height) data.set(left.data.subarray(row * left.width * 4, (row + 1) * left.width * 4), row * width * 4);
+    if (row < left.height)
+      data.set(
+        left.data.subarray(row * left.width * 4, (row + 1) * left.width * 4),
+        row * width * 4,
+      );
     if (row < right.height)
-      data.set(right.data.subarray(row * right.width * 4, (row + 1) * right.width * 4), (row * width + left.width) * 4);
+      data.set(
+        right.data.subarray(row * right.width * 4, (row + 1) * right.width * 4),
+        (row * width + left.width) * 4,
+      );
   }
   return { width, height, data };
 }
@@ -39,7 +52,10 @@ export function oneFacePhoto(): Uint8Array {
 /** Two faces of sample 1 side by side, each about 0.4 of the width. */
 export function twoFacePhoto(): Uint8Array {
   const group = decodeImage(samplePhoto(1));
-  return encodeJpeg(sideBySide(crop(group, 380, 300, 250, 320), crop(group, 800, 370, 250, 320)), 90);
+  return encodeJpeg(
+    sideBySide(crop(group, 380, 300, 250, 320), crop(group, 800, 370, 250, 320)),
+    90,
+  );
 }
 
 /** A generated picture with no face: a colour gradient with a few rectangles. */
@@ -50,7 +66,10 @@ export function noFacePhoto(): Uint8Array {
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
       const block = Math.floor(x / 120) % 2 === Math.floor(y / 90) % 2;
-      data.set([Math.floor((x * 255) / width), block ? 200 : 40, Math.floor((y * 255) / height), 255], (y * width + x) * 4);
+      data.set(
+        [Math.floor((x * 255) / width), block ? 200 : 40, Math.floor((y * 255) / height), 255],
+        (y * width + x) * 4,
+      );
     }
   }
   return encodeJpeg({ width, height, data }, 90);

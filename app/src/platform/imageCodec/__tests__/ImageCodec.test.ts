@@ -23,7 +23,13 @@ function quadrants(width: number, height: number): RgbaImage {
     for (let x = 0; x < width; x += 1) {
       const right = x >= width / 2;
       const bottom = y >= height / 2;
-      const [r, g, b] = !bottom ? (right ? [0, 255, 0] : [255, 0, 0]) : right ? [255, 255, 255] : [0, 0, 255];
+      const [r, g, b] = !bottom
+        ? right
+          ? [0, 255, 0]
+          : [255, 0, 0]
+        : right
+          ? [255, 255, 255]
+          : [0, 0, 255];
       data.set([r, g, b, 255], (y * width + x) * 4);
     }
   }
@@ -33,17 +39,47 @@ function quadrants(width: number, height: number): RgbaImage {
 /** An EXIF block (big-endian TIFF) holding only the orientation tag. */
 function exifWithOrientation(orientation: number): Uint8Array {
   return Uint8Array.from([
-    0x45, 0x78, 0x69, 0x66, 0, 0, // "Exif\0\0"
-    0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, // TIFF header, first IFD at 8
-    0, 1, // one entry
-    0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, // orientation, SHORT, count 1
-    0, 0, 0, 0, // no next IFD
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0,
+    0, // "Exif\0\0"
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8, // TIFF header, first IFD at 8
+    0,
+    1, // one entry
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0, // orientation, SHORT, count 1
+    0,
+    0,
+    0,
+    0, // no next IFD
   ]);
 }
 
 function jpegOf(image: RgbaImage, orientation?: number): Uint8Array {
-  const exifBuffer = orientation === undefined ? undefined : Buffer.from(exifWithOrientation(orientation));
-  return new Uint8Array(jpeg.encode({ ...image, exifBuffer } as jpeg.RawImageData<Uint8Array>, 95).data);
+  const exifBuffer =
+    orientation === undefined ? undefined : Buffer.from(exifWithOrientation(orientation));
+  return new Uint8Array(
+    jpeg.encode({ ...image, exifBuffer } as jpeg.RawImageData<Uint8Array>, 95).data,
+  );
 }
 
 /** The colour at a point, each channel rounded to the nearest of 0 and 255 (JPEG is lossy). */
@@ -63,12 +99,12 @@ describe('image codec', () => {
     const back = decodeImage(stored);
     expect([back.width, back.height]).toEqual([500, 375]);
     expect(jpeg.decode(stored).width).toBe(500);
-    expect([colourAt(back, 10, 10), colourAt(back, 490, 10), colourAt(back, 10, 365), colourAt(back, 490, 365)]).toEqual([
-      RED,
-      GREEN,
-      BLUE,
-      WHITE,
-    ]);
+    expect([
+      colourAt(back, 10, 10),
+      colourAt(back, 490, 10),
+      colourAt(back, 10, 365),
+      colourAt(back, 490, 365),
+    ]).toEqual([RED, GREEN, BLUE, WHITE]);
   });
 
   it('turns a picture tagged for a quarter turn upright first: 400 × 300 becomes 500 × 666', () => {
@@ -77,12 +113,12 @@ describe('image codec', () => {
     const back = decodeImage(shrinkPhoto(bytes));
     expect([back.width, back.height]).toEqual([500, 666]);
     // A clockwise quarter turn puts the left column (red over blue) on top, blue at the left.
-    expect([colourAt(back, 10, 10), colourAt(back, 490, 10), colourAt(back, 10, 650), colourAt(back, 490, 650)]).toEqual([
-      BLUE,
-      RED,
-      WHITE,
-      GREEN,
-    ]);
+    expect([
+      colourAt(back, 10, 10),
+      colourAt(back, 490, 10),
+      colourAt(back, 10, 650),
+      colourAt(back, 490, 650),
+    ]).toEqual([BLUE, RED, WHITE, GREEN]);
   });
 
   // Corners of a 4 × 2 quadrant picture after each orientation: top left, top right, bottom left, bottom right.
@@ -99,9 +135,12 @@ describe('image codec', () => {
     const turned = applyOrientation(quadrants(4, 2), orientation);
     expect([turned.width, turned.height]).toEqual(size);
     const [w, h] = size as [number, number];
-    expect([colourAt(turned, 0, 0), colourAt(turned, w - 1, 0), colourAt(turned, 0, h - 1), colourAt(turned, w - 1, h - 1)]).toEqual(
-      corners,
-    );
+    expect([
+      colourAt(turned, 0, 0),
+      colourAt(turned, w - 1, 0),
+      colourAt(turned, 0, h - 1),
+      colourAt(turned, w - 1, h - 1),
+    ]).toEqual(corners);
   });
 
   it('resizes by nearest neighbour, enlarging small pictures and rounding the height down', () => {
@@ -147,7 +186,9 @@ describe('image codec', () => {
   });
 
   it('reads no orientation from a JPEG without EXIF', () => {
-    const sample = readFileSync(resolve(__dirname, '../../../../../node_modules/@vladmandic/face-api/demo/sample1.jpg'));
+    const sample = readFileSync(
+      resolve(__dirname, '../../../../../node_modules/@vladmandic/face-api/demo/sample1.jpg'),
+    );
     expect(readOrientation(new Uint8Array(sample))).toBe(1);
   });
 });

@@ -1,7 +1,11 @@
 import jpeg from 'jpeg-js';
 import { captureLog } from '@/core';
 import { MemoryImageClassifier } from '@/platform/classifier';
-import { FakeFaceDetector, PROFILE_PHOTO_DETECTOR_OPTIONS, type Face } from '@/platform/faceDetector';
+import {
+  FakeFaceDetector,
+  PROFILE_PHOTO_DETECTOR_OPTIONS,
+  type Face,
+} from '@/platform/faceDetector';
 import { MemoryFileStore, type FileStore } from '@/platform/filestore';
 import { FakeImagePicker, type PickedImage } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
@@ -106,16 +110,26 @@ describe('pick and screen', () => {
     ['the picker', 'picker'],
     ['the face detector', 'detector'],
     ['the classifier', 'classifier'],
-  ])('ends the operation when %s fails, logging the error and leaving no dialog', async (_, failing) => {
-    const t = setup();
-    t.picker.queue.push(failing === 'picker' ? new Error('Camera permission was not granted') : photo('p'));
-    t.answers.set('p', failing === 'detector' ? new Error('detector broke') : { width: 400, faces: [face(200)] });
-    t.classifier.scores.set('p', failing === 'classifier' ? new Error('model broke') : 0.1);
-    await expect(pickAndScreen('camera', { animatedGif: false }, t.deps)).resolves.toBeUndefined();
-    expect(t.layer.openContent).toBeNull();
-    expect(t.messages).toEqual([]);
-    expect(logs.lines.some((line) => line.startsWith('error is '))).toBe(true);
-  });
+  ])(
+    'ends the operation when %s fails, logging the error and leaving no dialog',
+    async (_, failing) => {
+      const t = setup();
+      t.picker.queue.push(
+        failing === 'picker' ? new Error('Camera permission was not granted') : photo('p'),
+      );
+      t.answers.set(
+        'p',
+        failing === 'detector' ? new Error('detector broke') : { width: 400, faces: [face(200)] },
+      );
+      t.classifier.scores.set('p', failing === 'classifier' ? new Error('model broke') : 0.1);
+      await expect(
+        pickAndScreen('camera', { animatedGif: false }, t.deps),
+      ).resolves.toBeUndefined();
+      expect(t.layer.openContent).toBeNull();
+      expect(t.messages).toEqual([]);
+      expect(logs.lines.some((line) => line.startsWith('error is '))).toBe(true);
+    },
+  );
 });
 
 describe('upload', () => {
@@ -160,13 +174,20 @@ describe('upload', () => {
     ['an undecodable photo', new Uint8Array([1, 2, 3]), new MemoryFileStore(), /cannot be decoded/],
     ['a store error', jpegBytes(20, 20), failingStore('put'), /storage\/unauthorized/],
     ['no download URL', jpegBytes(20, 20), failingStore('url'), /storage\/object-not-found/],
-  ])('answers "" on %s, hiding the dialog and logging the error', async (_, bytes, fileStore, error) => {
-    const t = setup();
-    const url = await uploadPicture(bytes, 'uid-1', { worker: inProcess, fileStore, createDialog: t.deps.createDialog });
-    expect(url).toBe('');
-    expect(t.layer.openContent).toBeNull();
-    expect(logs.lines.some((line) => error.test(line))).toBe(true);
-  });
+  ])(
+    'answers "" on %s, hiding the dialog and logging the error',
+    async (_, bytes, fileStore, error) => {
+      const t = setup();
+      const url = await uploadPicture(bytes, 'uid-1', {
+        worker: inProcess,
+        fileStore,
+        createDialog: t.deps.createDialog,
+      });
+      expect(url).toBe('');
+      expect(t.layer.openContent).toBeNull();
+      expect(logs.lines.some((line) => error.test(line))).toBe(true);
+    },
+  );
 
   it.each(['', '..', 'a/b', 'x#y'])('refuses the folder %j', (folder) => {
     expect(() => photoObjectPath(folder, '1')).toThrow(/Not a photo folder/);
@@ -198,7 +219,9 @@ describe('delete by URL', () => {
     await flush();
     expect(files.objects.size).toBe(0);
     expect(logs.lines.filter((line) => line === 'successfully deleted!')).toHaveLength(2);
-    expect(logs.lines.some((line) => line.startsWith('error is ') && line.includes('img_9'))).toBe(true);
+    expect(logs.lines.some((line) => line.startsWith('error is ') && line.includes('img_9'))).toBe(
+      true,
+    );
   });
 
   it('deletes only the main photo of a record without extra photos', async () => {
