@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { keepScreenshot } from '../support/screens';
 import { services } from '../support/services';
 
@@ -29,6 +33,20 @@ function avatar(hue: number): string {
 <circle cx="150" cy="118" r="58" fill="hsl(${hue},35%,92%)"/>
 <path d="M40 300c8-72 52-110 110-110s102 38 110 110z" fill="hsl(${hue},35%,92%)"/></svg>`;
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/** A small landscape picture (a colour gradient) as a JPEG file, for a photo message. */
+function pictureFile(): string {
+  const [width, height] = [160, 120];
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) {
+    const x = i % width;
+    const y = Math.floor(i / width);
+    data.set([Math.round((x / width) * 255), Math.round((y / height) * 255), 160, 255], i * 4);
+  }
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavri-chat-')), 'picture.jpg');
+  fs.writeFileSync(file, jpeg.encode({ width, height, data }, 90).data);
+  return file;
 }
 
 interface Person {
@@ -270,6 +288,29 @@ test('two users: a visit, a first message bought with credits, the unread count 
     )
     .toBe(0);
 
+  // A photo with a line of text: stored under the conversation, shown on both screens.
+  await a.getByTestId('Composer').fill('and a picture');
+  const chooser = a.waitForEvent('filechooser');
+  await annChat.getByTestId('GalleryButton').click();
+  await (await chooser).setFiles(pictureFile());
+  const bobChat = b.getByTestId('DetailChatScreen');
+  await expect(bobChat.getByText('and a picture')).toBeVisible({ timeout: 30_000 });
+  await expect(bobChat.getByLabel('Open photo').locator('img')).toHaveAttribute(
+    'src',
+    /^https?:\/\//,
+  );
+  const messages = Object.values(
+    ((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as Record<
+      string,
+      { content: string; imageURL?: string }
+    >,
+  );
+  expect(messages.find((m) => m.content === 'and a picture')?.imageURL).toMatch(
+    /^https?:\/\/.*chats%2Fimg_\d{13}\.jpg/,
+  );
+  await expect(annChat.getByText('and a picture')).toBeVisible();
+  await keepScreenshot(b, 'chat-photo-received');
+
   // Back in the list, the entry has no badge any more.
   await b.getByTestId('ConversationBack').click();
   await expect(b.getByTestId(`ChatItem-${ann.id}`)).toBeVisible();
@@ -288,17 +329,37 @@ async function conversationId(page: Page, person: Person): Promise<string> {
   return keys[0] as string;
 }
 
-test('a user short of credits watches the test advertisement to its reward and gets into the conversation', async ({ browser }) => {
+test('a user short of credits watches the test advertisement to its reward and gets into the conversation', async ({
+  browser,
+}) => {
   test.setTimeout(90_000);
-  const carl: Person = { id: '', email: `carl-${tag}@kavri.test`, name: 'Carl', gender: 'Male', hue: 90, north: 50, credit: '5.0' };
-  const dana: Person = { id: '', email: `dana-${tag}@kavri.test`, name: 'Dana', gender: 'Female', hue: 20, north: 250 };
+  const carl: Person = {
+    id: '',
+    email: `carl-${tag}@kavri.test`,
+    name: 'Carl',
+    gender: 'Male',
+    hue: 90,
+    north: 50,
+    credit: '5.0',
+  };
+  const dana: Person = {
+    id: '',
+    email: `dana-${tag}@kavri.test`,
+    name: 'Dana',
+    gender: 'Female',
+    hue: 20,
+    north: 250,
+  };
   carl.id = await verifiedUser(carl.email);
   dana.id = await verifiedUser(dana.email);
   await Promise.all([seedProfile(carl), seedProfile(dana)]);
   await expect.poll(() => searchable(dana.id), { timeout: 15_000 }).toBe(true);
 
   const page = await signedInPage(browser, carl);
-  await page.getByTestId('NearbySection').getByTestId(`ProfileItem-${dana.id}`).click({ timeout: 20_000 });
+  await page
+    .getByTestId('NearbySection')
+    .getByTestId(`ProfileItem-${dana.id}`)
+    .click({ timeout: 20_000 });
   await expect(page.getByTestId('ProfileDetailsPage')).toBeVisible();
   await page.getByTestId('MessageButton').click();
   await expect(page.getByText('Low Credit, Earn Credit!')).toBeVisible();
