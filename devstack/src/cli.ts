@@ -21,7 +21,7 @@ function waitForStop(stack: RunningStack): Promise<void> {
 }
 
 /** Every workspace that TypeScript checks as part of the test run. */
-const typecheckedProjects = ['app', 'backend', 'devstack', 'search', 'e2e', 'packages/realtime-engine']
+const typecheckedProjects = ['app', 'backend', 'devstack', 'search', 'e2e', 'packages/realtime-engine', 'bench']
   .map((dir) => path.join(root, dir, 'tsconfig.json'))
   .filter((file) => fs.existsSync(file));
 
