@@ -316,6 +316,29 @@ test('two users: a visit, a first message bought with credits, the unread count 
   await expect(b.getByTestId(`ChatItem-${ann.id}`)).toBeVisible();
   await expect(b.getByTestId(`UnreadBadge-${ann.id}`)).toHaveCount(0);
   await keepScreenshot(b, 'chat-list-read');
+
+  // Bob blocks Ann; once the brief message is gone the block is stored, and Ann can send no more.
+  await b.getByTestId(`ChatItem-${ann.id}`).click();
+  await b.getByTestId('ConversationOptions').click();
+  await b.getByText('Block', { exact: true }).click();
+  await expect(b.getByText('Ann is blocked')).toBeVisible();
+  await keepScreenshot(b, 'chat-block');
+  await expect(b.getByText('Ann is blocked')).toHaveCount(0, { timeout: 20_000 });
+  await expect
+    .poll(() => readAs(b, bob.email, `blocks/${bob.id}/${conv}`))
+    .toMatchObject({ name: 'Ann' });
+  const before = Object.keys(
+    ((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as object,
+  ).length;
+  await a.getByTestId('Composer').fill('are you there?');
+  await annChat.getByTestId('SendButton').click();
+  await expect(a.getByText('Bob is unable to receive message from you!')).toBeVisible({
+    timeout: 10_000,
+  });
+  await keepScreenshot(a, 'chat-blocked');
+  expect(Object.keys(((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as object)).toHaveLength(
+    before,
+  );
 });
 
 /** The conversation id as Bob's chat list keys it (the only entry). */

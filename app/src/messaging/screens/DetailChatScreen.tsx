@@ -13,7 +13,6 @@ import {
   Button,
   Dialog,
   IconButton,
-  Menu,
   Portal,
   Snackbar,
   TextInput as PaperInput,
@@ -22,6 +21,7 @@ import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import type { PhotoSource } from '@/platform/imagePicker';
 import { ProfileSource } from '@/profiles';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHolder } from '@/shell/holders';
 import type { SignedInStackParams } from '@/shell/SignedInArea';
 import { colors } from '@/ui';
@@ -38,6 +38,8 @@ export enum ChatDetailMenuOptions {
 }
 
 const FONT_SIZES: Record<number, number> = { 0: 13, 1: 15, 2: 18 };
+/** Height of the title bar below the status bar. */
+const TITLE_BAR_HEIGHT = 64;
 
 /** How a brief message at the bottom ended: by its action, or any other way. */
 type SnackEnd = 'action' | 'other';
@@ -257,27 +259,12 @@ export function DetailChatScreen({
             {model.otherName}
           </Text>
         </Pressable>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel="Options"
-              testID="ConversationOptions"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          <Menu.Item
-            title="Block"
-            onPress={() => onSelectMenuOption(ChatDetailMenuOptions.block)}
-          />
-          <Menu.Item
-            title="Report"
-            onPress={() => onSelectMenuOption(ChatDetailMenuOptions.report)}
-          />
-        </Menu>
+        <Appbar.Action
+          icon="dots-vertical"
+          accessibilityLabel="Options"
+          testID="ConversationOptions"
+          onPress={() => setMenuOpen(true)}
+        />
       </Appbar.Header>
 
       <View style={styles.list}>
@@ -413,6 +400,9 @@ export function DetailChatScreen({
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      {menuOpen ? (
+        <OptionsMenu onSelect={onSelectMenuOption} onDismiss={() => setMenuOpen(false)} />
+      ) : null}
       <Snackbar
         key={snack?.key ?? 0}
         visible={snack !== null}
@@ -426,6 +416,45 @@ export function DetailChatScreen({
       >
         {snack?.text ?? ''}
       </Snackbar>
+    </View>
+  );
+}
+
+/**
+ * The options of the title bar, under its right end, over a backdrop that closes them. (Paper's
+ * menu anchored in the title bar does not open in the browser build.)
+ */
+function OptionsMenu({
+  onSelect,
+  onDismiss,
+}: {
+  onSelect: (option: ChatDetailMenuOptions) => void;
+  onDismiss: () => void;
+}) {
+  const items: [ChatDetailMenuOptions, string][] = [
+    [ChatDetailMenuOptions.block, 'Block'],
+    [ChatDetailMenuOptions.report, 'Report'],
+  ];
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.menuLayer} testID="ConversationMenu">
+      <Pressable
+        style={styles.menuBackdrop}
+        onPress={onDismiss}
+        accessibilityLabel="Close the options"
+      />
+      <View style={[styles.menu, { top: insets.top + TITLE_BAR_HEIGHT }]} accessibilityRole="menu">
+        {items.map(([option, title]) => (
+          <Pressable
+            key={option}
+            onPress={() => onSelect(option)}
+            accessibilityRole="menuitem"
+            style={styles.menuItem}
+          >
+            <Text style={styles.menuText}>{title}</Text>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }
@@ -501,5 +530,22 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 16, maxHeight: 120, paddingVertical: 12 },
   dialog: { backgroundColor: brand.white },
+  menuLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  menuBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 160,
+    backgroundColor: brand.white,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: brand.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuText: { fontSize: 16, color: brand.black },
   dialogTitle: { fontSize: 18 },
 });
