@@ -135,6 +135,17 @@ describe('DetailChatScreen', () => {
     expect(t.world.read(`blocks/${ANN}/${CONV}`)).toEqual(stored);
   });
 
+  it('closes the options without a choice when the user taps beside them', async () => {
+    const t = await openAsAnn();
+    fireEvent.press(screen.getByTestId('ConversationOptions'));
+    expect(screen.getByTestId('ConversationMenu')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close the options'));
+    expect(screen.queryByTestId('ConversationMenu')).toBeNull();
+    await settle(10_000);
+    expect(t.world.read(`blocks/${ANN}/${CONV}`)).toBeNull();
+    expect(screen.queryByText('Report on Bob')).toBeNull();
+  });
+
   it('blocks with the opening name while the profile has not arrived', async () => {
     const t = await openAsAnn({ profiles: [] });
     fireEvent.press(screen.getByTestId('ConversationOptions'));
