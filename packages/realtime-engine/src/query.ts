@@ -108,7 +108,7 @@ export function checkQuerySpec(input: unknown): QuerySpec {
   return spec;
 }
 
-/** True when the spec only orders (no window): the view is then the whole node. */
+/** True when the query only orders (no window): the view is then the whole node. */
 export function isWholeNode(spec: QuerySpec): boolean {
   return !spec.startAt && !spec.endAt && !spec.equalTo && !spec.limitToFirst && !spec.limitToLast;
 }
@@ -146,7 +146,7 @@ export function sorterFor(spec: QuerySpec): Sorter {
   };
 }
 
-/** Children of `node` in the spec's order, restricted to its window. */
+/** Children of `node` in the query's order, restricted to its window. */
 export function computeView(node: Json, spec: QuerySpec): View {
   const sorter = sorterFor(spec);
   return windowOf(node, sortChildren(node, sorter), spec, sorter);
