@@ -8,6 +8,7 @@ module.exports = {
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
   // Integration suites run in plain Node: see jest.int.config.js.
   testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.[jt]sx?$'],
