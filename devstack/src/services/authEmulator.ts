@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { RunningService, ServiceDefinition, StackContext } from '../stack/Service';
-import { answers, resolveFromRoot, startProcess, stopProcess, waitUntil } from '../stack/process';
+import { answers, ensurePortFree, resolveFromRoot, startProcess, stopProcess, waitUntil } from '../stack/process';
 
 
 export interface AuthEmulatorOptions {
@@ -19,6 +19,10 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
       fs.mkdirSync(dir, { recursive: true });
       const hubPort = Number(process.env.KAVRI_EMULATOR_HUB_PORT ?? 4400);
       const loggingPort = Number(process.env.KAVRI_EMULATOR_LOGGING_PORT ?? 4500);
+      // An emulator that is already running would answer the readiness check in our place.
+      await ensurePortFree(ctx.ports.authEmulator, 'KAVRI_AUTH_PORT');
+      await ensurePortFree(hubPort, 'KAVRI_EMULATOR_HUB_PORT');
+      await ensurePortFree(loggingPort, 'KAVRI_EMULATOR_LOGGING_PORT');
       const configFile = path.join(dir, 'firebase.json');
       fs.writeFileSync(
         configFile,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { RunningService, ServiceDefinition, StackContext } from '../stack/Service';
-import { resolveFromRoot, startProcess } from '../stack/process';
+import { ensurePortFree, resolveFromRoot, startProcess } from '../stack/process';
 
 
 const contentTypes: Record<string, string> = {
@@ -63,6 +63,7 @@ export function serveStatic(dir: string, port: number): Promise<http.Server> {
 export const webAppService: ServiceDefinition = {
   name: 'web',
   async start(ctx: StackContext): Promise<RunningService> {
+    await ensurePortFree(ctx.ports.web, 'KAVRI_WEB_PORT');
     const outDir = path.join(ctx.dataDir, 'web');
     ctx.log('web', 'building the web app…');
     await exportWebApp(ctx, outDir);

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import path from 'node:path';
 
 /** A child process in its own process group, with its output prefixed into the stack's log. */
@@ -67,4 +68,14 @@ export async function answers(url: string): Promise<boolean> {
 /** Resolves a package the way the repository's own scripts see it (from the root, or a workspace). */
 export function resolveFromRoot(root: string, request: string, fromDir?: string): string {
   return createRequire(path.join(fromDir ?? root, 'package.json')).resolve(request);
+}
+
+/** Fails with a clear message when something else already listens on the port. */
+export async function ensurePortFree(port: number, setting: string): Promise<void> {
+  const free = await new Promise<boolean>((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+  if (!free) throw new Error(`port ${port} is already in use; stop what holds it or set ${setting} to a free port`);
 }
