@@ -6,7 +6,7 @@ import type {
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import { LocationBloc } from '@/discovery';
@@ -15,7 +15,7 @@ import { SimulatedRewardedAdHost, SimulatedRewardedAds } from '@/platform/ads';
 import { LoadingScreen } from '@/shell/LoadingScreen';
 import { useHolder } from '@/shell/holders';
 import type { SignedInStackParams } from '@/shell/SignedInArea';
-import { relativeTimeText, useBriefMessage } from '@/ui';
+import { relativeTimeText, ReportDialog, useBriefMessage } from '@/ui';
 import { brand, titleBar } from '@/ui/theme';
 import { PhotoCarousel } from './details/PhotoCarousel';
 import { ProfileDetailsModel } from './details/ProfileDetailsModel';
@@ -281,30 +281,15 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
             </Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={reporting} onDismiss={() => setReporting(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{`Report on ${record.name}`}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              value={reportText}
-              onChangeText={setReportText}
-              placeholder="Type a report"
-              mode="flat"
-              testID="ReportField"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={!reportReady}
-              onPress={() => void submitReport()}
-              textColor={reportReady ? brand.black : brand.grey}
-            >
-              SUBMIT
-            </Button>
-            <Button onPress={() => setReporting(false)} textColor={brand.grey}>
-              CANCEL
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <ReportDialog
+          visible={reporting}
+          name={record.name}
+          value={reportText}
+          onChangeText={setReportText}
+          onSubmit={() => void submitReport()}
+          onCancel={() => setReporting(false)}
+          canSubmit={reportReady}
+        />
       </Portal>
       {ports.rewardedAds instanceof SimulatedRewardedAds ? (
         <SimulatedRewardedAdHost ads={ports.rewardedAds} />

@@ -10,3 +10,4 @@ export {
   appDialogLayer,
 } from './ProgressDialog';
 export { useBriefMessage, STANDARD_MESSAGE_MS, type BriefMessage } from './BriefMessage';
+export { ReportDialog, type ReportDialogProps } from './ReportDialog';

@@ -15,7 +15,6 @@ import {
   IconButton,
   Portal,
   Snackbar,
-  TextInput as PaperInput,
 } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
@@ -24,7 +23,7 @@ import { ProfileSource } from '@/profiles';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHolder } from '@/shell/holders';
 import type { SignedInStackParams } from '@/shell/SignedInArea';
-import { colors } from '@/ui';
+import { colors, ReportDialog } from '@/ui';
 import { brand, textInputColors, titleBar } from '@/ui/theme';
 import { ConversationModel } from '../ConversationModel';
 import { useMessagingPorts } from '../MessagingPorts';
@@ -358,26 +357,14 @@ export function DetailChatScreen({
       </View>
 
       <Portal>
-        <Dialog visible={reporting} onDismiss={() => setReporting(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{`Report on ${model.openedName}`}</Dialog.Title>
-          <Dialog.Content>
-            <PaperInput
-              value={text}
-              onChangeText={setText}
-              placeholder="Type a report"
-              mode="flat"
-              testID="ReportField"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void sendReport()} textColor={brand.black}>
-              SUBMIT
-            </Button>
-            <Button onPress={() => setReporting(false)} textColor={brand.grey}>
-              CANCEL
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <ReportDialog
+          visible={reporting}
+          name={model.openedName}
+          value={text}
+          onChangeText={setText}
+          onSubmit={() => void sendReport()}
+          onCancel={() => setReporting(false)}
+        />
         <Dialog
           visible={deleting !== null}
           onDismiss={() => setDeleting(null)}
