@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+/** Another workspace's files are reached through its package name, never by a relative path. */
+const workspaceByName = {
+  group: ['**/backend/src/**', '**/search/src/**', '**/devstack/src/**', '**/packages/*/src/**'],
+  message: "Import another workspace by its package name (e.g. '@kavri/backend').",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,6 +40,31 @@ export default tseslint.config(
       globals: { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly' },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Workspaces use each other by package name, and in one direction: the dev stack runs the
+    // backend, the search engine and the realtime engine, never the reverse.
+    files: ['backend/**/*.ts', 'search/**/*.ts', 'packages/**/*.ts', 'devstack/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [workspaceByName] }],
+    },
+  },
+  {
+    files: ['backend/**/*.ts', 'search/**/*.ts', 'packages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            workspaceByName,
+            {
+              group: ['@kavri/devstack', '@kavri/devstack/*', '@kavri/bench', '@kavri/bench/*'],
+              message: 'The dev stack and the benchmarks use this workspace, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {

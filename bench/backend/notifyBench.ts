@@ -15,9 +15,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../../backend/src/app';
-import { InvalidIdToken, type IdTokenVerifier } from '../../backend/src/auth/IdTokenVerifier';
-import type { PushMessage, PushSender } from '../../backend/src/push/PushSender';
+import {
+  buildApp,
+  InvalidIdToken,
+  type IdTokenVerifier,
+  type PushMessage,
+  type PushSender,
+} from '@kavri/backend';
 
 const connections = Number(process.argv[2] ?? 50);
 const amount = Number(process.argv[3] ?? 20_000);

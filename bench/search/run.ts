@@ -9,15 +9,9 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  searchGateway,
-  searchGatewayPrefix,
-  searchGatewayServerOptions,
-} from '../../backend/src/gateway';
-import { ensureDistribution, engineVersion } from '../../search/src/distribution';
-import { startEngine } from '../../search/src/engine';
-import { resetProfilesIndex } from '../../search/src/profilesIndex';
-import { freePort } from '../../search/src/testing';
+import { searchGateway, searchGatewayPrefix, searchGatewayServerOptions } from '@kavri/backend';
+import { engineVersion, ensureDistribution, resetProfilesIndex, startEngine } from '@kavri/search';
+import { freePort } from '@kavri/search/testing';
 import { hobbyWords, ProfileGenerator, random, type ProfileRecord } from './profiles';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

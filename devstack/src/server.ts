@@ -5,18 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createGeocoderEndpoint } from './geocoder';
 import { createPushHub } from './push';
-import { attachRealtimeServer, type RealtimeLogger } from './realtime';
+import { attachRealtimeServer, realtimeIdTokenVerifier, type RealtimeLogger } from './realtime';
 import { seedRealtimeData } from './seed';
 import { REALTIME_PATH } from '@kavri/realtime-engine';
 import type { ServiceDefinition } from './stack/Service';
-import {
-  StorageRules,
-  createFileServer,
-  createIdTokenVerifier,
-  sendError,
-  sendJson,
-  type IdTokenVerifier,
-} from './storage';
+import { createIdTokenVerifier, type IdTokenVerifier } from './auth';
+import { StorageRules, createFileServer, sendError, sendJson } from './storage';
 
 /**
  * The dev stack server: one HTTP server on 127.0.0.1 carrying the realtime database (WebSocket
@@ -212,15 +206,7 @@ export async function startDevstackServer(options: DevstackServerOptions): Promi
     // Browsers may connect only from the web app's own origin, as for the HTTP routes.
     allowedOrigins: [...allowedOrigins],
     rulesFile: options.databaseRulesFile ?? join(options.root, DATABASE_RULES),
-    verifyIdToken: async (token) => {
-      const user = await verifyIdToken(token);
-      const exp = user.claims.exp;
-      return {
-        uid: user.uid,
-        token: user.claims,
-        expiresAt: typeof exp === 'number' ? exp * 1000 : Date.now(),
-      };
-    },
+    verifyIdToken: realtimeIdTokenVerifier(verifyIdToken),
     logger: realtimeLogger(log),
   });
 

@@ -10,7 +10,7 @@ import {
   type DevstackServer,
 } from '../server';
 import type { StackContext } from '../stack/Service';
-import { readIdTokenClaims, type IdTokenVerifier } from '../storage/idToken';
+import { readIdTokenClaims, type IdTokenVerifier } from '../auth/idToken';
 import { PROJECT_ID } from '../storage/__tests__/testAuthEmulator';
 
 const ROOT = resolve(__dirname, '../../..');
@@ -18,7 +18,12 @@ const HUB_KEY = 'server-test-hub-key-0123';
 const WEB_ORIGIN = 'http://127.0.0.1:8081';
 const verifyIdToken: IdTokenVerifier = async (token) => {
   const claims = readIdTokenClaims(token, PROJECT_ID, Date.now());
-  return { uid: claims.sub as string, emailVerified: false, claims };
+  return {
+    uid: claims.sub as string,
+    emailVerified: false,
+    claims,
+    expiresAt: (claims.exp as number) * 1000,
+  };
 };
 
 const dirs: string[] = [];

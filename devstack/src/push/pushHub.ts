@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { HttpError, readJsonBody, sendError, sendJson } from '../storage/http';
-import type { IdTokenVerifier } from '../storage/idToken';
+import type { IdTokenVerifier } from '../auth/idToken';
 
 /**
  * The dev stack's stand-in for push delivery. The backend publishes to a topic over HTTP with

@@ -4,5 +4,5 @@ export {
   type RealtimeServer,
   type RealtimeServerOptions,
 } from './RealtimeServer';
-export { emulatorIdTokenVerifier, IdTokenError, type IdTokenVerifier } from './idTokens';
+export { realtimeIdTokenVerifier, type IdTokenVerifier } from './idTokens';
 export { DataFileError } from './DataFile';

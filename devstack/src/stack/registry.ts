@@ -1,7 +1,7 @@
-import { backendService } from '../../../backend/src/service';
-import { searchEngineService } from '../../../search/src/service';
 import { devstackService } from '../server';
 import { authEmulatorService } from '../services/authEmulator';
+import { backendService } from '../services/backend';
+import { searchEngineService } from '../services/search';
 import { webAppService } from '../services/webApp';
 import type { ServiceDefinition } from './Service';
 

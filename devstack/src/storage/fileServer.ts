@@ -1,7 +1,7 @@
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readBody, sendError, sendJson } from './http';
-import { tokenFromAuthorization, type IdTokenVerifier, type VerifiedUser } from './idToken';
+import { tokenFromAuthorization, type IdTokenVerifier, type VerifiedUser } from '../auth/idToken';
 import {
   BadObjectNameError,
   ObjectStore,

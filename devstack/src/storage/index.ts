@@ -13,12 +13,4 @@ export {
   type RuleRequest,
   type RuleResource,
 } from './rules';
-export {
-  createIdTokenVerifier,
-  readIdTokenClaims,
-  tokenFromAuthorization,
-  InvalidIdTokenError,
-  type IdTokenVerifier,
-  type VerifiedUser,
-} from './idToken';
 export { HttpError, sendJson, sendError, readBody, readJsonBody } from './http';

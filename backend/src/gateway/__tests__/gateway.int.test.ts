@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { searchEngineForTests, type TestEngine } from '../../../../search/src/testing';
+import { searchEngineForTests, type TestEngine } from '@kavri/search/testing';
 import { searchGateway, searchGatewayPrefix, searchGatewayServerOptions } from '..';
 
 jest.setTimeout(180_000);

@@ -6,7 +6,7 @@ import {
   type HubMessage,
   type HubSocket,
 } from '../../../../app/src/platform/push/PushHubClient';
-import { readIdTokenClaims, type IdTokenVerifier } from '../../storage/idToken';
+import { readIdTokenClaims, type IdTokenVerifier } from '../../auth/idToken';
 import { PROJECT_ID, emulatorStyleToken } from '../../storage/__tests__/testAuthEmulator';
 import { createPushHub, type PushHub } from '../pushHub';
 
@@ -14,7 +14,12 @@ const HUB_KEY = 'test-hub-key-0123456789';
 /** The claims checks of the real verifier, without asking an Auth emulator. */
 const verifyIdToken: IdTokenVerifier = async (token) => {
   const claims = readIdTokenClaims(token, PROJECT_ID, Date.now());
-  return { uid: claims.sub as string, emailVerified: false, claims };
+  return {
+    uid: claims.sub as string,
+    emailVerified: false,
+    claims,
+    expiresAt: (claims.exp as number) * 1000,
+  };
 };
 
 let hub: PushHub;

@@ -10,7 +10,8 @@ import {
   PROJECT_ID,
   type TestAuthEmulator,
 } from '../../storage/__tests__/testAuthEmulator';
-import { emulatorIdTokenVerifier } from '../idTokens';
+import { createIdTokenVerifier } from '../../auth/idToken';
+import { realtimeIdTokenVerifier } from '../idTokens';
 import { removeFolder, startTestServer, type RunningTestServer } from './support';
 
 jest.setTimeout(60_000);
@@ -22,7 +23,9 @@ describe('realtime server with ID tokens of the Auth emulator', () => {
   beforeAll(async () => {
     emulator = await startTestAuthEmulator();
     running = await startTestServer(APP_RULES, {
-      verifyIdToken: emulatorIdTokenVerifier(PROJECT_ID),
+      verifyIdToken: realtimeIdTokenVerifier(
+        createIdTokenVerifier({ authEmulator: emulator.host, projectId: PROJECT_ID }),
+      ),
     });
   });
   afterAll(async () => {

@@ -22,7 +22,7 @@ import {
   createFirebaseFileStore,
 } from '../../../../app/src/platform/filestore/FirebaseFileStore';
 import { createFileServer } from '../fileServer';
-import { createIdTokenVerifier } from '../idToken';
+import { createIdTokenVerifier } from '../../auth/idToken';
 import { StorageRules } from '../rules';
 import { PROJECT_ID, startTestAuthEmulator, type TestAuthEmulator } from './testAuthEmulator';
 

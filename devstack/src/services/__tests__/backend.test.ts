@@ -3,10 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { StackContext } from '../../../devstack/src/stack/Service';
-import { defaultOperatorSettings } from '../operator/OperatorSettings';
-import { backendService } from '../service';
-import { signUpTestUser, startAuthEmulator, type AuthEmulator } from '../testing/authEmulator';
+import { defaultOperatorSettings } from '@kavri/backend';
+import { signUpTestUser, startAuthEmulator, type AuthEmulator } from '@kavri/backend/testing';
+import type { StackContext } from '../../stack/Service';
+import { backendService } from '../backend';
 
 jest.setTimeout(120_000);
 

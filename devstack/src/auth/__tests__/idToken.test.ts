@@ -1,5 +1,10 @@
-import { InvalidIdTokenError, readIdTokenClaims, tokenFromAuthorization } from '../idToken';
-import { PROJECT_ID, emulatorStyleToken } from './testAuthEmulator';
+import { PROJECT_ID, emulatorStyleToken } from '../../storage/__tests__/testAuthEmulator';
+import {
+  CLOCK_LEEWAY_SECONDS,
+  InvalidIdTokenError,
+  readIdTokenClaims,
+  tokenFromAuthorization,
+} from '../idToken';
 
 describe('ID token claims', () => {
   const now = Date.now();
@@ -10,6 +15,15 @@ describe('ID token claims', () => {
       sub: 'ann',
       aud: PROJECT_ID,
     });
+  });
+
+  it.each([
+    ['just expired', { exp: seconds - CLOCK_LEEWAY_SECONDS + 5 }],
+    ['issued a little ahead of our clock', { iat: seconds + CLOCK_LEEWAY_SECONDS - 5 }],
+  ])('allows one clock leeway for a token %s', (_case, times) => {
+    expect(
+      readIdTokenClaims(emulatorStyleToken({ sub: 'ann', ...times }), PROJECT_ID, now),
+    ).toMatchObject({ sub: 'ann' });
   });
 
   it.each([
@@ -24,12 +38,17 @@ describe('ID token claims', () => {
       'wrong issuer',
     ],
     ['no subject', emulatorStyleToken({}), 'no subject'],
-    ['an expired token', emulatorStyleToken({ sub: 'ann', exp: seconds - 1 }), 'expired'],
+    [
+      'an expired token',
+      emulatorStyleToken({ sub: 'ann', exp: seconds - CLOCK_LEEWAY_SECONDS - 1 }),
+      'expired',
+    ],
     [
       'a token from the future',
-      emulatorStyleToken({ sub: 'ann', iat: seconds + 3600 }),
+      emulatorStyleToken({ sub: 'ann', iat: seconds + CLOCK_LEEWAY_SECONDS + 1 }),
       'issued in the future',
     ],
+    ['a token without expiry', emulatorStyleToken({ sub: 'ann', exp: undefined }), 'expired'],
     ['two parts', 'abc.def', 'not a JWT'],
     ['a payload that is not JSON', 'e30.bm90IGpzb24.', 'malformed payload'],
   ])('refuses %s', (_case, token, reason) => {

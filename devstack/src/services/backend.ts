@@ -1,14 +1,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type {
-  RunningService,
-  ServiceDefinition,
-  StackContext,
-} from '../../devstack/src/stack/Service';
-import { buildApp, type BackendParts } from './app';
-import { UnavailableVerifier } from './auth/IdTokenVerifier';
-import { writeDefaultOperatorSettings } from './operator/OperatorSettings';
-import { readPushHubKeyFile, type BackendSettings } from './settings';
+import {
+  buildApp,
+  readPushHubKeyFile,
+  UnavailableVerifier,
+  writeDefaultOperatorSettings,
+  type BackendParts,
+  type BackendSettings,
+} from '@kavri/backend';
+import type { RunningService, ServiceDefinition, StackContext } from '../stack/Service';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -1,8 +1,6 @@
 // Started by the service tests in a separate process: runs one engine and prints its address and pid.
 import { join } from 'node:path';
-import { ensureDistribution } from '../distribution';
-import { startEngine } from '../engine';
-import { ensureProfilesIndex } from '../profilesIndex';
+import { ensureDistribution, ensureProfilesIndex, startEngine } from '@kavri/search';
 
 const [root, dataDir, port] = process.argv.slice(2) as [string, string, string];
 const home = await ensureDistribution(join(root, '.cache'));

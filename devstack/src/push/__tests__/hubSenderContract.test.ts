@@ -2,10 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
-import { createPushHub, type PushHub } from '../../../devstack/src/push/pushHub';
-import { HubPushSender } from '../push/HubPushSender';
-import { PushFailed } from '../push/PushSender';
-import { activityPush, messagePush } from '../services/notifyApi';
+import { activityPush, HubPushSender, messagePush, PushFailed } from '@kavri/backend';
+import { createPushHub, type PushHub } from '../pushHub';
 
 const hubKey = 'contract-test-hub-key-0123456789';
 let hub: PushHub;
@@ -20,6 +18,7 @@ beforeAll(async () => {
       uid: token.replace(/^token-/, ''),
       emailVerified: true,
       claims: {},
+      expiresAt: Date.now() + 3_600_000,
     }),
   });
   server = http.createServer((request, response) => {

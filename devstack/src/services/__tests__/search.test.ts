@@ -2,11 +2,10 @@ import { spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningService, StackContext } from '../../../devstack/src/stack/Service';
-import { portInUse } from '../engine';
-import { ensureProfilesIndex, resetProfilesIndex } from '../profilesIndex';
-import { searchEngineService } from '../service';
-import { freePort, repoRoot } from '../testing';
+import { ensureProfilesIndex, portInUse, resetProfilesIndex } from '@kavri/search';
+import { freePort, repoRoot } from '@kavri/search/testing';
+import type { RunningService, StackContext } from '../../stack/Service';
+import { searchEngineService } from '../search';
 
 jest.setTimeout(240_000);
 

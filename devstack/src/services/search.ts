@@ -1,8 +1,6 @@
 import { join } from 'node:path';
-import type { ServiceDefinition } from '../../devstack/src/stack/Service';
-import { ensureDistribution } from './distribution';
-import { startEngine } from './engine';
-import { ensureProfilesIndex } from './profilesIndex';
+import { ensureDistribution, ensureProfilesIndex, startEngine } from '@kavri/search';
+import type { ServiceDefinition } from '../stack/Service';
 
 /**
  * The local search engine: one OpenSearch node on 127.0.0.1 with its data under

@@ -1,15 +1,21 @@
 /**
- * Checks the Firebase ID tokens that clients send (the Auth emulator's, which are unsigned):
- * the claims must name our project and be current, and the Auth emulator must know the account.
- * A token that fails any check is refused; nothing about it is logged.
+ * The one check of the Firebase ID tokens that clients send to the dev stack (the realtime
+ * database, the file server and the push hub). Tokens are the Auth emulator's, which are
+ * unsigned: the claims must name our project and be current, and the Auth emulator must know the
+ * account. A token that fails any check is refused; nothing about it is logged.
  */
 export interface VerifiedUser {
   uid: string;
   email?: string;
   emailVerified: boolean;
-  /** All claims of the token, for rules that read `request.auth.token`. */
+  /** All claims of the token, for rules that read `request.auth.token` / `auth.token`. */
   claims: Record<string, unknown>;
+  /** When the token expires, in milliseconds since the epoch. */
+  expiresAt: number;
 }
+
+/** How far the token's issue and expiry times may be off our clock. */
+export const CLOCK_LEEWAY_SECONDS = 60;
 
 export type IdTokenVerifier = (idToken: string) => Promise<VerifiedUser>;
 
@@ -64,9 +70,9 @@ export function readIdTokenClaims(
   if (typeof sub !== 'string' || sub.length === 0 || sub.length > 128)
     throw new InvalidIdTokenError('no subject');
   const nowSeconds = nowMs / 1000;
-  if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)
+  if (typeof claims.exp !== 'number' || claims.exp + CLOCK_LEEWAY_SECONDS <= nowSeconds)
     throw new InvalidIdTokenError('expired');
-  if (typeof claims.iat !== 'number' || claims.iat > nowSeconds + 300)
+  if (typeof claims.iat !== 'number' || claims.iat - CLOCK_LEEWAY_SECONDS > nowSeconds)
     throw new InvalidIdTokenError('issued in the future');
   return claims;
 }
@@ -107,6 +113,7 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
       email: typeof claims.email === 'string' ? claims.email : undefined,
       emailVerified: claims.email_verified === true,
       claims,
+      expiresAt: (claims.exp as number) * 1000,
     };
     if (confirmed.size >= cacheSize) {
       const oldest = confirmed.keys().next();
