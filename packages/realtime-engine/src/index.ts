@@ -29,8 +29,15 @@ export {
   type ViewChild,
   type ViewEvent,
 } from './query';
-export { RuleSet, RulesFormatError, type AuthContext } from './rules/RuleSet';
-export { parseExpression, RuleSyntaxError } from './rules/expression';
+export {
+  parseRuleExpression,
+  RuleSet,
+  RulesFormatError,
+  RuleSyntaxError,
+  type AuthContext,
+} from './rules/RuleSet';
+/** The expression kernel that the database's and the file store's rules share. */
+export * as ruleExpressions from './rules/expression';
 export {
   REALTIME_PATH,
   type ClientFrame,

@@ -256,7 +256,7 @@ describe('the rules evaluator', () => {
     ['an unknown method', `match /{f} { allow erase: if true; }`, 'unknown method "erase"'],
     ['a missing semicolon', `match /{f} { allow read: if true }`, 'expected ";"'],
     ['a bad path segment', `match /{f-x} { allow read; }`, 'bad path segment'],
-    ['an unclosed string', `match /{f} { allow read: if f == 'x; }`, 'unclosed string'],
+    ['an unclosed string', `match /{f} { allow read: if f == 'x; }`, 'unterminated text'],
   ])('names the line of %s', (_case, body, message) => {
     expect(() => parse(body)).toThrow(message);
     expect(() => parse(body)).toThrow('storage.rules line 1');

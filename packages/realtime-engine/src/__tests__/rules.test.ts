@@ -1,6 +1,10 @@
 import { normalize } from '../json';
-import { parseExpression, RuleSyntaxError } from '../rules/expression';
-import { RuleSet, RulesFormatError } from '../rules/RuleSet';
+import {
+  parseRuleExpression as parseExpression,
+  RuleSet,
+  RulesFormatError,
+  RuleSyntaxError,
+} from '../rules/RuleSet';
 
 function allows(
   rule: string,
@@ -61,7 +65,7 @@ describe('rule expressions', () => {
 
   it('reports malformed rules with their place', () => {
     expect(() => parseExpression("auth.uid == 'open")).toThrow(RuleSyntaxError);
-    expect(() => parseExpression('auth.uid ==')).toThrow(/unexpected token/);
+    expect(() => parseExpression('auth.uid ==')).toThrow(/unexpected end of the text at 11/);
     expect(() => new RuleSet({ rules: { a: { '.read': 'auth ==' } } })).toThrow(/rules\/a\/\.read/);
     expect(() => new RuleSet({ rules: { a: { '.reed': true } } })).toThrow(RulesFormatError);
     expect(() => RuleSet.fromText('{ nope')).toThrow(/not JSON/);

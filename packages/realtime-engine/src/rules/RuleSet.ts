@@ -1,6 +1,14 @@
 import { childOf, exportValue, isObject, nodeAt, type Json } from '../json';
 import { parsePath } from '../path';
-import { parseExpression, type Expr } from './expression';
+import {
+  evaluate,
+  parseExpression,
+  tokenize,
+  TokenCursor,
+  type Expr,
+  type Grammar,
+  type Semantics,
+} from './expression';
 
 /** Who is asking: the verified ID token's account id and claims, or null when signed out. */
 export interface AuthContext {
@@ -128,95 +136,69 @@ function member(object: unknown, name: string): unknown {
   throw new Error(`cannot read ${name} of ${object === null ? 'null' : typeof object}`);
 }
 
-function evaluate(expr: Expr, scope: Scope): unknown {
-  switch (expr.kind) {
-    case 'literal':
-      return expr.value;
-    case 'variable':
-      if (!Object.prototype.hasOwnProperty.call(scope, expr.name))
-        throw new Error(`unknown variable ${expr.name}`);
-      return scope[expr.name];
-    case 'member':
-      return member(evaluate(expr.object, scope), expr.name);
-    case 'call': {
-      const callee = evaluate(expr.callee, scope);
-      if (!(callee instanceof BoundMethod)) throw new Error('only methods can be called');
-      return callee.invoke(expr.args.map((arg) => evaluate(arg, scope)));
-    }
-    case 'array':
-      return expr.items.map((item) => evaluate(item, scope));
-    case 'unary': {
-      const value = evaluate(expr.operand, scope);
-      if (expr.op === '!') return !truthy(value);
-      if (typeof value !== 'number') throw new Error('unary minus takes a number');
-      return -value;
-    }
-    case 'conditional':
-      return truthy(evaluate(expr.test, scope))
-        ? evaluate(expr.then, scope)
-        : evaluate(expr.otherwise, scope);
-    case 'binary':
-      return binary(expr.op, expr.left, expr.right, scope);
-  }
-}
-
-function truthy(value: unknown): boolean {
-  if (typeof value !== 'boolean') throw new Error('a condition must be true or false');
-  return value;
-}
-
-function binary(op: string, leftExpr: Expr, rightExpr: Expr, scope: Scope): unknown {
-  if (op === '&&') return truthy(evaluate(leftExpr, scope)) && truthy(evaluate(rightExpr, scope));
-  if (op === '||') return truthy(evaluate(leftExpr, scope)) || truthy(evaluate(rightExpr, scope));
-  const left = evaluate(leftExpr, scope);
-  const right = evaluate(rightExpr, scope);
-  switch (op) {
-    case '==':
-    case '===':
-      return primitiveEqual(left, right);
-    case '!=':
-    case '!==':
-      return !primitiveEqual(left, right);
-    case '+':
-      if (typeof left === 'string' || typeof right === 'string') {
-        if (!isPrimitive(left) || !isPrimitive(right))
-          throw new Error('+ joins texts and numbers only');
-        return String(left) + String(right);
-      }
-      return numeric(left) + numeric(right);
-    case '-':
-      return numeric(left) - numeric(right);
-    case '*':
-      return numeric(left) * numeric(right);
-    case '/':
-      return numeric(left) / numeric(right);
-    case '%':
-      return numeric(left) % numeric(right);
-    default: {
-      const bothText = typeof left === 'string' && typeof right === 'string';
-      const bothNumbers = typeof left === 'number' && typeof right === 'number';
-      if (!bothText && !bothNumbers) throw new Error(`${op} compares two numbers or two texts`);
-      const a = left as string | number;
-      const b = right as string | number;
-      return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
-    }
-  }
-}
-
 function isPrimitive(value: unknown): value is string | number | boolean | null {
   return value === null || ['string', 'number', 'boolean'].includes(typeof value);
 }
 
-function primitiveEqual(left: unknown, right: unknown): boolean {
-  // Anything may be compared with null (`auth != null`); otherwise only plain values compare.
-  if (left === null || right === null) return left === right;
-  if (!isPrimitive(left) || !isPrimitive(right)) throw new Error('== compares plain values only');
-  return left === right;
+/** What names, members and methods mean in the database's rules, on top of the shared kernel. */
+const databaseSemantics: Semantics<Scope> = {
+  variable(name, scope) {
+    if (!Object.prototype.hasOwnProperty.call(scope, name))
+      throw new Error(`unknown variable ${name}`);
+    return scope[name];
+  },
+  member,
+  index() {
+    throw new Error('the database rules have no indexing');
+  },
+  call(expr, scope, run) {
+    const callee = run(expr.callee, scope);
+    if (!(callee instanceof BoundMethod)) throw new Error('only methods can be called');
+    return callee.invoke(expr.args.map((arg) => run(arg, scope)));
+  },
+  equal(left, right) {
+    // Anything may be compared with null (`auth != null`); otherwise only plain values compare.
+    if (left === null || right === null) return left === right;
+    if (!isPrimitive(left) || !isPrimitive(right)) throw new Error('== compares plain values only');
+    return left === right;
+  },
+  join(left, right) {
+    if (typeof left !== 'string' && typeof right !== 'string')
+      throw new Error('arithmetic takes numbers');
+    if (!isPrimitive(left) || !isPrimitive(right))
+      throw new Error('+ joins texts and numbers only');
+    return String(left) + String(right);
+  },
+};
+
+const databaseGrammar: Grammar = {
+  levels: [
+    ['||'],
+    ['&&'],
+    ['==', '===', '!=', '!=='],
+    ['<', '<=', '>', '>='],
+    ['+', '-'],
+    ['*', '/', '%'],
+  ],
+  conditional: true,
+  indexing: false,
+};
+
+export class RuleSyntaxError extends Error {
+  constructor(message: string, source: string, at: number) {
+    super(`${message} at ${at} in rule "${source}"`);
+    this.name = 'RuleSyntaxError';
+  }
 }
 
-function numeric(value: unknown): number {
-  if (typeof value !== 'number') throw new Error('arithmetic takes numbers');
-  return value;
+/** Parses one rule expression of the database's rules (`auth != null && newData.isString()`). */
+export function parseRuleExpression(source: string): Expr {
+  const fail = (message: string, token: { at: number }): Error =>
+    new RuleSyntaxError(message, source, token.at);
+  const cursor = new TokenCursor(tokenize(source, fail), fail);
+  const expr = parseExpression(cursor, databaseGrammar);
+  if (!cursor.atEnd()) throw fail('unexpected text after the expression', cursor.peek());
+  return expr;
 }
 
 type Rule = { source: string; expr: Expr } | boolean;
@@ -243,7 +225,7 @@ function compileRule(value: unknown, where: string): Rule {
   if (typeof value !== 'string')
     throw new RulesFormatError(`${where} must be true, false or an expression`);
   try {
-    return { source: value, expr: parseExpression(value) };
+    return { source: value, expr: parseRuleExpression(value) };
   } catch (error) {
     throw new RulesFormatError(`${where}: ${(error as Error).message}`);
   }
@@ -432,7 +414,7 @@ export class RuleSet {
   private check(rule: Rule, scope: Scope): boolean {
     if (typeof rule === 'boolean') return rule;
     try {
-      return evaluate(rule.expr, scope) === true;
+      return evaluate(rule.expr, scope, databaseSemantics) === true;
     } catch {
       return false;
     }

@@ -1,33 +1,42 @@
 /**
- * Parser for the expression language of database rules: literals, variables (`auth`, `root`,
- * `data`, `newData`, `now`, `$wildcards`), member access, method calls, array literals, `!`, unary
- * `-`, arithmetic, comparisons, `&&`, `||` and `?:`. Rule texts are trusted configuration, but a
- * malformed one is reported with its position instead of being guessed at.
+ * The expression kernel of both rules languages, the database's (`auth != null && newData.isString()`)
+ * and the file store's (`request.auth.uid == userId && request.resource.size < 5 * 1024 * 1024`):
+ * one tokenizer, one expression parser and one evaluator. Each language says which operators it
+ * knows (its grammar) and what names, members, calls, equality and `+` mean (its semantics).
+ * Rule texts are trusted configuration, but a malformed one is reported with its place instead of
+ * being guessed at, and an evaluation error is thrown for the caller to turn into a denial.
  */
 export type Expr =
   | { kind: 'literal'; value: string | number | boolean | null }
   | { kind: 'variable'; name: string }
   | { kind: 'member'; object: Expr; name: string }
+  | { kind: 'index'; object: Expr; index: Expr }
   | { kind: 'call'; callee: Expr; args: Expr[] }
   | { kind: 'array'; items: Expr[] }
   | { kind: 'unary'; op: '!' | '-'; operand: Expr }
   | { kind: 'binary'; op: string; left: Expr; right: Expr }
   | { kind: 'conditional'; test: Expr; then: Expr; otherwise: Expr };
 
-type Token =
-  | { type: 'name'; value: string; at: number }
-  | { type: 'number'; value: number; at: number }
-  | { type: 'string'; value: string; at: number }
-  | { type: 'op'; value: string; at: number }
-  | { type: 'end'; at: number };
-
-export class RuleSyntaxError extends Error {
-  constructor(message: string, source: string, at: number) {
-    super(`${message} at ${at} in rule "${source}"`);
-    this.name = 'RuleSyntaxError';
-  }
+export interface Token {
+  /** `raw` is a word taken whole (the path after `match` in the file store's rules). */
+  type: 'name' | 'number' | 'string' | 'op' | 'raw' | 'end';
+  value: string;
+  /** Offset in the source, and its line (from 1). */
+  at: number;
+  line: number;
 }
 
+/** Makes the error a malformed text is reported with, naming where the fault is. */
+export type SyntaxErrorFactory = (message: string, token: Pick<Token, 'at' | 'line'>) => Error;
+
+export interface TokenizeOptions {
+  /** Whether `//` and `/* *\/` comments may appear (the file store's rules file). */
+  comments?: boolean;
+  /** After this name, a word starting with "/" is one `raw` token up to the next blank. */
+  rawWordAfter?: string;
+}
+
+// Longest first, so that `===` is not read as `==` and `=`.
 const OPERATORS = [
   '===',
   '!==',
@@ -51,168 +60,335 @@ const OPERATORS = [
   ')',
   '[',
   ']',
+  '{',
+  '}',
   ',',
   '.',
+  ';',
+  '=',
 ];
 
-function tokenize(source: string): Token[] {
+const ESCAPES: Record<string, string> = { n: '\n', t: '\t' };
+
+export function tokenize(
+  source: string,
+  fail: SyntaxErrorFactory,
+  options: TokenizeOptions = {},
+): Token[] {
   const tokens: Token[] = [];
   let i = 0;
+  let line = 1;
+  const push = (type: Token['type'], value: string, at: number, atLine = line): void => {
+    tokens.push({ type, value, at, line: atLine });
+  };
   while (i < source.length) {
     const ch = source[i] as string;
-    if (/\s/.test(ch)) {
+    if (ch === '\n') {
+      line += 1;
       i += 1;
-      continue;
-    }
-    if (/[A-Za-z_$]/.test(ch)) {
+    } else if (/\s/.test(ch)) {
+      i += 1;
+    } else if (options.comments && source.startsWith('//', i)) {
+      while (i < source.length && source[i] !== '\n') i += 1;
+    } else if (options.comments && source.startsWith('/*', i)) {
+      const end = source.indexOf('*/', i + 2);
+      if (end < 0) throw fail('unclosed comment', { at: i, line });
+      line += source.slice(i, end).split('\n').length - 1;
+      i = end + 2;
+    } else if (
+      ch === '/' &&
+      options.rawWordAfter !== undefined &&
+      tokens[tokens.length - 1]?.type === 'name' &&
+      tokens[tokens.length - 1]?.value === options.rawWordAfter
+    ) {
+      const start = i;
+      while (i < source.length && !/\s/.test(source[i] as string)) i += 1;
+      push('raw', source.slice(start, i), start);
+    } else if (/[A-Za-z_$]/.test(ch)) {
       const match = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(source.slice(i)) as RegExpExecArray;
-      tokens.push({ type: 'name', value: match[0], at: i });
+      push('name', match[0], i);
       i += match[0].length;
-      continue;
-    }
-    if (/[0-9]/.test(ch)) {
+    } else if (/[0-9]/.test(ch)) {
       const match = /^[0-9]+(\.[0-9]+)?/.exec(source.slice(i)) as RegExpExecArray;
-      tokens.push({ type: 'number', value: Number(match[0]), at: i });
+      push('number', match[0], i);
       i += match[0].length;
-      continue;
-    }
-    if (ch === "'" || ch === '"') {
+    } else if (ch === "'" || ch === '"') {
+      const start = i;
+      const startLine = line;
       let value = '';
-      let j = i + 1;
-      for (; j < source.length && source[j] !== ch; j += 1) {
-        if (source[j] === '\\') {
-          j += 1;
-          if (j >= source.length) break;
+      i += 1;
+      while (i < source.length && source[i] !== ch) {
+        if (source[i] === '\n') line += 1;
+        if (source[i] === '\\' && i + 1 < source.length) {
+          const next = source[i + 1] as string;
+          value += ESCAPES[next] ?? next;
+          i += 2;
+        } else {
+          value += source[i];
+          i += 1;
         }
-        value += source[j];
       }
-      if (j >= source.length) throw new RuleSyntaxError('unterminated text', source, i);
-      tokens.push({ type: 'string', value, at: i });
-      i = j + 1;
-      continue;
+      if (i >= source.length) throw fail('unterminated text', { at: start, line: startLine });
+      i += 1;
+      push('string', value, start, startLine);
+    } else {
+      const op = OPERATORS.find((candidate) => source.startsWith(candidate, i));
+      if (op === undefined) throw fail(`unexpected "${ch}"`, { at: i, line });
+      push('op', op, i);
+      i += op.length;
     }
-    const op = OPERATORS.find((candidate) => source.startsWith(candidate, i));
-    if (!op) throw new RuleSyntaxError(`unexpected "${ch}"`, source, i);
-    tokens.push({ type: 'op', value: op, at: i });
-    i += op.length;
   }
-  tokens.push({ type: 'end', at: source.length });
+  push('end', '', source.length);
   return tokens;
 }
 
-const BINARY_LEVELS: string[][] = [
-  ['||'],
-  ['&&'],
-  ['==', '===', '!=', '!=='],
-  ['<', '<=', '>', '>='],
-  ['+', '-'],
-  ['*', '/', '%'],
-];
+/** Reads a token list front to back; the parsers of both rules languages walk one. */
+export class TokenCursor {
+  private position = 0;
 
-export function parseExpression(source: string): Expr {
-  const tokens = tokenize(source);
-  let position = 0;
-  const peek = (): Token => tokens[position] as Token;
-  const isOp = (value: string): boolean => {
-    const token = peek();
-    return token.type === 'op' && token.value === value;
-  };
-  const expectOp = (value: string): void => {
-    if (!isOp(value)) throw new RuleSyntaxError(`expected "${value}"`, source, peek().at);
-    position += 1;
-  };
+  constructor(
+    private readonly tokens: readonly Token[],
+    readonly fail: SyntaxErrorFactory,
+  ) {}
 
+  peek(offset = 0): Token {
+    const last = this.tokens[this.tokens.length - 1] as Token;
+    return this.tokens[this.position + offset] ?? last;
+  }
+
+  atEnd(): boolean {
+    return this.peek().type === 'end';
+  }
+
+  next(): Token {
+    const token = this.peek();
+    if (token.type === 'end') throw this.fail('unexpected end of the text', token);
+    this.position += 1;
+    return token;
+  }
+
+  /** Whether the next token is the operator or name `value`. */
+  is(value: string): boolean {
+    const token = this.peek();
+    return (token.type === 'op' || token.type === 'name') && token.value === value;
+  }
+
+  accept(value: string): boolean {
+    if (!this.is(value)) return false;
+    this.position += 1;
+    return true;
+  }
+
+  expect(value: string): void {
+    if (this.accept(value)) return;
+    const found = this.peek();
+    throw this.fail(
+      `expected "${value}" but found ${found.type === 'end' ? 'the end' : `"${found.value}"`}`,
+      found,
+    );
+  }
+
+  name(): string {
+    const token = this.peek();
+    if (token.type !== 'name') throw this.fail(`expected a name but found "${token.value}"`, token);
+    this.position += 1;
+    return token.value;
+  }
+}
+
+/** Which operators a rules language has: binary levels from the loosest, `?:`, and `a[b]`. */
+export interface Grammar {
+  levels: readonly (readonly string[])[];
+  conditional: boolean;
+  indexing: boolean;
+}
+
+/** Parses one expression at the cursor, leaving the cursor after it. */
+export function parseExpression(cursor: TokenCursor, grammar: Grammar): Expr {
   const parseConditional = (): Expr => {
     const test = parseBinary(0);
-    if (!isOp('?')) return test;
-    position += 1;
+    if (!grammar.conditional || !cursor.accept('?')) return test;
     const then = parseConditional();
-    expectOp(':');
+    cursor.expect(':');
     return { kind: 'conditional', test, then, otherwise: parseConditional() };
   };
 
   const parseBinary = (level: number): Expr => {
-    if (level === BINARY_LEVELS.length) return parseUnary();
+    const ops = grammar.levels[level];
+    if (ops === undefined) return parseUnary();
     let left = parseBinary(level + 1);
     for (;;) {
-      const token = peek();
-      if (token.type !== 'op' || !(BINARY_LEVELS[level] as string[]).includes(token.value))
-        return left;
-      position += 1;
-      left = { kind: 'binary', op: token.value, left, right: parseBinary(level + 1) };
+      const op = ops.find((candidate) => cursor.is(candidate));
+      if (op === undefined) return left;
+      cursor.next();
+      left = { kind: 'binary', op, left, right: parseBinary(level + 1) };
     }
   };
 
   const parseUnary = (): Expr => {
-    if (isOp('!') || isOp('-')) {
-      const op = (peek() as { value: '!' | '-' }).value;
-      position += 1;
-      return { kind: 'unary', op, operand: parseUnary() };
-    }
+    if (cursor.accept('!')) return { kind: 'unary', op: '!', operand: parseUnary() };
+    if (cursor.accept('-')) return { kind: 'unary', op: '-', operand: parseUnary() };
     return parsePostfix(parsePrimary());
   };
 
-  const parseArguments = (close: string): Expr[] => {
-    const args: Expr[] = [];
-    if (isOp(close)) {
-      position += 1;
-      return args;
-    }
+  const parseList = (close: string): Expr[] => {
+    const items: Expr[] = [];
+    if (cursor.accept(close)) return items;
     for (;;) {
-      args.push(parseConditional());
-      if (isOp(close)) {
-        position += 1;
-        return args;
-      }
-      expectOp(',');
+      items.push(parseConditional());
+      if (cursor.accept(close)) return items;
+      cursor.expect(',');
     }
   };
 
   const parsePostfix = (start: Expr): Expr => {
     let expr = start;
     for (;;) {
-      if (isOp('.')) {
-        position += 1;
-        const token = peek();
-        if (token.type !== 'name')
-          throw new RuleSyntaxError('expected a member name', source, token.at);
-        position += 1;
-        expr = { kind: 'member', object: expr, name: token.value };
-      } else if (isOp('(')) {
-        position += 1;
-        expr = { kind: 'call', callee: expr, args: parseArguments(')') };
+      if (cursor.accept('.')) expr = { kind: 'member', object: expr, name: cursor.name() };
+      else if (cursor.accept('(')) expr = { kind: 'call', callee: expr, args: parseList(')') };
+      else if (grammar.indexing && cursor.accept('[')) {
+        expr = { kind: 'index', object: expr, index: parseConditional() };
+        cursor.expect(']');
       } else return expr;
     }
   };
 
   const parsePrimary = (): Expr => {
-    const token = peek();
-    position += 1;
+    const token = cursor.peek();
     switch (token.type) {
       case 'number':
+        cursor.next();
+        return { kind: 'literal', value: Number(token.value) };
       case 'string':
+        cursor.next();
         return { kind: 'literal', value: token.value };
       case 'name':
+        cursor.next();
         if (token.value === 'true' || token.value === 'false')
           return { kind: 'literal', value: token.value === 'true' };
         if (token.value === 'null') return { kind: 'literal', value: null };
         return { kind: 'variable', name: token.value };
       case 'op':
-        if (token.value === '(') {
+        if (cursor.accept('(')) {
           const inner = parseConditional();
-          expectOp(')');
+          cursor.expect(')');
           return inner;
         }
-        if (token.value === '[') return { kind: 'array', items: parseArguments(']') };
+        if (cursor.accept('[')) return { kind: 'array', items: parseList(']') };
         break;
       default:
         break;
     }
-    throw new RuleSyntaxError('unexpected token', source, token.at);
+    throw cursor.fail(
+      token.type === 'end' ? 'unexpected end of the text' : `unexpected "${token.value}"`,
+      token,
+    );
   };
 
-  const expr = parseConditional();
-  if (peek().type !== 'end')
-    throw new RuleSyntaxError('unexpected text after the expression', source, peek().at);
-  return expr;
+  return parseConditional();
+}
+
+/** What a rules language's names and values mean; the kernel evaluates the rest alike. */
+export interface Semantics<Scope> {
+  variable(name: string, scope: Scope): unknown;
+  member(object: unknown, name: string): unknown;
+  index(object: unknown, index: unknown): unknown;
+  /** A call; `evaluate` evaluates an argument (or anything else) in a scope. */
+  call(
+    expr: Extract<Expr, { kind: 'call' }>,
+    scope: Scope,
+    evaluate: (expr: Expr, scope: Scope) => unknown,
+  ): unknown;
+  equal(left: unknown, right: unknown): boolean;
+  /** `+` of values that are not two numbers. */
+  join(left: unknown, right: unknown): unknown;
+  /** Binary operators of this language beyond the common ones (`in`). */
+  operator?(op: string, left: unknown, right: unknown): unknown;
+}
+
+/** The error of an evaluation; the rules treat it as a denial. */
+export class RuleEvaluationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RuleEvaluationError';
+  }
+}
+
+function condition(value: unknown): boolean {
+  if (typeof value !== 'boolean')
+    throw new RuleEvaluationError('a condition must be true or false');
+  return value;
+}
+
+function number(value: unknown, what: string): number {
+  if (typeof value !== 'number') throw new RuleEvaluationError(`${what} takes numbers`);
+  return value;
+}
+
+export function evaluate<Scope>(expr: Expr, scope: Scope, semantics: Semantics<Scope>): unknown {
+  const run = (inner: Expr, innerScope: Scope): unknown => evaluate(inner, innerScope, semantics);
+  switch (expr.kind) {
+    case 'literal':
+      return expr.value;
+    case 'variable':
+      return semantics.variable(expr.name, scope);
+    case 'member':
+      return semantics.member(run(expr.object, scope), expr.name);
+    case 'index':
+      return semantics.index(run(expr.object, scope), run(expr.index, scope));
+    case 'call':
+      return semantics.call(expr, scope, run);
+    case 'array':
+      return expr.items.map((item) => run(item, scope));
+    case 'unary': {
+      const value = run(expr.operand, scope);
+      return expr.op === '!' ? !condition(value) : -number(value, 'unary minus');
+    }
+    case 'conditional':
+      return condition(run(expr.test, scope)) ? run(expr.then, scope) : run(expr.otherwise, scope);
+    case 'binary':
+      break;
+  }
+  const { op } = expr;
+  if (op === '&&') return condition(run(expr.left, scope)) && condition(run(expr.right, scope));
+  if (op === '||') return condition(run(expr.left, scope)) || condition(run(expr.right, scope));
+  const left = run(expr.left, scope);
+  const right = run(expr.right, scope);
+  switch (op) {
+    case '==':
+    case '===':
+      return semantics.equal(left, right);
+    case '!=':
+    case '!==':
+      return !semantics.equal(left, right);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      const bothText = typeof left === 'string' && typeof right === 'string';
+      const bothNumbers = typeof left === 'number' && typeof right === 'number';
+      if (!bothText && !bothNumbers)
+        throw new RuleEvaluationError(`${op} compares two numbers or two texts`);
+      const a = left as string | number;
+      const b = right as string | number;
+      return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
+    }
+    case '+':
+      if (typeof left === 'number' && typeof right === 'number') return left + right;
+      return semantics.join(left, right);
+    case '-':
+      return number(left, 'arithmetic') - number(right, 'arithmetic');
+    case '*':
+      return number(left, 'arithmetic') * number(right, 'arithmetic');
+    case '/':
+    case '%': {
+      const divisor = number(right, 'arithmetic');
+      if (divisor === 0) throw new RuleEvaluationError('division by zero');
+      const dividend = number(left, 'arithmetic');
+      return op === '/' ? dividend / divisor : dividend % divisor;
+    }
+    default:
+      if (semantics.operator) return semantics.operator(op, left, right);
+      throw new RuleEvaluationError(`unknown operator ${op}`);
+  }
 }
