@@ -1,5 +1,6 @@
 import { errorText, log, timeText } from '@/core';
 import type { DatabaseReference, RealtimeDatabase } from '@/platform/database';
+import type { ImageInput } from '@/platform/faceDetector';
 import type { ProfileSource } from '@/profiles';
 import { chatHash } from './chatHash';
 import { BlockUser, Chat, Message, ReportRecord } from './models';
@@ -192,14 +193,14 @@ export class ConversationModel {
    * The caller sends the answered URL with the composer text. The photo is not screened.
    */
   async preparePhoto(
-    pick: () => Promise<{ readBytes(): Promise<Uint8Array> } | undefined>,
-    upload: (bytes: Uint8Array) => Promise<string>,
+    pick: () => Promise<ImageInput | undefined>,
+    upload: (photo: ImageInput) => Promise<string>,
   ): Promise<PhotoResult> {
     try {
       if (await this.isUsersBlocked()) return { kind: 'blocked' };
       const picked = await pick();
       if (picked === undefined) return { kind: 'cancelled' };
-      const url = await upload(await picked.readBytes());
+      const url = await upload(picked);
       return url === '' ? { kind: 'failed' } : { kind: 'ready', url };
     } catch (error) {
       log(`error is ${errorText(error)}`);

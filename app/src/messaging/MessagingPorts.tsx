@@ -3,6 +3,7 @@ import { UserRepository } from '@/accounts/UserRepository';
 import { NotifyApi } from '@/backendApi';
 import { createRewardedAds, type RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
+import type { ImageInput } from '@/platform/faceDetector';
 import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoSource, PickedImage } from '@/platform/imagePicker';
 import type { KeyValueStore } from '@/platform/settings';
@@ -40,7 +41,7 @@ export interface MessagingPorts {
    * Shrinks a conversation photo (500 px wide, JPEG quality 80) under the progress dialog, stores it
    * under `chats` and answers its download URL, or "" when a step failed.
    */
-  uploadChatPhoto(bytes: Uint8Array): Promise<string>;
+  uploadChatPhoto(photo: ImageInput): Promise<string>;
 }
 
 const PortsContext = createContext<MessagingPorts | null>(null);
@@ -77,8 +78,11 @@ function portsOf(inputs: RootInputs): MessagingPorts {
     scorePhoto: (file) => services.classifier.classify(file),
     clearNotifications: clearNotification,
     pickPhoto: (source) => services.imagePicker.pickImage(source, { animatedGif: false }),
-    uploadChatPhoto: (bytes) =>
-      uploadPicture(bytes, 'chats', { worker: services.worker, fileStore: services.fileStore() }),
+    uploadChatPhoto: (photo) =>
+      uploadPicture(photo, 'chats', {
+        shrinker: services.photoShrinker,
+        fileStore: services.fileStore(),
+      }),
   };
   fromRoot.set(inputs, ports);
   return ports;

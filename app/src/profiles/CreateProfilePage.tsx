@@ -8,8 +8,8 @@ import { errorText, log, timeText } from '@/core';
 import type { ImageClassifier } from '@/platform/classifier';
 import { PROFILE_PHOTO_DETECTOR_OPTIONS, type FaceDetectorFactory } from '@/platform/faceDetector';
 import type { FileStore } from '@/platform/filestore';
+import type { PhotoShrinker } from '@/platform/imageCodec';
 import type { ImagePicker, PhotoSource } from '@/platform/imagePicker';
-import type { Worker } from '@/platform/worker';
 import { useBriefMessage, STANDARD_MESSAGE_MS } from '@/ui/BriefMessage';
 import { brand, spacing, textInputColors } from '@/ui/theme';
 import { Validators } from '@/accounts/Validators';
@@ -59,7 +59,7 @@ export interface CreateProfileDeps {
   picker: ImagePicker;
   createFaceDetector: FaceDetectorFactory;
   classifier: ImageClassifier;
-  worker: Worker;
+  shrinker: PhotoShrinker;
   fileStore: () => FileStore;
   /** Closes the page. */
   close(): void;
@@ -198,11 +198,16 @@ export function CreateProfilePage({ deps }: { deps: CreateProfileDeps }) {
     setValidated(true);
     const formValid = Object.values(errors).every((message) => message === null);
     if (!formValid) return;
-    const url = await uploadPicture(photo.bytes, deps.account.uid, {
-      worker: deps.worker,
-      fileStore: deps.fileStore(),
-      now,
-    });
+    const kept = photo.bytes;
+    const url = await uploadPicture(
+      { uri: photo.uri, readBytes: async () => kept },
+      deps.account.uid,
+      {
+        shrinker: deps.shrinker,
+        fileStore: deps.fileStore(),
+        now,
+      },
+    );
     if (url === '') return;
     const record = new ProfileSource({
       date: created,

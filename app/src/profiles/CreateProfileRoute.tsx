@@ -35,7 +35,7 @@ export function CreateProfileRoute() {
       picker: services.imagePicker,
       createFaceDetector: services.faceDetectors,
       classifier: services.classifier,
-      worker: services.worker,
+      shrinker: services.photoShrinker,
       fileStore: () => services.fileStore(),
       close: () => {
         if (navigation.canGoBack()) navigation.goBack();

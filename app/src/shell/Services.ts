@@ -8,6 +8,7 @@ import type { FileStore } from '@/platform/filestore';
 import type { Geocoder } from '@/platform/geocoder';
 import type { Geolocation } from '@/platform/geolocation';
 import type { ImageCache } from '@/platform/imageCache';
+import type { PhotoShrinker } from '@/platform/imageCodec';
 import type { ImagePicker } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
 import type { ImageClassifier } from '@/platform/classifier';
@@ -43,6 +44,8 @@ export interface Services {
   faceDetectors: FaceDetectorFactory;
   /** The background worker for work that must not hold up the screen. */
   worker: Worker;
+  /** The shrink step of stored photos, off the screen's event loop. */
+  photoShrinker: PhotoShrinker;
   /** The accounts service; only after `initializeFirebase`. */
   auth(): AuthService;
   /** The realtime database; only after `initializeFirebase`. */

@@ -15,6 +15,7 @@ import { DevstackGeocoder, ExpoLocationGeocoder } from '@/platform/geocoder';
 import { createDeviceGeolocation } from '@/platform/geolocation/deviceGeolocation';
 import { createDeviceImageCache } from '@/platform/imageCache/deviceImageCache';
 import { createWorker } from '@/platform/worker/worker';
+import { createPhotoShrinker } from '@/platform/imageCodec/createPhotoShrinker';
 import { createFaceDetectors } from '@/platform/faceDetector/createFaceDetectors';
 import { createImagePicker } from '@/platform/imagePicker/createImagePicker';
 import { NativeAppLifecycle } from '@/platform/lifecycle';
@@ -40,6 +41,7 @@ export function loadBuildConfig(): AppConfig {
 export function createServices(config: AppConfig): Services {
   if (config.mode === 'test') return createTestServices(config).services;
   const files = createAppFiles();
+  const worker = createWorker();
   let auth: AuthService | undefined;
   let database: RealtimeDatabase | undefined;
   let fileStore: FileStore | undefined;
@@ -84,7 +86,8 @@ export function createServices(config: AppConfig): Services {
     imageCache: createDeviceImageCache(),
     imagePicker: createImagePicker(),
     faceDetectors: createFaceDetectors(),
-    worker: createWorker(),
+    worker,
+    photoShrinker: createPhotoShrinker(worker),
     auth: () => afterFirebase(auth, 'The accounts service'),
     database: () => afterFirebase(database, 'The realtime database'),
     fileStore: () => afterFirebase(fileStore, 'The file store'),

@@ -10,6 +10,7 @@ import { fakeFaceDetectorFactory, type Face } from '@/platform/faceDetector';
 import type { Geocoder, Placemark } from '@/platform/geocoder';
 import { FakeGeolocation } from '@/platform/geolocation';
 import { MemoryImageCache } from '@/platform/imageCache';
+import { codecPhotoShrinker } from '@/platform/imageCodec';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import { FakeAppLifecycle } from '@/platform/lifecycle';
 import type { Worker } from '@/platform/worker';
@@ -78,6 +79,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     imagePicker: picker,
     faceDetectors: faces.create,
     worker,
+    photoShrinker: codecPhotoShrinker(worker),
     auth: () => auth,
     database: () => database,
     fileStore: () => fileStore,

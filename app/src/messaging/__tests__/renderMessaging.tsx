@@ -90,8 +90,8 @@ export async function renderMessaging(options: RenderOptions) {
     scorePhoto: options.scorePhoto,
     clearNotifications: () => cleared.push(1),
     pickPhoto: (source) => picker.pickImage(source, { animatedGif: false }),
-    uploadChatPhoto: async (bytes) => {
-      uploads.push(bytes);
+    uploadChatPhoto: async (photo) => {
+      uploads.push(await photo.readBytes());
       return options.uploadAnswer ?? `https://files.test/chats/img_${uploads.length}.jpg`;
     },
   };

@@ -5,13 +5,40 @@ import {
   decodeImage,
   readOrientation,
   resizeNearest,
+  type RgbaImage,
 } from '@/platform/imageCodec';
+import { nativeImageCopies } from '@/platform/imageCodec/nativeImageCopies';
 import type { AppFiles } from '../files/AppFiles';
 import type { ImageClassifier } from './ImageClassifier';
 import { unsafeScore } from './ImageClassifier';
 
 // Output order of the five-class unsafe-content models (nsfwjs and its TFLite conversions).
 const FIVE_CLASSES = ['Drawing', 'Hentai', 'Neutral', 'Porn', 'Sexy'];
+
+/**
+ * The model's input picture: the platform decodes, turns upright and resizes the photo to exactly
+ * the input size on its own threads and writes it losslessly, so JavaScript decodes only that small
+ * PNG. Where the native module is missing the app's own codec does the whole job.
+ */
+async function inputPicture(image: ImageInput, width: number, height: number): Promise<RgbaImage> {
+  const copies = nativeImageCopies();
+  if (copies === undefined) {
+    const bytes = await image.readBytes();
+    return resizeNearest(
+      applyOrientation(decodeImage(bytes), readOrientation(bytes)),
+      width,
+      height,
+    );
+  }
+  const file = await copies.copy(image.uri, { width, height, format: 'png' });
+  const picture = decodeImage(await copies.takeBytes(file));
+  if (picture.width !== width || picture.height !== height) {
+    throw new Error(
+      `The classifier input is ${picture.width} × ${picture.height}, not ${width} × ${height}`,
+    );
+  }
+  return picture;
+}
 
 /** The TensorFlow Lite runtime on a phone. */
 export class TfliteImageClassifier implements ImageClassifier {
@@ -31,9 +58,9 @@ export class TfliteImageClassifier implements ImageClassifier {
   }
 
   /**
-   * Decodes and turns the photo upright, samples it to the model's input size as RGB values in
-   * 0..1 (float) or 0..255 (integer), and reads the score from the output: five classes give the
-   * unsafe classes' sum, two classes (safe, unsafe) the second.
+   * Feeds the model the upright photo at its input size as RGB values in 0..1 (float) or 0..255
+   * (integer), and reads the score from the output: five classes give the unsafe classes' sum,
+   * two classes (safe, unsafe) the second.
    */
   async classify(image: ImageInput): Promise<number> {
     const model = this.model;
@@ -41,9 +68,7 @@ export class TfliteImageClassifier implements ImageClassifier {
     const input = model.inputs[0];
     if (input === undefined) throw new Error('The classifier model has no input');
     const [, height = 224, width = 224] = input.shape;
-    const bytes = await image.readBytes();
-    const upright = applyOrientation(decodeImage(bytes), readOrientation(bytes));
-    const pixels = resizeNearest(upright, width, height).data;
+    const pixels = (await inputPicture(image, width, height)).data;
     const count = width * height;
     const floats = input.dataType === 'float32';
     const tensor = floats ? new Float32Array(count * 3) : new Uint8Array(count * 3);

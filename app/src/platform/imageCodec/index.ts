@@ -10,4 +10,5 @@ export {
   shrinkPhoto,
   type RgbaImage,
 } from './ImageCodec';
+export { codecPhotoShrinker, type PhotoShrinker } from './PhotoShrinker';
 export { shrinkPhotoTask } from './shrinkPhotoTask';

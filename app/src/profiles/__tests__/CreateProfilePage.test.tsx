@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { MemoryImageClassifier } from '@/platform/classifier';
 import { fakeFaceDetectorFactory, type Face } from '@/platform/faceDetector';
 import { MemoryFileStore } from '@/platform/filestore';
+import { codecPhotoShrinker } from '@/platform/imageCodec';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
 import { ClearAndReload, type ProfileEvent, type ProfileSource } from '@/profiles';
@@ -47,7 +48,7 @@ function setup(overrides: Partial<CreateProfileDeps> = {}, written = true) {
     picker,
     createFaceDetector: detectors.create,
     classifier,
-    worker: inProcess,
+    shrinker: codecPhotoShrinker(inProcess),
     fileStore: () => fileStore,
     close: () => {
       closed += 1;

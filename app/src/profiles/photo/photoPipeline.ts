@@ -1,10 +1,9 @@
 import { errorText, log, timeText } from '@/core';
 import type { ImageClassifier } from '@/platform/classifier';
-import type { FaceDetector } from '@/platform/faceDetector';
+import type { FaceDetector, ImageInput } from '@/platform/faceDetector';
 import type { FileStore } from '@/platform/filestore';
-import { shrinkPhotoTask } from '@/platform/imageCodec';
+import type { PhotoShrinker } from '@/platform/imageCodec';
 import type { ImagePicker, PhotoSource, PickedImage } from '@/platform/imagePicker';
-import type { Worker } from '@/platform/worker';
 import { ProgressDialog } from '@/ui/ProgressDialog';
 
 /** The texts of the photo screening, shown at the bottom of the screen. */
@@ -101,7 +100,8 @@ export function photoObjectPath(folder: string, millis: string): string {
 }
 
 export interface UploadDeps {
-  worker: Worker;
+  /** The platform's shrink step, off the screen's event loop. */
+  shrinker: PhotoShrinker;
   fileStore: FileStore;
   createDialog?: () => ProgressDialog;
   /** The clock, in milliseconds since the Unix epoch. */
@@ -109,12 +109,12 @@ export interface UploadDeps {
 }
 
 /**
- * Shrinks the photo on the background worker (500 px wide, JPEG quality 80), stores it under the
+ * Shrinks the photo off the screen's event loop (500 px wide, JPEG quality 80), stores it under the
  * folder and answers its download URL; on any failure the dialog is hidden, the error is logged
  * and the answer is "".
  */
 export async function uploadPicture(
-  bytes: Uint8Array,
+  photo: ImageInput,
   folder: string,
   deps: UploadDeps,
 ): Promise<string> {
@@ -122,13 +122,13 @@ export async function uploadPicture(
   dialog.setMessage('Compressing...');
   dialog.show();
   try {
-    const jpeg = await deps.worker.run(shrinkPhotoTask, bytes);
+    const jpeg = await deps.shrinker.shrink(photo);
     const millis = timeText((deps.now ?? Date.now)());
     dialog.hide();
     dialog.update('Uploading...');
     dialog.show();
     const path = photoObjectPath(folder, millis);
-    await deps.fileStore.putBytes(path, new Uint8Array(jpeg));
+    await deps.fileStore.putBytes(path, jpeg);
     const url = await deps.fileStore.getDownloadUrl(path);
     dialog.hide();
     log(`download uri is ${url}`);

@@ -8,6 +8,7 @@ import {
 } from '@/platform/faceDetector';
 import { MemoryFileStore, type FileStore } from '@/platform/filestore';
 import { FakeImagePicker, type PickedImage } from '@/platform/imagePicker';
+import { codecPhotoShrinker } from '@/platform/imageCodec';
 import type { Worker } from '@/platform/worker';
 import { DialogLayer, ProgressDialog } from '@/ui/ProgressDialog';
 import {
@@ -21,7 +22,7 @@ import {
 
 const face = (width: number): Face => ({ boundingBox: { left: 0, top: 0, width, height: width } });
 
-function photo(uri: string, bytes = new Uint8Array([1])): PickedImage {
+function photo(uri: string, bytes: Uint8Array = new Uint8Array([1])): PickedImage {
   return { uri, readBytes: async () => bytes };
 }
 
@@ -31,6 +32,7 @@ function jpegBytes(width: number, height: number): Uint8Array {
 }
 
 const inProcess: Worker = { run: async (task, input) => task.run(input), close: () => undefined };
+const shrinker = codecPhotoShrinker(inProcess);
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -142,8 +144,8 @@ describe('upload', () => {
   it('stores the shrunk JPEG under the folder with the time and answers the download URL', async () => {
     const t = setup();
     const files = new MemoryFileStore();
-    const url = await uploadPicture(jpegBytes(1000, 800), 'uid-1', {
-      worker: inProcess,
+    const url = await uploadPicture(photo('picked://big', jpegBytes(1000, 800)), 'uid-1', {
+      shrinker,
       fileStore: files,
       createDialog: t.deps.createDialog,
       now: () => 1700000000123.9,
@@ -178,8 +180,8 @@ describe('upload', () => {
     'answers "" on %s, hiding the dialog and logging the error',
     async (_, bytes, fileStore, error) => {
       const t = setup();
-      const url = await uploadPicture(bytes, 'uid-1', {
-        worker: inProcess,
+      const url = await uploadPicture(photo('picked://one', bytes), 'uid-1', {
+        shrinker,
         fileStore,
         createDialog: t.deps.createDialog,
       });
