@@ -1,6 +1,11 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { ApiError } from '../errors';
+import {
+  VerifiedTokenCache,
+  type CheckedToken,
+  type VerifiedTokenCacheOptions,
+} from './VerifiedTokenCache';
 
 /** Checks a Firebase ID token and answers the account id it was issued for. */
 export interface IdTokenVerifier {
@@ -18,23 +23,34 @@ export class InvalidIdToken extends Error {
 let appCount = 0;
 
 /**
- * Verifies ID tokens with the Firebase Admin SDK: signature, project, issuer and expiry. Given an
- * emulator host, tokens of the Auth emulator are checked instead (the SDK reads the host from
+ * Verifies ID tokens with the Firebase Admin SDK: signature, project, issuer and expiry, and that
+ * the session is not revoked and the account not disabled (one account look-up). Given an emulator
+ * host, tokens of the Auth emulator are checked instead (the SDK reads the host from
  * FIREBASE_AUTH_EMULATOR_HOST).
+ *
+ * A token that passed is remembered (see VerifiedTokenCache) until it expires, but for five minutes
+ * at most: a revoked session or a disabled account is refused at the latest five minutes after the
+ * change, and a user's requests in between cost no look-up.
  */
 export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   private readonly app: App;
+  private readonly cache: VerifiedTokenCache;
 
-  constructor(projectId: string, emulatorHost?: string) {
+  constructor(projectId: string, emulatorHost?: string, cache: VerifiedTokenCacheOptions = {}) {
     if (emulatorHost !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
     appCount += 1;
     this.app = initializeApp({ projectId }, `kavri-backend-auth-${appCount}`);
+    this.cache = new VerifiedTokenCache(cache);
   }
 
-  async verify(idToken: string): Promise<{ uid: string }> {
+  verify(idToken: string): Promise<{ uid: string }> {
+    return this.cache.verify(idToken, (token) => this.check(token));
+  }
+
+  private async check(idToken: string): Promise<CheckedToken> {
     try {
-      const decoded = await getAuth(this.app).verifyIdToken(idToken);
-      return { uid: decoded.uid };
+      const decoded = await getAuth(this.app).verifyIdToken(idToken, true);
+      return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
     } catch (e) {
       const code = (e as { code?: unknown }).code;
       throw new InvalidIdToken(typeof code === 'string' ? code : 'unreadable');
@@ -42,6 +58,7 @@ export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   }
 
   close(): Promise<void> {
+    this.cache.clear();
     return deleteApp(this.app);
   }
 }

@@ -1,3 +1,4 @@
+import { Pool } from 'undici';
 import { GatewayError } from './errors';
 import { isJsonObject, type JsonObject } from './rules';
 
@@ -6,55 +7,81 @@ export interface EngineAnswer {
   body: JsonObject;
 }
 
+/** Error codes of undici that mean the engine took too long, not that it is unreachable. */
+const timeoutCodes = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
 /**
- * Sends one request to the engine and reads its JSON answer. Failures become gateway errors:
- * 504 when the engine does not answer in time, 502 when it cannot be reached or answers nonsense.
+ * The gateway's way to the engine: a pool of kept-alive connections. It asks for no compression
+ * (no `accept-encoding`), so the engine's answers arrive as plain JSON and are never inflated here:
+ * on loopback, compressing and inflating every answer cost more than sending it whole.
  */
-export async function callEngine(
-  engineUrl: string,
-  method: string,
-  path: string,
-  body: JsonObject | undefined,
-  timeoutMs: number,
-): Promise<EngineAnswer> {
-  const url = engineUrl.replace(/\/+$/, '') + path;
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, {
-      method,
-      headers:
-        body === undefined
-          ? { accept: 'application/json' }
-          : { accept: 'application/json', 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(timeoutMs),
+export class EngineClient {
+  private readonly pool: Pool;
+  private readonly basePath: string;
+
+  constructor(
+    engineUrl: string,
+    private readonly timeoutMs: number,
+    connections = 64,
+  ) {
+    const url = new URL(engineUrl);
+    this.basePath = url.pathname.replace(/\/+$/, '');
+    this.pool = new Pool(url.origin, {
+      connections,
+      // Both bounds together make the deadline: the answer must start and then keep coming.
+      headersTimeout: timeoutMs,
+      bodyTimeout: timeoutMs,
     });
-    text = await response.text();
-  } catch (e) {
-    // Checked by name: the abort reason is a DOMException, which is not always an Error of this realm.
-    const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
-    if (name === 'TimeoutError' || name === 'AbortError') {
+  }
+
+  /**
+   * Sends one request and reads its JSON answer. Failures become gateway errors: 504 when the
+   * engine does not answer in time, 502 when it cannot be reached or answers nonsense.
+   */
+  async call(method: string, path: string, body: JsonObject | undefined): Promise<EngineAnswer> {
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.pool.request({
+        method: method as 'GET',
+        path: this.basePath + path,
+        headers:
+          body === undefined
+            ? { accept: 'application/json' }
+            : { accept: 'application/json', 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      status = response.statusCode;
+      text = await response.body.text();
+    } catch (e) {
+      const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+      if (typeof code === 'string' && timeoutCodes.has(code)) {
+        throw new GatewayError(
+          504,
+          'gateway_timeout',
+          `the search engine did not answer within ${this.timeoutMs} ms`,
+        );
+      }
+      throw new GatewayError(502, 'bad_gateway', 'the search engine cannot be reached');
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isJsonObject(parsed)) {
       throw new GatewayError(
-        504,
-        'gateway_timeout',
-        `the search engine did not answer within ${timeoutMs} ms`,
+        502,
+        'bad_gateway',
+        `the search engine answered status ${status} without a JSON object`,
       );
     }
-    throw new GatewayError(502, 'bad_gateway', 'the search engine cannot be reached');
+    return { status, body: parsed };
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
+
+  /** Closes the kept-alive connections; requests still running are let finish. */
+  close(): Promise<void> {
+    return this.pool.close();
   }
-  if (!isJsonObject(parsed)) {
-    throw new GatewayError(
-      502,
-      'bad_gateway',
-      `the search engine answered status ${response.status} without a JSON object`,
-    );
-  }
-  return { status: response.status, body: parsed };
 }

@@ -19,7 +19,7 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { basicAuthMatches } from './auth';
-import { callEngine } from './engine';
+import { EngineClient } from './engine';
 import { GatewayError, errorBody, refused } from './errors';
 import {
   checkDocumentBody,
@@ -154,6 +154,8 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
   };
   const bodyLimit = options.maxBodyBytes ?? 64 * 1024;
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const engine = new EngineClient(engineUrl, timeoutMs);
+  gateway.addHook('onClose', () => engine.close());
 
   // The app sends `Content-Type: application/json` on deletes too, with no body.
   gateway.removeContentTypeParser('application/json');
@@ -211,7 +213,7 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
     body: JsonObject | undefined,
     shape: (answer: JsonObject) => JsonObject,
   ): Promise<FastifyReply> {
-    const answer = await callEngine(engineUrl, method, enginePath, body, timeoutMs);
+    const answer = await engine.call(method, enginePath, body);
     // Error answers of the engine pass unchanged; document answers (a 404 "not found" too) get the older shape.
     const out = 'error' in answer.body ? answer.body : shape(answer.body);
     return reply.code(answer.status).type('application/json').send(out);

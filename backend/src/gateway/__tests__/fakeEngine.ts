@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 export interface SeenRequest {
   method: string;
   url: string;
+  headers: IncomingMessage['headers'];
   body: unknown;
 }
 
@@ -15,6 +16,8 @@ export interface FakeAnswer {
 export interface FakeEngine {
   url: string;
   seen: SeenRequest[];
+  /** How many connections were opened to it. */
+  connections: number;
   answer: (request: SeenRequest) => FakeAnswer | 'hang' | 'garbage';
   close(): Promise<void>;
 }
@@ -31,6 +34,7 @@ export async function startFakeEngine(): Promise<FakeEngine> {
   const engine: FakeEngine = {
     url: '',
     seen: [],
+    connections: 0,
     answer: () => ({ status: 200, body: {} }),
     close: async () => {},
   };
@@ -39,6 +43,7 @@ export async function startFakeEngine(): Promise<FakeEngine> {
     const seen = {
       method: request.method ?? '',
       url: request.url ?? '',
+      headers: request.headers,
       body: text === '' ? undefined : JSON.parse(text),
     };
     engine.seen.push(seen);
@@ -52,6 +57,7 @@ export async function startFakeEngine(): Promise<FakeEngine> {
     response.statusCode = answer.status;
     response.end(JSON.stringify(answer.body));
   });
+  server.on('connection', () => (engine.connections += 1));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   engine.url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
