@@ -7,8 +7,21 @@ export interface EngineAnswer {
   body: JsonObject;
 }
 
+/** An answer as the engine sent it, known only to be a JSON object in outline. */
+export interface EngineText {
+  status: number;
+  text: string;
+}
+
 /** Error codes of undici that mean the engine took too long, not that it is unreachable. */
 const timeoutCodes = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+const notAnObject = (status: number): GatewayError =>
+  new GatewayError(
+    502,
+    'bad_gateway',
+    `the search engine answered status ${status} without a JSON object`,
+  );
 
 /**
  * The gateway's way to the engine: a pool of kept-alive connections. It asks for no compression
@@ -39,6 +52,23 @@ export class EngineClient {
    * engine does not answer in time, 502 when it cannot be reached or answers nonsense.
    */
   async call(method: string, path: string, body: JsonObject | undefined): Promise<EngineAnswer> {
+    const { status, text } = await this.send(method, path, body);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isJsonObject(parsed)) throw notAnObject(status);
+    return { status, body: parsed };
+  }
+
+  /**
+   * Sends one request and answers the engine's text unparsed, for answers that pass on whole
+   * (a search answer is the largest the gateway relays). Only its outline is checked: an object,
+   * framed by the answer's length, which the connection enforces.
+   */
+  async send(method: string, path: string, body: JsonObject | undefined): Promise<EngineText> {
     let status: number;
     let text: string;
     try {
@@ -64,20 +94,9 @@ export class EngineClient {
       }
       throw new GatewayError(502, 'bad_gateway', 'the search engine cannot be reached');
     }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!isJsonObject(parsed)) {
-      throw new GatewayError(
-        502,
-        'bad_gateway',
-        `the search engine answered status ${status} without a JSON object`,
-      );
-    }
-    return { status, body: parsed };
+    const outline = text.trim();
+    if (!outline.startsWith('{') || !outline.endsWith('}')) throw notAnObject(status);
+    return { status, text };
   }
 
   /** Closes the kept-alive connections; requests still running are let finish. */

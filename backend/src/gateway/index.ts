@@ -19,6 +19,7 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { basicAuthMatches } from './auth';
+import { readJsonBody } from './body';
 import { EngineClient } from './engine';
 import { GatewayError, errorBody, refused } from './errors';
 import {
@@ -28,7 +29,7 @@ import {
   checkSearchBody,
   defaultLimits,
   withType,
-  withTypedHits,
+  withTypedHitsText,
   type JsonObject,
   type Limits,
 } from './rules';
@@ -117,13 +118,7 @@ async function readGetBody(request: FastifyRequest, limit: number): Promise<unkn
       );
     chunks.push(buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new GatewayError(400, 'parse_exception', 'the request body is not valid JSON');
-  }
+  return readJsonBody(Buffer.concat(chunks).toString('utf8'));
 }
 
 export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
@@ -163,18 +158,10 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
     'application/json',
     { parseAs: 'string', bodyLimit },
     (_request, text, done) => {
-      const source = typeof text === 'string' ? text : text.toString('utf8');
-      if (source.trim() === '') {
-        done(null, undefined);
-        return;
-      }
       try {
-        done(null, JSON.parse(source));
-      } catch {
-        done(
-          new GatewayError(400, 'parse_exception', 'the request body is not valid JSON'),
-          undefined,
-        );
+        done(null, readJsonBody(typeof text === 'string' ? text : text.toString('utf8')));
+      } catch (error) {
+        done(error as GatewayError, undefined);
       }
     },
   );
@@ -264,7 +251,9 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
   const search = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     checkParameters(request.routeOptions.url ?? '', query(request));
     const body = checkSearchBody(request.body, limits);
-    return forward(request, reply, 'POST', `/${index}/_search`, body, withTypedHits);
+    const answer = await engine.send('POST', `/${index}/_search`, body);
+    // Error answers carry no hits and pass unchanged.
+    return reply.code(answer.status).type('application/json').send(withTypedHitsText(answer.text));
   };
   gateway.get(`/${index}/_search`, async (request, reply) => {
     // Fastify does not parse bodies of GET requests; the engine accepts a search body on GET.

@@ -125,12 +125,16 @@ export function withType(value: JsonObject): JsonObject {
   return out;
 }
 
-/** Adds `_type` to each hit of a search answer. */
-export function withTypedHits(answer: JsonObject): JsonObject {
-  const hits = answer.hits;
-  if (!isJsonObject(hits) || !Array.isArray(hits.hits)) return answer;
-  return {
-    ...answer,
-    hits: { ...hits, hits: hits.hits.map((hit) => (isJsonObject(hit) ? withType(hit) : hit)) },
-  };
+/** Where a hit of the engine's compact answer begins when it lacks `_type`. */
+const untypedHit = /\{"_index":"profiles","_id":/g;
+
+/**
+ * Adds `_type` to each hit of a search answer, in the answer's text: a search answer is large,
+ * and parsing and writing it again cost more than the rest of the gateway's work. The engine
+ * writes each hit as `{"_index":"profiles","_id":…`, `_type` first after `_index` where an old
+ * engine gives it. In valid JSON that text can only open an object (a quote inside a string is
+ * escaped), so the insertion never lands inside a text value.
+ */
+export function withTypedHitsText(answer: string): string {
+  return answer.replace(untypedHit, '{"_index":"profiles","_type":"_doc","_id":');
 }

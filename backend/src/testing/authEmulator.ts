@@ -16,7 +16,24 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-const repoRoot = path.resolve(__dirname, '../../..');
+/**
+ * The repository's root: the nearest folder up from the working directory whose package.json
+ * lists workspaces. Found this way rather than from this file's place, so that the benchmarks
+ * (ES modules, no `__dirname`) can start an emulator too.
+ */
+function findRepoRoot(): string {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (existsSync(manifest)) {
+      const workspaces = (JSON.parse(readFileSync(manifest, 'utf8')) as { workspaces?: unknown })
+        .workspaces;
+      if (Array.isArray(workspaces)) return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error('not inside the Kavri repository');
+  }
+}
+
+const repoRoot = findRepoRoot();
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

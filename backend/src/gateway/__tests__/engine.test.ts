@@ -12,6 +12,7 @@ afterAll(() => engine.close());
 
 beforeEach(() => {
   engine.seen.length = 0;
+  engine.seenHeaders.length = 0;
   engine.connections = 0;
   engine.answer = () => ({ status: 200, body: { hits: { hits: [] } } });
 });
@@ -28,9 +29,9 @@ describe('the engine client', () => {
     }
     await client.close();
     expect(engine.seen.map((request) => request.body)).toEqual(sizes.map((size) => ({ size })));
-    for (const request of engine.seen) {
-      expect(request.headers['accept-encoding']).toBeUndefined();
-      expect(request.headers['content-type']).toBe('application/json');
+    for (const headers of engine.seenHeaders) {
+      expect(headers['accept-encoding']).toBeUndefined();
+      expect(headers['content-type']).toBe('application/json');
     }
     // A second connection may open while the first is still finishing its answer; never one per request.
     expect(engine.connections).toBeLessThanOrEqual(2);

@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 export interface SeenRequest {
   method: string;
   url: string;
-  headers: IncomingMessage['headers'];
   body: unknown;
 }
 
@@ -16,6 +15,8 @@ export interface FakeAnswer {
 export interface FakeEngine {
   url: string;
   seen: SeenRequest[];
+  /** The headers of each request in `seen`, in the same order. */
+  seenHeaders: IncomingMessage['headers'][];
   /** How many connections were opened to it. */
   connections: number;
   answer: (request: SeenRequest) => FakeAnswer | 'hang' | 'garbage';
@@ -34,6 +35,7 @@ export async function startFakeEngine(): Promise<FakeEngine> {
   const engine: FakeEngine = {
     url: '',
     seen: [],
+    seenHeaders: [],
     connections: 0,
     answer: () => ({ status: 200, body: {} }),
     close: async () => {},
@@ -43,10 +45,10 @@ export async function startFakeEngine(): Promise<FakeEngine> {
     const seen = {
       method: request.method ?? '',
       url: request.url ?? '',
-      headers: request.headers,
       body: text === '' ? undefined : JSON.parse(text),
     };
     engine.seen.push(seen);
+    engine.seenHeaders.push(request.headers);
     const answer = engine.answer(seen);
     if (answer === 'hang') return;
     response.setHeader('content-type', 'application/json');
