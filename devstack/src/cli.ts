@@ -51,6 +51,10 @@ async function test(args: string[]): Promise<number> {
     for (const project of typecheckedProjects) {
       failed += (await run(process.execPath, [tsc, '-p', project, '--noEmit'])) === 0 ? 0 : 1;
     }
+    // The lint refuses import cycles and imports against the app's layers.
+    process.stdout.write('\n== lint\n');
+    const eslint = path.join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
+    failed += (await run(process.execPath, [eslint, '.'])) === 0 ? 0 : 1;
     process.stdout.write('\n== phone bundles (Android, iOS)\n');
     const expoCli = resolveFromRoot(root, 'expo/bin/cli', path.join(root, 'app'));
     const out = path.join(dataDir, 'native-bundles');

@@ -8,7 +8,8 @@ import {
   type PersistedStateStore,
   type StateSource,
 } from '@/core';
-import { ProfileSource } from '@/profiles';
+import { ProfileSource } from '@/data';
+import type { MapModel } from '@/data';
 import { Fetch, Refresh, type ElasticEvent } from './ElasticEvent';
 import {
   ElasticError,
@@ -18,7 +19,6 @@ import {
   type ElasticState,
 } from './ElasticState';
 import type { LocationState } from './LocationState';
-import type { MapModel } from './MapModel';
 
 /** What the discovery holders need of their search provider. */
 export interface DiscoveryProvider {

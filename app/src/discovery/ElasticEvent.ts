@@ -1,5 +1,5 @@
 import type { BlocEvent } from '@/core';
-import type { MapModel } from './MapModel';
+import type { MapModel } from '@/data';
 
 /** Load the next page of the nearby list. */
 export class Fetch implements BlocEvent {

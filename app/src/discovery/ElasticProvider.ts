@@ -1,16 +1,11 @@
 import { JsonReadError, asObject, parseJson } from '@/core';
 import type { Worker, WorkerTask } from '@/platform/worker';
 import type { KeyValueStore } from '@/platform/settings';
-import {
-  ProfileSource,
-  defaultFetch,
-  searchServerAccess,
-  type HttpFetch,
-  type ProfileSourceFields,
-} from '@/profiles';
+import { defaultFetch, searchServerAccess, type HttpFetch } from '@/profiles';
 
 import { run as readProfileHits } from './parseProfilesJob';
 import { source as parseProfilesSource } from './parseProfilesJob.source';
+import { ProfileSource, type ProfileSourceFields } from '@/data';
 
 /** Where distances are measured from: latitude and longitude as decimal texts (a `MapModel`). */
 export interface SearchPosition {

@@ -8,7 +8,7 @@ import {
   sameLocationState,
   type LocationState,
 } from './LocationState';
-import { MapModel } from './MapModel';
+import { MapModel } from '@/data';
 
 export interface LocationBlocDeps {
   geolocation: Geolocation;

@@ -1,5 +1,5 @@
 import type { BlocEvent } from '@/core';
-import type { MapModel } from './MapModel';
+import type { MapModel } from '@/data';
 
 /** Ask the device for a fix; the state changes only when one arrives. */
 export class GetLocation implements BlocEvent {

@@ -1,4 +1,4 @@
-import { FALLBACK_POSITION, type MapModel } from './MapModel';
+import { FALLBACK_POSITION, type MapModel } from '@/data';
 
 /** No position known yet: distances are measured from the fallback position. */
 export class InitialLocationState {

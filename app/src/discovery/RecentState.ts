@@ -1,4 +1,4 @@
-import type { ProfileSource } from '@/profiles';
+import type { ProfileSource } from '@/data';
 
 /** Nothing loaded and nothing restored. */
 export class RecentInitial {

@@ -1,4 +1,4 @@
-import type { ProfileSource } from '@/profiles';
+import type { ProfileSource } from '@/data';
 
 export class InitialSearchState {
   readonly kind = 'InitialSearchState';

@@ -1,4 +1,3 @@
-export { FALLBACK_POSITION, MapModel, shortestDecimal } from './MapModel';
 export { LocationBloc, type LocationBlocDeps } from './LocationBloc';
 export { GetLocation, SetLocation, type LocationEvent } from './LocationEvent';
 export { InitialLocationState, LocationLoaded, type LocationState } from './LocationState';
@@ -10,7 +9,6 @@ export {
   type ElasticProviderOptions,
   type SearchPosition,
 } from './ElasticProvider';
-export { ResultEntity, ResultHits, ResultHitsHit, ResultHitsTotal, ResultShards } from './models';
 export {
   ElasticBloc,
   MAX_LISTED_PROFILES,

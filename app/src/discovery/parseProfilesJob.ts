@@ -1,6 +1,6 @@
-import type { ProfileSourceFields } from '@/profiles/models';
-
-import { ResultEntity } from './models';
+// The records' own modules, not the data index, so that the worker's bundle holds only them.
+import type { ProfileSourceFields } from '@/data/ProfileSource';
+import { ResultEntity } from '@/data/ResultEntity';
 
 /**
  * Turns a decoded search response into its profile records, in hit order; a response that is not a

@@ -1,10 +1,8 @@
 import { errorText, log, timeText } from '@/core';
 import type { DatabaseReference, RealtimeDatabase } from '@/platform/database';
 import type { ImageInput } from '@/platform/faceDetector';
-import type { ProfileSource } from '@/profiles';
-import { chatHash } from './chatHash';
-import { BlockUser, Chat, Message, ReportRecord } from './models';
-import { blockPath, chatListEntryPath, chatPath, messagePath, reportsPath } from './paths';
+import { BlockUser, Chat, Message, ReportRecord, blockPath, chatHash, chatListEntryPath, chatPath, messagePath, reportsPath } from '@/data';
+import type { ProfileSource } from '@/data';
 
 /** Delay between a message showing on screen and its read mark. */
 export const READ_MARK_DELAY_MS = 300;

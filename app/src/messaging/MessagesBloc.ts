@@ -1,7 +1,6 @@
 import { Bloc, log } from '@/core';
 import type { Query, RealtimeDatabase } from '@/platform/database';
-import { Chat } from './models';
-import { chatListPath } from './paths';
+import { Chat, chatListPath } from '@/data';
 import { GetCount, type MessagesEvent } from './MessagesEvent';
 import {
   InitialMessagesState,

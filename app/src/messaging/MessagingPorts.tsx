@@ -1,17 +1,12 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { UserRepository } from '@/accounts/UserRepository';
-import { NotifyApi } from '@/backendApi';
-import { createRewardedAds, type RewardedAds } from '@/platform/ads';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { NotifyApi } from '@/backendApi';
+import type { RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageInput } from '@/platform/faceDetector';
 import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoSource, PickedImage } from '@/platform/imagePicker';
 import type { KeyValueStore } from '@/platform/settings';
-import { ProfileProvider, type ProfileSource } from '@/profiles';
-import { uploadPicture } from '@/profiles/photo';
-import { useRootInputs } from '@/shell/holders';
-import { clearNotification } from './ChannelUtil';
-import type { RootInputs } from '@/shell/AppRoot';
+import type { ProfileSource } from '@/data';
 
 /** The unsafe-content score of a downloaded photo (above 0.5 is unsafe). */
 export type PhotoScorer = (file: {
@@ -45,9 +40,8 @@ export interface MessagingPorts {
 }
 
 const PortsContext = createContext<MessagingPorts | null>(null);
-const fromRoot = new WeakMap<RootInputs, MessagingPorts>();
 
-/** Gives the screens below other services than the root's (tests). */
+/** Gives the messaging screens below their services. */
 export function MessagingPortsProvider({
   ports,
   children,
@@ -58,39 +52,9 @@ export function MessagingPortsProvider({
   return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
 }
 
-function portsOf(inputs: RootInputs): MessagingPorts {
-  const known = fromRoot.get(inputs);
-  if (known !== undefined) return known;
-  const { services, settings } = inputs;
-  const userRepository = new UserRepository(services.auth());
-  // A client object per call, as the backend clients are meant to be used.
-  const notify = () => new NotifyApi({ getIdToken: () => userRepository.getIdToken() });
-  const ports: MessagingPorts = {
-    database: services.database(),
-    fetchProfile: (uid) => new ProfileProvider(userRepository).fetchProfile({ uid }),
-    updateProfile: (record) => new ProfileProvider(userRepository).updateProfile(record),
-    notifyMessage: (...args) => notify().notifyMessage(...args),
-    notifyActivity: (...args) => notify().notifyActivity(...args),
-    settings,
-    imageCache: services.imageCache,
-    rewardedAds: createRewardedAds(),
-    platform: services.platform,
-    scorePhoto: (file) => services.classifier.classify(file),
-    clearNotifications: clearNotification,
-    pickPhoto: (source) => services.imagePicker.pickImage(source, { animatedGif: false }),
-    uploadChatPhoto: (photo) =>
-      uploadPicture(photo, 'chats', {
-        shrinker: services.photoShrinker,
-        fileStore: services.fileStore(),
-      }),
-  };
-  fromRoot.set(inputs, ports);
-  return ports;
-}
-
-/** The services of the messaging screens: the provider's, else those of the app root. */
+/** The services of the messaging screens, as the composition root handed them over. */
 export function useMessagingPorts(): MessagingPorts {
-  const given = useContext(PortsContext);
-  const inputs = useRootInputs();
-  return useMemo(() => given ?? portsOf(inputs), [given, inputs]);
+  const ports = useContext(PortsContext);
+  if (ports === null) throw new Error('useMessagingPorts outside a MessagingPortsProvider');
+  return ports;
 }

@@ -1,23 +1,3 @@
-export {
-  Message,
-  Chat,
-  BlockUser,
-  Activity,
-  ReportRecord,
-  FeedbackRecord,
-  Room,
-  Chatroom,
-  User,
-  ChatroomChat,
-  ACTIVITY_MESSAGES,
-  DELETED_ACCOUNT_NAME,
-  JOINED_NOTICE,
-  LEFT_NOTICE,
-  type ActivityKind,
-  type RecordMap,
-} from './models';
-export * from './paths';
-export { chatHash, idHash } from './chatHash';
 export { timeText } from '@/core';
 export { MessagesBloc, messagesBlocSlot, COUNTED_ENTRIES } from './MessagesBloc';
 export { GetCount, type MessagesEvent } from './MessagesEvent';
@@ -28,3 +8,10 @@ export {
   type ConversationDeps,
   type SendResult,
 } from './ConversationModel';
+export {
+  MessagingPortsProvider,
+  useMessagingPorts,
+  type MessagingPorts,
+  type PhotoScorer,
+} from './MessagingPorts';
+export { clearNotification } from './ChannelUtil';

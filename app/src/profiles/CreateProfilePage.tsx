@@ -12,8 +12,8 @@ import type { PhotoShrinker } from '@/platform/imageCodec';
 import type { ImagePicker, PhotoSource } from '@/platform/imagePicker';
 import { useBriefMessage, STANDARD_MESSAGE_MS } from '@/ui/BriefMessage';
 import { brand, spacing, textInputColors } from '@/ui/theme';
-import { Validators } from '@/accounts/Validators';
-import { ProfileSource } from './models';
+import { Validators } from '@/accounts';
+import { ProfileSource } from '@/data';
 import { ClearAndReload, type ProfileEvent } from './ProfileEvent';
 import { PhotoSourceDialog, pickAndScreen, uploadPicture } from './photo';
 import {

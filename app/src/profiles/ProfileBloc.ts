@@ -6,7 +6,7 @@ import {
 } from '@/platform/faceDetector';
 import type { ImageCache } from '@/platform/imageCache';
 import type { KeyValueStore } from '@/platform/settings';
-import { ProfileSource } from './models';
+import { ProfileSource } from '@/data';
 import { ProfileProvider, type SignedInUserId } from './ProfileProvider';
 import { ClearAndReload, FetchProfile, type ProfileEvent } from './ProfileEvent';
 import {

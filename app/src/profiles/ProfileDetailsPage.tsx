@@ -10,17 +10,17 @@ import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import { LocationBloc } from '@/discovery';
-import { useMessagingPorts } from '@/messaging/MessagingPorts';
+import { useMessagingPorts } from '@/messaging';
 import { SimulatedRewardedAdHost, SimulatedRewardedAds } from '@/platform/ads';
-import { LoadingScreen } from '@/shell/LoadingScreen';
-import { useHolder } from '@/shell/holders';
-import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { LoadingScreen } from '@/ui';
+import { useHolder } from '@/core/holders';
+import type { SignedInStackParams } from '@/navigation';
 import { relativeTimeText, ReportDialog, useBriefMessage } from '@/ui';
 import { brand, titleBar } from '@/ui/theme';
 import { PhotoCarousel } from './details/PhotoCarousel';
 import { ProfileDetailsModel } from './details/ProfileDetailsModel';
 import { dateDifference } from './details/profileText';
-import { ProfileSource } from './models';
+import { ProfileSource } from '@/data';
 import { ProfileBloc } from './ProfileBloc';
 import { ProfileLoaded } from './ProfileState';
 

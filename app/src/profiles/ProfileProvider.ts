@@ -1,6 +1,6 @@
 import { asObject, errorText, isObject, log, parseJson, timeText, type JsonObject } from '@/core';
 
-import { ProfileEntity, ProfileSource, ResponseEntity } from './models';
+import { ProfileEntity, ProfileSource, ResponseEntity } from '@/data';
 import { defaultFetch, searchServerAccess, type HttpFetch } from './searchServer';
 
 /** What the provider needs from the user repository: the signed-in user's id. */

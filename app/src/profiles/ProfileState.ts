@@ -1,4 +1,4 @@
-import type { ProfileSource } from './models';
+import type { ProfileSource } from '@/data';
 
 /** Nothing known yet. */
 export class InitialProfileState {

@@ -1,11 +1,4 @@
 export {
-  ProfileSource,
-  ProfileEntity,
-  ResponseEntity,
-  ResponseShards,
-  type ProfileSourceFields,
-} from './models';
-export {
   ProfileProvider,
   SearchServerError,
   type ProfileProviderOptions,
@@ -27,3 +20,5 @@ export {
   ProfileLoading,
   type ProfileState,
 } from './ProfileState';
+export { ProfilesPortsProvider, useProfilesPorts, type ProfilesPorts } from './ProfilesPorts';
+export { CreateProfilePage, type CreateProfileDeps } from './CreateProfilePage';

@@ -1,14 +1,16 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core/useBloc';
 import { LoginScreen, PasswordReset, RegisterScreen, UnverifiedScreen } from '@/accounts/screens';
+import { MessagingPortsProvider } from '@/messaging';
+import { ProfilesPortsProvider } from '@/profiles';
 import { ProgressDialogHost } from '@/ui/ProgressDialog';
 import { appTheme } from '@/ui/theme';
 import { AppRoot, type RootInputs } from './AppRoot';
-import { HoldersProvider } from './holders';
+import { HoldersProvider } from '@/core/holders';
 import { SignedInArea } from './SignedInArea';
 import { SplashScreen } from './SplashScreen';
 
@@ -29,6 +31,15 @@ function AuthenticationView({ root }: { root: AppRoot }) {
   }
 }
 
+/** Hands the features below their ports, built once by the root. */
+function FeaturePorts({ root, children }: { root: AppRoot; children: ReactNode }) {
+  return (
+    <MessagingPortsProvider ports={root.messagingPorts}>
+      <ProfilesPortsProvider ports={root.profilesPorts}>{children}</ProfilesPortsProvider>
+    </MessagingPortsProvider>
+  );
+}
+
 /** The app root: owns the app-wide holders and shows the screen of the authentication state. */
 export function App({ inputs }: { inputs: RootInputs }) {
   const [root] = useState(() => new AppRoot(inputs));
@@ -42,14 +53,20 @@ export function App({ inputs }: { inputs: RootInputs }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={root.registry} inputs={inputs}>
-          <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
-            <TopStack.Navigator screenOptions={{ headerShown: false }}>
-              <TopStack.Screen name="Home">{() => <AuthenticationView root={root} />}</TopStack.Screen>
-              <TopStack.Screen name="Register">{() => <RegisterScreen userRepository={root.userRepository} />}</TopStack.Screen>
-              <TopStack.Screen name="PasswordReset" component={PasswordReset} />
-            </TopStack.Navigator>
-          </NavigationContainer>
+        <HoldersProvider registry={root.registry}>
+          <FeaturePorts root={root}>
+            <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
+              <TopStack.Navigator screenOptions={{ headerShown: false }}>
+                <TopStack.Screen name="Home">
+                  {() => <AuthenticationView root={root} />}
+                </TopStack.Screen>
+                <TopStack.Screen name="Register">
+                  {() => <RegisterScreen userRepository={root.userRepository} />}
+                </TopStack.Screen>
+                <TopStack.Screen name="PasswordReset" component={PasswordReset} />
+              </TopStack.Navigator>
+            </NavigationContainer>
+          </FeaturePorts>
           <ProgressDialogHost />
         </HoldersProvider>
       </PaperProvider>

@@ -1,11 +1,13 @@
 import { AppStarted, AuthenticationBloc, GetRegMode, RegModeBloc, UserRepository, type RegModeSource } from '@/accounts';
 import { RegApi } from '@/backendApi';
 import { GetLocation, LocationBloc } from '@/discovery';
-import { ClearAndReload, FetchProfile, ProfileBloc } from '@/profiles';
+import { ClearAndReload, FetchProfile, ProfileBloc, ProfileProvider, type ProfilesPorts } from '@/profiles';
+import type { MessagingPorts } from '@/messaging';
 import { log } from '@/core/log';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
-import { HolderRegistry } from './holders';
+import { HolderRegistry } from '@/core/holders';
+import { createMessagingPorts, createProfilesPorts } from './featurePorts';
 import { MainScreenServices } from './main/MainScreenServices';
 import type { Services } from './Services';
 
@@ -30,6 +32,8 @@ interface Closable {
 export class AppRoot {
   readonly registry = new HolderRegistry();
   readonly userRepository: UserRepository;
+  /** The one client of the profile documents, over the signed-in account. */
+  readonly profileProvider: ProfileProvider;
   readonly authenticationBloc: AuthenticationBloc;
   readonly locationBloc: LocationBloc;
   readonly profileBloc: ProfileBloc;
@@ -37,12 +41,15 @@ export class AppRoot {
   /** Closed at disposal; the other holders live as long as the process. */
   private readonly owned: Closable[] = [];
   private stopObserving: (() => void) | undefined;
+  private messaging: MessagingPorts | undefined;
+  private profiles: ProfilesPorts | undefined;
 
   constructor(private readonly inputs: RootInputs) {
     const { services, stateStore, settings } = inputs;
     this.userRepository = new UserRepository(services.auth());
+    this.profileProvider = new ProfileProvider(this.userRepository);
     this.registry.set(UserRepository, this.userRepository);
-    this.registry.set(MainScreenServices, MainScreenServices.fromRoot(inputs, this.userRepository));
+    this.registry.set(MainScreenServices, MainScreenServices.fromRoot(inputs, this.profileProvider));
     this.locationBloc = new LocationBloc({
       geolocation: services.geolocation,
       geocoder: services.geocoder,
@@ -80,6 +87,23 @@ export class AppRoot {
     this.regModeBloc.add(new GetRegMode());
     this.owned.push(this.regModeBloc);
     this.registry.set(RegModeBloc, this.regModeBloc);
+  }
+
+  /** The ports of the messaging screens; built on first use (the database is open by then). */
+  get messagingPorts(): MessagingPorts {
+    this.messaging ??= createMessagingPorts(
+      this.inputs.services,
+      this.inputs.settings,
+      this.userRepository,
+      this.profileProvider,
+    );
+    return this.messaging;
+  }
+
+  /** The ports of the own profile's pages. */
+  get profilesPorts(): ProfilesPorts {
+    this.profiles ??= createProfilesPorts(this.inputs.services, this.profileProvider);
+    return this.profiles;
   }
 
   /** First insertion: observe the lifecycle and evaluate who is signed in. */

@@ -13,13 +13,13 @@ import { MessagesScreen } from '@/messaging/screens';
 import { BannerAd } from '@/platform/ads/BannerAd';
 import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty } from '@/profiles';
 import { brand, titleBar } from '@/ui/theme';
-import { useHolder } from './holders';
+import { useHolder } from '@/core/holders';
 import { MainDialogs, type MainDialogsHandle } from './main/MainDialogs';
 import { MainScreenModel } from './main/MainScreenModel';
 import { MainScreenServices } from './main/MainScreenServices';
 import { ChatRoomsTabPage, ProfileTabPage } from './main/MainTabs';
 import { TabPager } from './main/TabPager';
-import type { SignedInStackParams } from './SignedInArea';
+import type { SignedInStackParams } from '@/navigation';
 
 type TabKey = 'home' | 'messages' | 'chatrooms' | 'profile';
 type Layout = 'full' | 'reduced' | 'progress';
@@ -135,7 +135,7 @@ export function MainScreen() {
   } else {
     const tabs = layout === 'full' ? FULL_TABS : REDUCED_TABS;
     const currentTab = Math.min(snapshot.currentTab, tabs.length - 1);
-    const pages = tabs.map((key) => ({ key, node: tabPage(key, model) }));
+    const pages = tabs.map((key) => ({ key, node: tabPage(key, model, services) }));
     children = [
       <Appbar.Header
         key="bar"
@@ -205,10 +205,16 @@ export function MainScreen() {
   );
 }
 
-function tabPage(key: TabKey, model: MainScreenModel): ReactNode {
+function tabPage(key: TabKey, model: MainScreenModel, services: MainScreenServices): ReactNode {
   switch (key) {
     case 'home':
-      return <HomeScreen elasticBloc={model.elasticBloc} recentBloc={model.recentBloc} />;
+      return (
+        <HomeScreen
+          elasticBloc={model.elasticBloc}
+          recentBloc={model.recentBloc}
+          updateEmail={(id, email) => services.createProfileProvider().updateEmail(id, email)}
+        />
+      );
     case 'messages':
       return <MessagesScreen clearCount={model.clearCount} />;
     case 'chatrooms':

@@ -1,26 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SearchRoute } from '@/discovery/screens';
-import type { ProfileSourceFields } from '@/profiles';
+import type { SignedInStackParams } from '@/navigation';
 import { MainScreen } from './MainScreen';
 import { FilterPage } from './main/FilterPage';
 import { EditProfileRoute } from './main/PendingRoutes';
-import { CreateProfileRoute } from '@/profiles/CreateProfileRoute';
+import { CreateProfileRoute } from './routes/CreateProfileRoute';
+import { SearchRoute } from './routes/SearchRoute';
 import { ConversationRoute } from '@/messaging/screens';
 import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
-
-/** Pages of the signed-in area; every page opened from the main screen goes on this stack. */
-export type SignedInStackParams = {
-  Main: undefined;
-  /** The keyword search page, over the main screen's search holder. */
-  Search: undefined;
-  Filter: undefined;
-  /** Another user's profile page: the record in its JSON form, or only the account id. */
-  ProfileDetails: { profile?: ProfileSourceFields; uid?: string; name: string };
-  /** A one-to-one conversation: the own profile record and the other user as the opener knows them. */
-  Conversation: { own: ProfileSourceFields; otherId: string; otherName: string; otherPhotoUrl: string };
-  CreateProfile: undefined;
-  EditProfile: { profile: ProfileSourceFields };
-};
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
 

@@ -11,3 +11,6 @@ export {
 } from './ProgressDialog';
 export { useBriefMessage, STANDARD_MESSAGE_MS, type BriefMessage } from './BriefMessage';
 export { ReportDialog, type ReportDialogProps } from './ReportDialog';
+export { BottomLoader } from './BottomLoader';
+export { ErrorLoader } from './ErrorLoader';
+export { LoadingScreen } from './LoadingScreen';

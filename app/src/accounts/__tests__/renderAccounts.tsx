@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RegModel } from '@/backendApi';
 import { setConfig } from '@/core/config';
 import { useBlocState } from '@/core/useBloc';
-import { HolderRegistry, HoldersProvider } from '@/shell/holders';
+import { HolderRegistry, HoldersProvider } from '@/core/holders';
 import { createTestServices } from '@/shell/testServices';
 import { testConfig } from '@/testing/testConfig';
 import { appTheme } from '@/ui/theme';
@@ -69,10 +69,7 @@ export function renderAccounts({ regMode = true }: { regMode?: RegModeAnswer } =
   const view = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider
-          registry={registry}
-          inputs={{ services: t.services, settings: t.settings, stateStore: t.stateStore }}
-        >
+        <HoldersProvider registry={registry}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />

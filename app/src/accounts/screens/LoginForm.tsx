@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
-import { useHolder } from '@/shell/holders';
+import { useHolder } from '@/core/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
 import { brand, textInputColors } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
@@ -30,7 +30,7 @@ import { BrandHeader } from './BrandHeader';
 import { FieldMessage } from './FieldMessage';
 import { formWidth } from './AccountPage';
 import { useLoginBloc } from './LoginBlocContext';
-import type { AccountStackParams } from './routes';
+import type { AccountStackParams } from '@/navigation';
 import { openTermsPage } from './termsPage';
 
 export const socialColors = { google: '#DB4437', apple: brand.black } as const;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
-import { useHolder } from '@/shell/holders';
+import { useHolder } from '@/core/holders';
 import { brand, textInputColors } from '@/ui/theme';
 import { UserRepository } from '../UserRepository';
 import { AccountPage, formWidth } from './AccountPage';

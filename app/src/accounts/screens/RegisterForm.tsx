@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
-import { useHolder } from '@/shell/holders';
+import { useHolder } from '@/core/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
 import { brand, textInputColors } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
-import { useHolder } from '@/shell/holders';
+import { useHolder } from '@/core/holders';
 import { brand } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
 import { LoggedIn, LoggedOut } from '../AuthenticationEvent';

@@ -3,4 +3,3 @@ export { UnverifiedScreen } from './UnverifiedScreen';
 export { RegisterScreen } from './RegisterScreen';
 export { PasswordReset } from './PasswordReset';
 export { openTermsPage, termsPageUrl } from './termsPage';
-export type { AccountStackParams } from './routes';

@@ -9,7 +9,7 @@ import {
   type ElasticState,
 } from '../ElasticState';
 import { InitialLocationState } from '../LocationState';
-import { MapModel } from '../MapModel';
+import { MapModel } from '@/data';
 import { FakeDiscoveryProvider, ids, locationAt, profiles } from './discoveryFakes';
 
 function setup(options: { stored?: unknown; total?: number } = {}) {

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
-import { ElasticProvider, MapModel } from '@/discovery';
+import { ElasticProvider } from '@/discovery';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import { ThreadWorker } from '@/platform/worker/ThreadWorker';
-import { profileJson } from '@/profiles/__tests__/profileFixtures';
+import { profileJson } from '@/data/__tests__/profileFixtures';
 import {
   engineRequest,
   httpFetch,
   startSearchStack,
   type SearchStack,
 } from '@/profiles/__tests__/support/searchStack';
+import { MapModel } from '@/data';
 
 // Searches through the real gateway and engine, over fixtures seeded into the engine around a
 // remote point of the ocean, so that a shared engine's other profiles stay out of the way.

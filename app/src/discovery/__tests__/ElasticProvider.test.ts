@@ -2,17 +2,17 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { setConfig } from '@/core';
-import { ElasticProvider, MapModel, parseProfilesTask } from '@/discovery';
+import { ElasticProvider, parseProfilesTask } from '@/discovery';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import type { Worker, WorkerTask } from '@/platform/worker';
 import { bundleTaskSource } from '@/platform/worker/bundleTask';
 import { ThreadWorker } from '@/platform/worker/ThreadWorker';
-import { ProfileSource } from '@/profiles';
-import { profileJson } from '@/profiles/__tests__/profileFixtures';
+import { MapModel, ProfileSource } from '@/data';
+import { profileJson } from '@/data/__tests__/profileFixtures';
 import { recordingFetch } from '@/profiles/__tests__/httpFixtures';
 import { testConfig } from '@/testing/testConfig';
 
-import { hit, searchResponse, twoHits } from './searchFixtures';
+import { hit, searchResponse, twoHits } from '@/data/__tests__/searchFixtures';
 
 const SEARCH_URL = 'http://127.0.0.1:8080//elasticsearch/profiles/_search';
 const AUTH = `Basic ${Buffer.from('test-user:test-password').toString('base64')}`;

@@ -5,7 +5,7 @@ import type { Geocoder, Placemark } from '@/platform/geocoder';
 import { _formatDec, _formatDist, LocationBloc } from '../LocationBloc';
 import { GetLocation, SetLocation } from '../LocationEvent';
 import { InitialLocationState, LocationLoaded, type LocationState } from '../LocationState';
-import { MapModel } from '../MapModel';
+import { MapModel } from '@/data';
 
 const place = (fields: Partial<Placemark>): Placemark => ({
   name: '',

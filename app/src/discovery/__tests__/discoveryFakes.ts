@@ -1,7 +1,6 @@
-import { ProfileSource } from '@/profiles';
+import { MapModel, ProfileSource } from '@/data';
 import type { DiscoveryProvider } from '../ElasticBloc';
 import { LocationLoaded, type LocationState } from '../LocationState';
-import { MapModel } from '../MapModel';
 import type { StateSource } from '@/core';
 
 export function profile(n: number): ProfileSource {

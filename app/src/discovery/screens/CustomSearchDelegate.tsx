@@ -4,14 +4,12 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
-import type { ProfileSource } from '@/profiles';
-import { useHolder } from '@/shell/holders';
-import { MainScreenServices } from '@/shell/main/MainScreenServices';
+import type { ProfileSource } from '@/data';
 import { brand, textInputColors, titleBar } from '@/ui/theme';
 import type { SearchBloc } from '../SearchBloc';
 import { LoadMore, Search } from '../SearchEvent';
 import { InitialSearchState, SearchError, SearchLoaded, SearchLoading } from '../SearchState';
-import { BottomLoader } from './BottomLoader';
+import { BottomLoader } from '@/ui';
 import { CONNECTION_ERROR } from './HomeScreen';
 import { ProfileGrid } from './ProfileGrid';
 import { ProfileItem } from './ProfileItem';
@@ -24,15 +22,6 @@ export const SUGGESTED_KEYWORDS = ['dating', 'friendship', 'fun', 'hookup'] as c
 export const MIN_QUERY_LENGTH = 3;
 export const QUERY_TOO_SHORT = 'Search term must be longer than two letters.';
 export const NO_MATCH = 'ops!, no match was found.';
-
-/** The search page as a page of the signed-in stack, over the search holder of the main screen below it. */
-export function SearchRoute() {
-  const services = useHolder(MainScreenServices);
-  const [searchBloc] = useState(() => services.mainScreen?.searchBloc);
-  const scrollController = useRef<FlatList<ProfileSource>>(null);
-  if (searchBloc === undefined) return null;
-  return <CustomSearchDelegate searchBloc={searchBloc} scrollController={scrollController} />;
-}
 
 /**
  * The keyword search page: suggestions while the query is edited, results once it is submitted.

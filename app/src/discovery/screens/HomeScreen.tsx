@@ -5,8 +5,7 @@ import { Authenticated, AuthenticationBloc, Validators } from '@/accounts';
 import { log } from '@/core/log';
 import { useBlocState } from '@/core/useBloc';
 import { FetchProfile, ProfileBloc, ProfileLoaded } from '@/profiles';
-import { useHolder } from '@/shell/holders';
-import { MainScreenServices } from '@/shell/main/MainScreenServices';
+import { useHolder } from '@/core/holders';
 import { brand, textInputColors } from '@/ui/theme';
 import type { ElasticBloc } from '../ElasticBloc';
 import { Fetch, Refresh } from '../ElasticEvent';
@@ -15,8 +14,8 @@ import { LocationBloc } from '../LocationBloc';
 import { LocationLoaded } from '../LocationState';
 import type { RecentBloc } from '../RecentBloc';
 import { RecentLoaded } from '../RecentState';
-import type { ProfileSource } from '@/profiles';
-import { BottomLoader } from './BottomLoader';
+import type { ProfileSource } from '@/data';
+import { BottomLoader } from '@/ui';
 import { ProfileGrid } from './ProfileGrid';
 import { useTileTap } from './useTileTap';
 
@@ -27,7 +26,16 @@ export const NOBODY_NEARBY = 'ops!, seems everyone is asleep...';
 export const CONNECTION_ERROR = 'connection error, pls try again later!';
 
 /** The first tab: who was recently online, who is nearby, and the e-mail address check. */
-export function HomeScreen({ elasticBloc, recentBloc }: { elasticBloc: ElasticBloc; recentBloc: RecentBloc }) {
+export function HomeScreen({
+  elasticBloc,
+  recentBloc,
+  updateEmail,
+}: {
+  elasticBloc: ElasticBloc;
+  recentBloc: RecentBloc;
+  /** Writes the own profile's e-mail address; true when the write went through. */
+  updateEmail: (id: string, email: string) => Promise<boolean>;
+}) {
   const elastic = useBlocState(elasticBloc);
   const recent = useBlocState(recentBloc);
   const scroll = useRef<ScrollView>(null);
@@ -68,7 +76,7 @@ export function HomeScreen({ elasticBloc, recentBloc }: { elasticBloc: ElasticBl
         {nearby}
       </ScrollView>
       {dialog}
-      <EmailCheck />
+      <EmailCheck updateEmail={updateEmail} />
     </View>
   );
 }
@@ -124,10 +132,9 @@ function Section({ title, testID, children }: { title: string; testID: string; c
 }
 
 /** Asks for an e-mail address once per home tab, when the own profile has none. */
-function EmailCheck() {
+function EmailCheck({ updateEmail }: { updateEmail: (id: string, email: string) => Promise<boolean> }) {
   const profileBloc = useHolder(ProfileBloc);
   const auth = useHolder(AuthenticationBloc);
-  const services = useHolder(MainScreenServices);
   const [open, setOpen] = useState(false);
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
@@ -152,7 +159,7 @@ function EmailCheck() {
     if (!(authState instanceof Authenticated)) return;
     setSending(true);
     try {
-      const updated = await services.createProfileProvider().updateEmail(authState.uid, email);
+      const updated = await updateEmail(authState.uid, email);
       if (updated) {
         log('successfully updated profile email');
         profileBloc.add(new FetchProfile());

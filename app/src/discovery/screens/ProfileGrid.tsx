@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import type { ProfileSource } from '@/profiles';
+import type { ProfileSource } from '@/data';
 import { ProfileItem } from './ProfileItem';
 
 /** Three square tiles a row, in list order; the grid does not scroll by itself. */

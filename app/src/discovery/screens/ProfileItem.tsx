@@ -2,11 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { LocationBloc } from '@/discovery/LocationBloc';
-import type { ProfileSource } from '@/profiles';
+import type { ProfileSource } from '@/data';
 import { brand } from '@/ui/theme';
-import { useHolder } from '@/shell/holders';
-import { BottomLoader } from './BottomLoader';
-import { ErrorLoader } from './ErrorLoader';
+import { useHolder } from '@/core/holders';
+import { BottomLoader, ErrorLoader } from '@/ui';
 
 /** A profile counts as online when its last login lies less than six hours back. */
 export const ONLINE_THRESHOLD_MS = 2.16e7;

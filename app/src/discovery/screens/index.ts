@@ -1,6 +1,4 @@
-export { BottomLoader } from './BottomLoader';
-export { ErrorLoader } from './ErrorLoader';
 export { ProfileItem, isOnline, ONLINE_THRESHOLD_MS } from './ProfileItem';
 export { HomeScreen } from './HomeScreen';
-export { CustomSearchDelegate, SearchRoute } from './CustomSearchDelegate';
+export { CustomSearchDelegate } from './CustomSearchDelegate';
 export { useTileTap, CREATE_PROFILE_FIRST } from './useTileTap';

@@ -3,10 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
-import { ProfileBloc, ProfileLoaded, type ProfileSource } from '@/profiles';
-import { useHolder } from '@/shell/holders';
-import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { ProfileBloc, ProfileLoaded } from '@/profiles';
+import { useHolder } from '@/core/holders';
+import type { SignedInStackParams } from '@/navigation';
 import { brand } from '@/ui/theme';
+import { type ProfileSource } from '@/data';
 
 export const CREATE_PROFILE_FIRST = 'Please create profile to continue...';
 

@@ -1,6 +1,6 @@
 import { captureLog } from '@/core';
 import { ConversationModel, READ_MARK_DELAY_MS, type ConversationDeps } from '../ConversationModel';
-import { chatHash } from '../chatHash';
+import { chatHash } from '@/data';
 import { chatRecord, messageRecord, messagingWorld, person } from './messagingWorld';
 
 const ANN = 'ann';

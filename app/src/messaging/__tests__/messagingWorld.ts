@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RealtimeEngine, RuleSet } from '@kavri/realtime-engine';
 import { MemoryRealtimeDatabase } from '@/platform/database';
-import { ProfileSource } from '@/profiles';
+import { ProfileSource } from '@/data';
 
 const APP_RULES = readFileSync(join(__dirname, '../../../../firebase/database.rules.json'), 'utf8');
 

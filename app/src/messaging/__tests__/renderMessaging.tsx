@@ -12,16 +12,16 @@ import { SimulatedRewardedAds } from '@/platform/ads';
 import { MemoryImageCache } from '@/platform/imageCache';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import { MemoryKeyValueStore } from '@/platform/settings';
-import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty, type ProfileSource } from '@/profiles';
+import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty } from '@/profiles';
 import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
-import { HolderRegistry, HoldersProvider } from '@/shell/holders';
-import type { SignedInStackParams } from '@/shell/SignedInArea';
-import { createTestServices } from '@/shell/testServices';
+import { HolderRegistry, HoldersProvider } from '@/core/holders';
+import type { SignedInStackParams } from '@/navigation';
 import { testConfig } from '@/testing/testConfig';
 import { appTheme } from '@/ui/theme';
 import { MessagingPortsProvider, type MessagingPorts } from '../MessagingPorts';
 import { ConversationRoute } from '../screens';
 import { messagingWorld } from './messagingWorld';
+import { type ProfileSource } from '@/data';
 
 export interface RenderOptions {
   uid: string;
@@ -112,21 +112,13 @@ export async function renderMessaging(options: RenderOptions) {
     .set(AuthenticationBloc, auth as unknown as AuthenticationBloc)
     .set(ProfileBloc, profileBloc as unknown as ProfileBloc)
     .set(LocationBloc, locationBloc as unknown as LocationBloc);
-  const rootServices = createTestServices(testConfig());
   const navigation = createNavigationContainerRef<SignedInStackParams>();
   const Main = options.main ?? (() => <Text>main</Text>);
 
   const view = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider
-          registry={registry}
-          inputs={{
-            services: rootServices.services,
-            settings,
-            stateStore: rootServices.stateStore,
-          }}
-        >
+        <HoldersProvider registry={registry}>
           <MessagingPortsProvider ports={ports}>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator

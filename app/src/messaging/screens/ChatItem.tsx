@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, LinePainter, relativeTimeText } from '@/ui';
 import { brand } from '@/ui/theme';
-import type { Chat } from '../models';
+import type { Chat } from '@/data';
 
 /** The read mark before the last message: a double check for the user's own last message. */
 export function _getIconSubtitle(chat: Chat, uid: string): ReactNode {

@@ -19,15 +19,14 @@ import {
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import type { PhotoSource } from '@/platform/imagePicker';
-import { ProfileSource } from '@/profiles';
+import { Message, ProfileSource } from '@/data';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useHolder } from '@/shell/holders';
-import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { useHolder } from '@/core/holders';
+import type { SignedInStackParams } from '@/navigation';
 import { colors, ReportDialog } from '@/ui';
 import { brand, textInputColors, titleBar } from '@/ui/theme';
 import { ConversationModel } from '../ConversationModel';
 import { useMessagingPorts } from '../MessagingPorts';
-import { Message } from '../models';
 import { MessageItem } from './MessageItem';
 
 /** Menu entries of the conversation, in this order. */

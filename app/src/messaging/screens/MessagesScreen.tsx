@@ -7,13 +7,12 @@ import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import { useBlocState } from '@/core/useBloc';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
-import { useHolder } from '@/shell/holders';
-import type { SignedInStackParams } from '@/shell/SignedInArea';
+import { useHolder } from '@/core/holders';
+import type { SignedInStackParams } from '@/navigation';
 import { brand } from '@/ui/theme';
 import { ChatItem, _getIconSubtitle } from './ChatItem';
 import { useMessagingPorts } from '../MessagingPorts';
-import { Chat } from '../models';
-import { chatListEntryPath, chatListPath, chatPath } from '../paths';
+import { Chat, chatListEntryPath, chatListPath, chatPath } from '@/data';
 
 export const CREATE_PROFILE_TO_CONTINUE = 'Please create profile to continue...';
 

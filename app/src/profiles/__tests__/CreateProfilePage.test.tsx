@@ -7,7 +7,7 @@ import { MemoryFileStore } from '@/platform/filestore';
 import { codecPhotoShrinker } from '@/platform/imageCodec';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
-import { ClearAndReload, type ProfileEvent, type ProfileSource } from '@/profiles';
+import { ClearAndReload, type ProfileEvent } from '@/profiles';
 import {
   BirthDatePicker,
   CreateProfilePage,
@@ -15,6 +15,7 @@ import {
 } from '@/profiles/CreateProfilePage';
 import { MINIMUM_AGE_MS } from '@/profiles/profileTextRules';
 import { appTheme } from '@/ui/theme';
+import { type ProfileSource } from '@/data';
 
 const NOW = 1_800_000_000_000;
 const face: Face = { boundingBox: { left: 10, top: 10, width: 200, height: 200 } };

@@ -7,7 +7,7 @@ import {
 } from '@/platform/faceDetector';
 import { MemoryImageCache } from '@/platform/imageCache/MemoryImageCache';
 import { MemoryKeyValueStore } from '@/platform/settings';
-import { ProfileSource } from '../models';
+import { ProfileSource } from '@/data';
 import { ProfileBloc, type OwnProfileFetcher } from '../ProfileBloc';
 import { ClearAndReload, FetchProfile } from '../ProfileEvent';
 import {

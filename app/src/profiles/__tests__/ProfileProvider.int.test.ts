@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
 import { setConfig } from '@/core';
-import { ProfileProvider, ProfileSource } from '@/profiles';
+import { ProfileProvider } from '@/profiles';
 import { testConfig } from '@/testing/testConfig';
 
-import { profileRecord } from './profileFixtures';
+import { profileRecord } from '@/data/__tests__/profileFixtures';
 import { httpFetch, startSearchStack, type SearchStack } from './support/searchStack';
+import { ProfileSource } from '@/data';
 
 // Through the real gateway to the real engine.
 jest.setTimeout(180_000);

@@ -3,7 +3,7 @@ import { ProfileProvider, basicAuthorization } from '@/profiles';
 import { testConfig } from '@/testing/testConfig';
 
 import { errorAnswer, recordingFetch, writeAnswer } from './httpFixtures';
-import { profileJson, profileRecord } from './profileFixtures';
+import { profileJson, profileRecord } from '@/data/__tests__/profileFixtures';
 
 const DOC_URL = 'http://127.0.0.1:8080//elasticsearch/profiles/_doc/';
 const AUTH = `Basic ${Buffer.from('test-user:test-password').toString('base64')}`;

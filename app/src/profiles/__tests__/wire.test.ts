@@ -8,7 +8,7 @@ import { ProfileProvider, type HttpFetch } from '@/profiles';
 import { testConfig } from '@/testing/testConfig';
 
 import { writeAnswer } from './httpFixtures';
-import { profileRecord } from './profileFixtures';
+import { profileRecord } from '@/data/__tests__/profileFixtures';
 
 // What reaches a real HTTP server: the raw request line's path and the headers as sent.
 let server: Server;

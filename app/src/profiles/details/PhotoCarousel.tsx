@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { BottomLoader, ErrorLoader } from '@/discovery/screens';
+import { BottomLoader, ErrorLoader } from '@/ui';
 import { brand, titleBar } from '@/ui/theme';
 
 /** Carousel measures: 300 points high, each photo 80 % of the width, the centre one enlarged. */

@@ -1,14 +1,10 @@
 import { errorText, log, timeText } from '@/core';
 import { ActivityRepository } from '@/activity';
-import type { MapModel } from '@/discovery/MapModel';
-import { chatHash } from '@/messaging/chatHash';
-import { ReportRecord } from '@/messaging/models';
-import { chatPath, reportsPath } from '@/messaging/paths';
+import { ReportRecord, chatHash, chatPath, reportsPath } from '@/data';
+import type { ActivityKind, MapModel, ProfileSource } from '@/data';
 import { rewardedUnitId, type LoadedRewardedAd, type RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageCache } from '@/platform/imageCache';
-import type { ActivityKind } from '@/messaging/models';
-import type { ProfileSource } from '../models';
 import { creditText, creditValue, NEW_CHAT_COST } from './credit';
 import { listPieces, photoList } from './profileText';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { profileJson } from '@/profiles/__tests__/profileFixtures';
+import { profileJson } from '@/data/__tests__/profileFixtures';
 import { setConfig } from '@/core/config';
 import { testConfig } from '@/testing/testConfig';
 import { App } from '../App';

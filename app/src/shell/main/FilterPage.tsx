@@ -5,7 +5,7 @@ import { Appbar, List, RadioButton, Text } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import type { KeyValueStore } from '@/platform/settings';
 import { brand, titleBar } from '@/ui/theme';
-import { useHolder } from '../holders';
+import { useHolder } from '@/core/holders';
 import { MainScreenServices } from './MainScreenServices';
 
 export const GENDER_KEY = 'p-gender';

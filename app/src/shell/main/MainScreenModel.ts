@@ -1,19 +1,13 @@
 import { errorText, log } from '@/core/log';
-import {
-  ElasticBloc,
-  FetchRecent,
-  InitialLocationState,
-  LocationBloc,
-  MapModel,
-  RecentBloc,
-  Refresh,
-  SearchBloc,
-  SetLocation,
-} from '@/discovery';
+import { ElasticBloc, FetchRecent, InitialLocationState, LocationBloc, RecentBloc, Refresh, SearchBloc, SetLocation } from '@/discovery';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
 import type { KeyValueStore } from '@/platform/settings';
-import type { MainScreenServices, MessagesBlocSlot } from './MainScreenServices';
+import type { AppLifecycle } from '@/platform/lifecycle';
+import type { PersistedStateStore } from '@/core/PersistedStateStore';
+import type { DiscoveryProvider } from '@/discovery';
+import type { Signal, ValueSubject } from './ValueSubject';
 import { PageController } from './PageController';
+import { MapModel } from '@/data';
 
 /** Page changes between neighbouring tabs take this long; farther ones jump. */
 export const TAB_ANIMATION_MS = 300;
@@ -35,8 +29,38 @@ export interface LocationDialogs {
   serviceDisabled(): void;
 }
 
+/** The profile writes the main screen and the home tab make. */
+export interface ProfileWrites {
+  updateLocation(id: string, location: string): Promise<boolean>;
+  updateEmail(id: string, email: string): Promise<boolean>;
+}
+
+/**
+ * The chat list's holder as the main screen uses it: asked for the unread count (`GetCount`), it
+ * answers with the count of its loaded state.
+ */
+export interface MessagesBlocSlot {
+  getCount(): void;
+  onCount(listener: (count: number) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** What the main screen model uses of the main screen's services. */
+export interface MainScreenModelServices {
+  readonly adSubject: ValueSubject<boolean>;
+  readonly genderFilterChanged: Signal<string>;
+  /** The main screen while it is shown: push handling reads it here. */
+  mainScreen: MainScreenModel | undefined;
+  openSettingsStore(): Promise<KeyValueStore>;
+  readonly stateStore: PersistedStateStore;
+  readonly lifecycle: AppLifecycle;
+  createDiscoveryProvider(mapModel: MapModel): DiscoveryProvider;
+  createProfileProvider(): ProfileWrites;
+  readonly createMessagesBloc: ((uid: string) => MessagesBlocSlot) | undefined;
+}
+
 export interface MainScreenDeps {
-  services: MainScreenServices;
+  services: MainScreenModelServices;
   locationBloc: LocationBloc;
   profileBloc: ProfileBloc;
   uid: string;
@@ -58,7 +82,7 @@ export class MainScreenModel {
   readonly pageController: PageController;
   /** Kept once the settings store is open: the filter page and the rating prompt use it. */
   settings: KeyValueStore | undefined;
-  private readonly services: MainScreenServices;
+  private readonly services: MainScreenModelServices;
   private current: MainScreenSnapshot = {
     currentTab: 0,
     unreadCount: 0,

@@ -1,31 +1,16 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
-import { ElasticProvider, type DiscoveryProvider, type MapModel } from '@/discovery';
+import { ElasticProvider, type DiscoveryProvider } from '@/discovery';
 import { MessagesBloc, messagesBlocSlot } from '@/messaging';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { KeyValueStore } from '@/platform/settings';
 import { createWorker, type Worker } from '@/platform/worker';
-import { ProfileProvider, type SignedInUserId } from '@/profiles';
-import type { SignedInStackParams } from '../SignedInArea';
-import type { MainScreenModel } from './MainScreenModel';
+import type { ProfileProvider } from '@/profiles';
+import type { SignedInStackParams } from '@/navigation';
+import type { MainScreenModel, MessagesBlocSlot, ProfileWrites } from './MainScreenModel';
 import { Signal, ValueSubject } from './ValueSubject';
-
-/** The profile writes the main screen and the home tab make. */
-export interface ProfileWrites {
-  updateLocation(id: string, location: string): Promise<boolean>;
-  updateEmail(id: string, email: string): Promise<boolean>;
-}
-
-/**
- * The chat list's holder as the main screen uses it: asked for the unread count (`GetCount`), it
- * answers with the count of its loaded state.
- */
-export interface MessagesBlocSlot {
-  getCount(): void;
-  onCount(listener: (count: number) => void): () => void;
-  close(): Promise<void>;
-}
+import { type MapModel } from '@/data';
 
 export interface MainScreenServicesInit {
   /** Opens the settings store (already open at start-up; resolves with the same handle). */
@@ -83,14 +68,14 @@ export class MainScreenServices {
     this.setUpPushMessaging = init.setUpPushMessaging;
   }
 
-  /** The services of the running app, over the root's stores and the signed-in user's repository. */
+  /** The services of the running app, over the root's stores and its profile provider. */
   static fromRoot(
     inputs: {
       settings: KeyValueStore;
       stateStore: PersistedStateStore;
       services: { lifecycle: AppLifecycle; platform: string; database(): RealtimeDatabase };
     },
-    userRepository: SignedInUserId,
+    profileProvider: ProfileProvider,
   ): MainScreenServices {
     let worker: Worker | undefined;
     return new MainScreenServices({
@@ -102,7 +87,7 @@ export class MainScreenServices {
         worker ??= createWorker();
         return new ElasticProvider(mapModel, { settings: inputs.settings, worker });
       },
-      createProfileProvider: () => new ProfileProvider(userRepository),
+      createProfileProvider: () => profileProvider,
       createMessagesBloc: (uid) => messagesBlocSlot(new MessagesBloc(uid, inputs.services.database())),
     });
   }

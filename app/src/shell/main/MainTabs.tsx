@@ -1,7 +1,7 @@
 import { Button } from 'react-native-paper';
 import { AuthenticationBloc, LoggedOut } from '@/accounts';
 import { spacing } from '@/ui/theme';
-import { useHolder } from '../holders';
+import { useHolder } from '@/core/holders';
 import { PendingPage } from './PendingPage';
 
 /** The "ChatRooms" tab until the room lists are here. */

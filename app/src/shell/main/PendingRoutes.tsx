@@ -1,4 +1,4 @@
-import { LoadingScreen } from '../LoadingScreen';
+import { LoadingScreen } from '@/ui';
 
 /** The edit-profile page until it is here. */
 export function EditProfileRoute() {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { MapModel } from '@/discovery';
+import { MapModel } from '@/data';
 import { ME, renderMain } from '@/shell/main/__tests__/renderMain';
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { captureLog } from '@/core/log';
-import { MapModel } from '@/discovery';
+import { MapModel } from '@/data';
 import { profiles } from '@/discovery/__tests__/discoveryFakes';
 import { FetchProfile } from '@/profiles';
 import { ME, ownProfile, renderMain } from '@/shell/main/__tests__/renderMain';

@@ -1,19 +1,16 @@
 import { render, screen, act } from '@testing-library/react-native';
 import { MemoryPersistedStateStore } from '@/core/PersistedStateStore';
-import { LocationBloc, MapModel } from '@/discovery';
+import { LocationBloc } from '@/discovery';
 import { profile } from '@/discovery/__tests__/discoveryFakes';
 import { FakeGeolocation } from '@/platform/geolocation';
-import { ProfileSource } from '@/profiles';
-import { HolderRegistry, HoldersProvider } from '@/shell/holders';
-import { createTestServices } from '@/shell/testServices';
-import { testConfig } from '@/testing/testConfig';
+import { MapModel, ProfileSource } from '@/data';
+import { HolderRegistry, HoldersProvider } from '@/core/holders';
 import { ProfileItem } from '../ProfileItem';
 
 const NOW = 1_800_000_000_000;
 const HOUR = 3_600_000;
 
 async function renderTile(changes: Partial<ProfileSource>, position = new MapModel('48.8566', '2.3522')) {
-  const t = createTestServices(testConfig());
   const store = new MemoryPersistedStateStore();
   store.write('LocationBloc', position.toMap());
   const locationBloc = new LocationBloc({
@@ -22,10 +19,7 @@ async function renderTile(changes: Partial<ProfileSource>, position = new MapMod
     store,
   });
   render(
-    <HoldersProvider
-      registry={new HolderRegistry().set(LocationBloc, locationBloc)}
-      inputs={{ services: t.services, settings: t.settings, stateStore: store }}
-    >
+    <HoldersProvider registry={new HolderRegistry().set(LocationBloc, locationBloc)}>
       <ProfileItem profile={new ProfileSource({ ...profile(1), ...changes })} />
     </HoldersProvider>,
   );

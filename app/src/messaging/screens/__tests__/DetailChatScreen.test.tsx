@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { chatHash } from '../../chatHash';
+import { chatHash } from '@/data';
 import { chatRecord, messageRecord, messagingWorld, person } from '../../__tests__/messagingWorld';
 import { renderMessaging, type RenderOptions } from '../../__tests__/renderMessaging';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ProfileSource } from '@/profiles';
+import type { ProfileSource } from '@/data';
 import { chatRecord, messageRecord, messagingWorld, person } from '../../__tests__/messagingWorld';
 import { renderMessaging } from '../../__tests__/renderMessaging';
 import { MessagesScreen } from '../MessagesScreen';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureLog } from '@/core';
-import { chatHash } from '@/messaging/chatHash';
+import { chatHash } from '@/data';
+import type { ProfileSource } from '@/data';
 import { messageRecord, messagingWorld, person } from '@/messaging/__tests__/messagingWorld';
 import { renderMessaging, type RenderOptions } from '@/messaging/__tests__/renderMessaging';
 import { SimulatedRewardedAds } from '@/platform/ads';
 import { MemoryImageCache } from '@/platform/imageCache';
-import type { ProfileSource } from '../../models';
 
 const ANN = 'ann';
 const BOB = 'bob';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { captureLog } from '@/core/log';
-import { MapModel, LocationLoaded } from '@/discovery';
+import { LocationLoaded } from '@/discovery';
 import { ClearAndReload } from '@/profiles';
 import { PERMISSION_DENIED_TITLE, SERVICE_DISABLED_TITLE } from '../MainDialogs';
 import { ME, ownProfile, renderMain } from './renderMain';
+import { MapModel } from '@/data';
 
 const tabLabels = () => screen.queryAllByTestId(/^tab-/).map((tab) => tab.props.testID as string);
 

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthenticationBloc, UserRepository } from '@/accounts';
 import { setConfig } from '@/core/config';
 import { MemoryPersistedStateStore } from '@/core/PersistedStateStore';
-import { LocationBloc, MapModel, SetLocation, type DiscoveryProvider } from '@/discovery';
+import { LocationBloc, SetLocation, type DiscoveryProvider } from '@/discovery';
 import { FakeDiscoveryProvider, profile } from '@/discovery/__tests__/discoveryFakes';
 import { MemoryAuthService } from '@/platform/auth';
 import type { Face } from '@/platform/faceDetector';
@@ -15,13 +15,17 @@ import { MemoryImageCache } from '@/platform/imageCache';
 import { FakeAppLifecycle } from '@/platform/lifecycle';
 import { RecordingPushMessaging } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/platform/settings';
-import { FetchProfile, ProfileBloc, ProfileSource } from '@/profiles';
-import { HolderRegistry, HoldersProvider } from '@/shell/holders';
+import { FetchProfile, ProfileBloc, ProfileProvider, ProfilesPortsProvider } from '@/profiles';
+import { MessagingPortsProvider } from '@/messaging';
+import { createMessagingPorts, createProfilesPorts } from '@/shell/featurePorts';
+import { HolderRegistry, HoldersProvider } from '@/core/holders';
 import { SignedInArea } from '@/shell/SignedInArea';
 import { createTestServices } from '@/shell/testServices';
 import { testConfig } from '@/testing/testConfig';
 import { appTheme } from '@/ui/theme';
-import { MainScreenServices, type MessagesBlocSlot, type ProfileWrites } from '../MainScreenServices';
+import type { MessagesBlocSlot, ProfileWrites } from '../MainScreenModel';
+import { MainScreenServices } from '../MainScreenServices';
+import { MapModel, ProfileSource } from '@/data';
 
 export const ME = 'me-uid';
 
@@ -154,6 +158,8 @@ export async function renderMain(options: MainOptions = {}) {
   });
 
   const rootServices = createTestServices(testConfig()).services;
+  const rootUser = new UserRepository(rootServices.auth());
+  const rootProfiles = new ProfileProvider(rootUser);
   const registry = new HolderRegistry()
     .set(AuthenticationBloc, authenticationBloc)
     .set(LocationBloc, locationBloc)
@@ -169,10 +175,14 @@ export async function renderMain(options: MainOptions = {}) {
   const view = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={registry} inputs={{ services: rootServices, settings, stateStore }}>
-          <NavigationContainer>
-            <SignedInArea />
-          </NavigationContainer>
+        <HoldersProvider registry={registry}>
+          <MessagingPortsProvider ports={createMessagingPorts(rootServices, settings, rootUser, rootProfiles)}>
+            <ProfilesPortsProvider ports={createProfilesPorts(rootServices, rootProfiles)}>
+              <NavigationContainer>
+                <SignedInArea />
+              </NavigationContainer>
+            </ProfilesPortsProvider>
+          </MessagingPortsProvider>
         </HoldersProvider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -1,5 +1,5 @@
 import { JsonReadError } from '@/core';
-import { ProfileEntity, ProfileSource, ResponseEntity } from '@/profiles';
+import { ProfileEntity, ProfileSource, ResponseEntity } from '@/data';
 
 import { profileJson } from './profileFixtures';
 

@@ -1,6 +1,6 @@
 import { JsonReadError } from '@/core';
-import { ResultEntity } from '@/discovery';
-import { profileJson } from '@/profiles/__tests__/profileFixtures';
+import { ResultEntity } from '@/data';
+import { profileJson } from './profileFixtures';
 
 import { hit, searchResponse, twoHits } from './searchFixtures';
 

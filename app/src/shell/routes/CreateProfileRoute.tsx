@@ -1,16 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { AuthenticationBloc, Authenticated, UserRepository } from '@/accounts';
+import { AuthenticationBloc, Authenticated } from '@/accounts';
+import { useHolder } from '@/core/holders';
 import { LocationBloc, LocationLoaded } from '@/discovery';
-import { useHolder, useRootInputs } from '@/shell/holders';
-import { CreateProfilePage, type CreateProfileDeps } from './CreateProfilePage';
-import { ProfileBloc } from './ProfileBloc';
-import { ProfileProvider } from './ProfileProvider';
+import {
+  CreateProfilePage,
+  ProfileBloc,
+  useProfilesPorts,
+  type CreateProfileDeps,
+} from '@/profiles';
 
 /** The create-profile page of the signed-in stack, over the app's holders and services. */
 export function CreateProfileRoute() {
   const navigation = useNavigation();
-  const { services } = useRootInputs();
+  const ports = useProfilesPorts();
   const auth = useHolder(AuthenticationBloc);
   const locationBloc = useHolder(LocationBloc);
   const profileBloc = useHolder(ProfileBloc);
@@ -22,21 +25,14 @@ export function CreateProfileRoute() {
         : { uid: '', email: null };
     const position = locationBloc.state;
     return {
+      ...ports,
       account,
       location:
         position instanceof LocationLoaded
           ? `${position.mapModel.latitude}, ${position.mapModel.longitude}`
           : undefined,
       getLocationName: (location) => locationBloc.getLocationName(location),
-      // A fresh provider for each write, over the signed-in account.
-      updateProfile: (record) =>
-        new ProfileProvider(new UserRepository(services.auth())).updateProfile(record),
       profileBloc,
-      picker: services.imagePicker,
-      createFaceDetector: services.faceDetectors,
-      classifier: services.classifier,
-      shrinker: services.photoShrinker,
-      fileStore: () => services.fileStore(),
       close: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

@@ -18,7 +18,7 @@ import {
   roomLinePath,
   roomMembershipPath,
   roomUserPath,
-} from '@/messaging';
+} from '@/data';
 
 const textMessage = {
   content: 'hi there ',

@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/core';
 
-import { profileJson } from '@/profiles/__tests__/profileFixtures';
+import { profileJson } from './profileFixtures';
 
 export function hit(source: JsonObject, overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core';
-import { ProfileSource, type ProfileSourceFields } from '@/profiles';
+import { ProfileSource, type ProfileSourceFields } from '@/data';
 
 /** A complete profile document as the search server holds it. */
 export function profileJson(overrides: JsonObject = {}): JsonObject {

@@ -1,5 +1,4 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { RootInputs } from './AppRoot';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type HolderType<T> = abstract new (...args: any[]) => T;
@@ -21,29 +20,15 @@ export class HolderRegistry {
 }
 
 const HoldersContext = createContext<HolderRegistry | null>(null);
-const InputsContext = createContext<RootInputs | null>(null);
 
 export function HoldersProvider({
   registry,
-  inputs,
   children,
 }: {
   registry: HolderRegistry;
-  inputs: RootInputs;
   children: ReactNode;
 }) {
-  return (
-    <InputsContext.Provider value={inputs}>
-      <HoldersContext.Provider value={registry}>{children}</HoldersContext.Provider>
-    </InputsContext.Provider>
-  );
-}
-
-/** The outside services, the settings store and the snapshot store the root was started with. */
-export function useRootInputs(): RootInputs {
-  const inputs = useContext(InputsContext);
-  if (inputs === null) throw new Error('useRootInputs outside the app root');
-  return inputs;
+  return <HoldersContext.Provider value={registry}>{children}</HoldersContext.Provider>;
 }
 
 /** The single instance of a holder that the root created. */

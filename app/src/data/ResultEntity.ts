@@ -11,7 +11,7 @@ import {
   readString,
   type JsonObject,
 } from '@/core/json';
-import { ProfileSource } from '@/profiles/models';
+import { ProfileSource } from './ProfileSource';
 
 /** The shard counts of a search response. */
 export class ResultShards {

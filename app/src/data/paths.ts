@@ -1,4 +1,4 @@
-import type { ActivityKind } from './models';
+import type { ActivityKind } from './records';
 
 /**
  * Paths of the realtime database. Every variable segment goes through `key`, so an id that

@@ -1,0 +1,20 @@
+import type { ProfileSourceFields } from '@/data';
+
+/** Pages of the signed-in area; every page opened from the main screen goes on this stack. */
+export type SignedInStackParams = {
+  Main: undefined;
+  /** The keyword search page, over the main screen's search holder. */
+  Search: undefined;
+  Filter: undefined;
+  /** Another user's profile page: the record in its JSON form, or only the account id. */
+  ProfileDetails: { profile?: ProfileSourceFields; uid?: string; name: string };
+  /** A one-to-one conversation: the own profile record and the other user as the opener knows them. */
+  Conversation: {
+    own: ProfileSourceFields;
+    otherId: string;
+    otherName: string;
+    otherPhotoUrl: string;
+  };
+  CreateProfile: undefined;
+  EditProfile: { profile: ProfileSourceFields };
+};

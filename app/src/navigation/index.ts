@@ -1,0 +1,2 @@
+export type { SignedInStackParams } from './SignedInStackParams';
+export type { AccountStackParams } from './AccountStackParams';
