@@ -1,6 +1,13 @@
 import { DatabaseError, readDenied, writeDenied } from './errors';
-import { exportValue, nodeAt, normalize, withValueAt, type Json } from './json';
-import { isPrefix, joinPath, parsePath } from './path';
+import {
+  exportValue,
+  nodeAt,
+  normalize,
+  withValueAt,
+  type Json,
+  type NormalizeReport,
+} from './json';
+import { isPrefix, joinPath, MAX_DEPTH, parsePath } from './path';
 import {
   checkQuerySpec,
   computeView,
@@ -15,6 +22,7 @@ import {
   type ViewChild,
   type ViewEvent,
 } from './query';
+import { UserQuota } from './quota';
 import type { AuthContext, RuleSet } from './rules/RuleSet';
 
 /** Receives a listener's events; child events of one change arrive before any value event. */
@@ -32,8 +40,25 @@ interface Listener {
   sink: EventSink;
 }
 
-/** Called after every change with the paths written and the new tree. */
-export type ChangeObserver = (paths: string[][], root: Json) => void;
+/**
+ * Called after every change, before any listener hears of it, with the paths written, the new
+ * tree and the writer's account id (null for a write with full rights or by a signed-out caller).
+ */
+export type ChangeObserver = (paths: string[][], root: Json, uid: string | null) => void;
+
+export interface EngineOptions {
+  /** Largest single write (set or update), in bytes of JSON; unbounded when absent. */
+  maxWriteBytes?: number;
+  /** Most stored data one account may have written, in bytes of JSON; unbounded when absent. */
+  maxBytesPerUser?: number;
+  /**
+   * Told when a listener's sink throws. Without it the error is raised again on a later turn of
+   * the event loop, outside the write, so a test sees it.
+   */
+  onListenerError?: (error: unknown) => void;
+  /** Told where stored data handed to the constructor reaches below the deepest level. */
+  onTooDeep?: (paths: string[]) => void;
+}
 
 /**
  * The database in memory: one tree, writes applied in call order, listeners told synchronously.
@@ -43,12 +68,40 @@ export class RealtimeEngine {
   private root: Json;
   private readonly listeners = new Set<Listener>();
   private readonly observers = new Set<ChangeObserver>();
+  private readonly quota: UserQuota | null;
 
+  /**
+   * `initial` is data already stored: too deep a value in it is kept (and reported through
+   * `options.onTooDeep`), while new writes must stay within the depth limit.
+   */
   constructor(
     initial: unknown = null,
     readonly rules: RuleSet | null = null,
+    private readonly options: EngineOptions = {},
   ) {
-    this.root = normalize(initial);
+    const report: NormalizeReport = { bytes: 0, tooDeep: [] };
+    this.root = normalize(initial, '', 0, report, true);
+    if (report.tooDeep.length > 0) options.onTooDeep?.(report.tooDeep);
+    this.quota =
+      options.maxBytesPerUser === undefined ? null : new UserQuota(options.maxBytesPerUser);
+  }
+
+  /** Bytes of stored data counted against the account (0 without a per-user limit). */
+  usedBy(uid: string): number {
+    return this.quota?.used(uid) ?? 0;
+  }
+
+  /**
+   * Applies writes read back from storage (absolute paths and values), with full rights, counting
+   * each against the account that made it.
+   */
+  restore(writes: [string, unknown][], uid: string | null): void {
+    this.apply(
+      undefined,
+      [],
+      writes.map(([path, value]) => [parsePath(path), value]),
+      { uid },
+    );
   }
 
   /** The whole tree as plain data (for saving). */
@@ -126,7 +179,7 @@ export class RealtimeEngine {
     const view = windowOf(node, sorted, spec, sorter);
     const listener: Listener = { path, spec, sorter, sorted, view, sink };
     this.listeners.add(listener);
-    deliver([[listener, diffViews(null, view, spec)]]);
+    this.deliver([[listener, diffViews(null, view, spec)]]);
     return () => {
       this.listeners.delete(listener);
     };
@@ -135,16 +188,36 @@ export class RealtimeEngine {
   /**
    * Applies writes of (relative path, value) under `base` atomically: every value is checked and,
    * under rules, every written path must be allowed against the final tree, or nothing changes.
+   * `restored` marks writes read back from storage: they keep too deep a value, skip the size
+   * limit, and count against the account it names.
    */
   private apply(
     auth: AuthContext | null | undefined,
     base: string[],
     writes: [string[], unknown][],
+    restored: { uid: string | null } | null = null,
   ): void {
+    let bytes = 0;
+    const sized: [string[], number][] = [];
     const normalized = writes.map(([relative, value]): [string[], Json] => {
       const path = [...base, ...relative];
-      return [path, normalize(value, joinPath(path))];
+      if (path.length > MAX_DEPTH && !restored)
+        throw new DatabaseError(
+          'INVALID_PATH',
+          `"${joinPath(path).slice(0, 64)}…" is deeper than ${MAX_DEPTH} levels`,
+        );
+      const report: NormalizeReport = { bytes: 0, tooDeep: [] };
+      const node = normalize(value, joinPath(path), path.length, report, restored !== null);
+      sized.push([path, node === null ? 0 : report.bytes]);
+      bytes += report.bytes;
+      return [path, node];
     });
+    const limit = this.options.maxWriteBytes;
+    if (!restored && limit !== undefined && bytes > limit)
+      throw new DatabaseError(
+        'INVALID_VALUE',
+        `the write holds about ${bytes} bytes, more than the ${limit} one write may`,
+      );
     for (let i = 0; i < normalized.length; i += 1) {
       for (let j = 0; j < normalized.length; j += 1) {
         const a = normalized[i]?.[0] as string[];
@@ -165,8 +238,13 @@ export class RealtimeEngine {
         if (!this.rules.canWrite(auth, this.root, next, path)) throw writeDenied();
       }
     }
+    const uid = restored ? restored.uid : (auth?.uid ?? null);
+    if (this.quota && uid !== null && auth !== undefined) this.quota.check(uid, sized);
     this.root = next;
+    this.quota?.record(uid, sized);
     const paths = normalized.map(([path]) => path);
+    // Observers first: what keeps the data must know of a change before anybody can see it.
+    for (const observer of this.observers) observer(paths, next, uid);
     const batches: [Listener, ViewEvent[]][] = [];
     for (const listener of this.listeners) {
       const view = refreshView(listener, next, paths);
@@ -175,8 +253,38 @@ export class RealtimeEngine {
       listener.view = view;
       if (events.length > 0) batches.push([listener, events]);
     }
-    deliver(batches);
-    for (const observer of this.observers) observer(paths, next);
+    this.deliver(batches);
+  }
+
+  /**
+   * Child events of every listener first, then the value events, each listener in its own order.
+   * A sink that throws does not stop the others or the write: its error goes to
+   * `onListenerError`, or is raised again afterwards, outside the write.
+   */
+  private deliver(batches: [Listener, ViewEvent[]][]): void {
+    const onError = this.options.onListenerError ?? raiseLater;
+    const send = (listener: Listener, events: ViewEvent[]): void => {
+      if (events.length === 0) return;
+      try {
+        listener.sink(events);
+      } catch (error) {
+        try {
+          onError(error);
+        } catch {
+          // The error handler itself failed; the write still stands and the others still hear.
+        }
+      }
+    };
+    for (const [listener, events] of batches)
+      send(
+        listener,
+        events.filter((event) => event.type !== 'value'),
+      );
+    for (const [listener, events] of batches)
+      send(
+        listener,
+        events.filter((event) => event.type === 'value'),
+      );
   }
 }
 
@@ -226,30 +334,4 @@ function raiseLater(error: unknown): void {
   timers.setTimeout(() => {
     throw error;
   }, 0);
-}
-
-/**
- * Child events of every listener first, then the value events, each listener in its own order. A
- * sink that throws does not stop the others or the write: its error is raised again afterwards,
- * outside the write.
- */
-function deliver(batches: [Listener, ViewEvent[]][]): void {
-  const send = (listener: Listener, events: ViewEvent[]): void => {
-    if (events.length === 0) return;
-    try {
-      listener.sink(events);
-    } catch (error) {
-      raiseLater(error);
-    }
-  };
-  for (const [listener, events] of batches)
-    send(
-      listener,
-      events.filter((event) => event.type !== 'value'),
-    );
-  for (const [listener, events] of batches)
-    send(
-      listener,
-      events.filter((event) => event.type === 'value'),
-    );
 }

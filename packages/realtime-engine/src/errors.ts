@@ -3,7 +3,7 @@
  * app's adapters can hand them on unchanged whichever backend answered.
  */
 export type DatabaseErrorCode =
-  'PERMISSION_DENIED' | 'INVALID_PATH' | 'INVALID_VALUE' | 'INVALID_QUERY';
+  'PERMISSION_DENIED' | 'INVALID_PATH' | 'INVALID_VALUE' | 'INVALID_QUERY' | 'QUOTA_EXCEEDED';
 
 export class DatabaseError extends Error {
   readonly code: DatabaseErrorCode;

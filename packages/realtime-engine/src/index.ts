@@ -4,6 +4,7 @@ export {
   type EventSink,
   type Unlisten,
   type ChangeObserver,
+  type EngineOptions,
 } from './Engine';
 export {
   DatabaseError,
@@ -14,7 +15,8 @@ export {
 } from './errors';
 export { deepEqual, exportValue, normalize, type Json, type JsonObject } from './json';
 export { compareKeys, compareValues } from './order';
-export { joinPath, keyProblem, parsePath } from './path';
+export { joinPath, keyProblem, MAX_DEPTH, MAX_KEY_BYTES, parsePath } from './path';
+export { UserQuota } from './quota';
 export { createPushIdGenerator, PUSH_CHARS } from './pushId';
 export {
   checkQuerySpec,

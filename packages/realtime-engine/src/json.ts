@@ -1,6 +1,6 @@
 import { DatabaseError } from './errors';
 import { compareKeys } from './keys';
-import { keyProblem } from './path';
+import { keyProblem, MAX_DEPTH, utf8Length } from './path';
 
 /** A stored node: a leaf value or an object with at least one child. Never mutated once built. */
 export type Json = null | boolean | number | string | JsonObject;
@@ -8,8 +8,6 @@ export interface JsonObject {
   readonly [key: string]: Json;
 }
 
-/** Deepest nesting the database stores. */
-export const MAX_DEPTH = 32;
 /** Longest string the database stores, in characters (the database counts 10 MB of UTF-8). */
 export const MAX_STRING_LENGTH = 10 * 1024 * 1024;
 
@@ -21,28 +19,50 @@ function emptyNode(): Record<string, Json> {
   return Object.create(null) as Record<string, Json>;
 }
 
+/** What `normalize` found besides the node itself. */
+export interface NormalizeReport {
+  /** About how many bytes the value takes as JSON (keys and leaves). */
+  bytes: number;
+  /** Where the value reaches below the deepest level, when `keepDeep` let it through. */
+  tooDeep: string[];
+}
+
 /**
  * Turns a value given by a caller into a stored node: nulls are dropped, empty objects vanish,
  * arrays become objects keyed "0", "1", ... Throws INVALID_VALUE for undefined, functions,
- * non-finite numbers, refused keys or excessive depth, naming the offending location.
+ * non-finite numbers, refused keys, or a key below the deepest level counted from the root (the
+ * value is written at depth `depth`), naming the offending location. With `keepDeep` (data
+ * already stored, read back at start) too deep a value is kept and reported instead.
  */
-export function normalize(value: unknown, where = '', depth = 0): Json {
+export function normalize(
+  value: unknown,
+  where = '',
+  depth = 0,
+  report: NormalizeReport = { bytes: 0, tooDeep: [] },
+  keepDeep = false,
+): Json {
   if (value === null) return null;
-  if (depth > MAX_DEPTH)
-    throw new DatabaseError(
-      'INVALID_VALUE',
-      `value nests deeper than ${MAX_DEPTH} levels at "${where}"`,
-    );
+  if (depth > MAX_DEPTH) {
+    if (!keepDeep)
+      throw new DatabaseError(
+        'INVALID_VALUE',
+        `value at "${where.slice(0, 200)}" lies deeper than ${MAX_DEPTH} levels below the root`,
+      );
+    if (report.tooDeep.length < 10) report.tooDeep.push(where.slice(0, 200));
+  }
   switch (typeof value) {
     case 'boolean':
+      report.bytes += 5;
       return value;
     case 'number':
       if (!Number.isFinite(value))
         throw new DatabaseError('INVALID_VALUE', `value at "${where}" is not a finite number`);
+      report.bytes += 8;
       return value;
     case 'string':
       if (value.length > MAX_STRING_LENGTH)
         throw new DatabaseError('INVALID_VALUE', `text at "${where}" is too long`);
+      report.bytes += utf8Length(value) + 2;
       return value;
     case 'object':
       break;
@@ -57,11 +77,13 @@ export function normalize(value: unknown, where = '', depth = 0): Json {
   const entries: [string, unknown][] = Array.isArray(value)
     ? value.map((item, index) => [String(index), item])
     : Object.entries(value as object);
+  report.bytes += 2;
   for (const [key, child] of entries) {
     const problem = keyProblem(key);
     if (problem) throw new DatabaseError('INVALID_VALUE', `value at "${where || '/'}": ${problem}`);
-    const stored = normalize(child, where ? `${where}/${key}` : key, depth + 1);
+    const stored = normalize(child, where ? `${where}/${key}` : key, depth + 1, report, keepDeep);
     if (stored !== null) {
+      report.bytes += utf8Length(key) + 4;
       node[key] = stored;
       count += 1;
     }

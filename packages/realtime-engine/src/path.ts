@@ -2,6 +2,8 @@ import { DatabaseError } from './errors';
 
 /** Longest key the database accepts, in UTF-8 bytes. */
 export const MAX_KEY_BYTES = 768;
+/** Deepest level below the root that a key may sit at. */
+export const MAX_DEPTH = 32;
 
 // Characters the database refuses in keys: . # $ [ ] and "/" inside a segment, plus ASCII controls.
 const FORBIDDEN_KEY_CHARS = /[.#$[\]]/;
@@ -14,7 +16,7 @@ function hasControlCharacter(key: string): boolean {
   return false;
 }
 
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
@@ -41,11 +43,17 @@ export function keyProblem(key: string): string | null {
 
 /**
  * Splits a path into its keys. Leading, trailing and doubled slashes are ignored, as the client
- * library does; "" and "/" are the root. Throws INVALID_PATH for a key the database refuses.
+ * library does; "" and "/" are the root. Throws INVALID_PATH for a key the database refuses or
+ * for a path deeper than the database goes.
  */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DatabaseError('INVALID_PATH', 'a path must be text');
   const segments = path.split('/').filter((segment) => segment.length > 0);
+  if (segments.length > MAX_DEPTH)
+    throw new DatabaseError(
+      'INVALID_PATH',
+      `invalid path "${path.slice(0, 64)}…": deeper than ${MAX_DEPTH} levels`,
+    );
   for (const segment of segments) {
     const problem = keyProblem(segment);
     if (problem) throw new DatabaseError('INVALID_PATH', `invalid path "${path}": ${problem}`);

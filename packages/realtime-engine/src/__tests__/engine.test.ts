@@ -176,3 +176,88 @@ describe('live views', () => {
     }
   });
 });
+
+describe('limits', () => {
+  const deep = (levels: number): unknown => {
+    let value: unknown = 'leaf';
+    for (let i = 0; i < levels; i += 1) value = { k: value };
+    return value;
+  };
+  const segments = (count: number) => Array.from({ length: count }, (_, i) => `s${i}`).join('/');
+
+  it.each([
+    ['a leaf 32 levels below the root', segments(28), deep(4), null],
+    ['a leaf 33 levels below the root', segments(28), deep(5), 'INVALID_VALUE'],
+    ['a path of 33 levels', segments(33), 1, 'INVALID_PATH'],
+    ['a path of 2,500 levels', segments(2500), 1, 'INVALID_PATH'],
+    ['a key of 768 bytes', 'k'.repeat(768), 1, null],
+    ['a key of 769 bytes', 'k'.repeat(769), 1, 'INVALID_PATH'],
+    ['a value key of 769 bytes', 'a', { ['é'.repeat(385)]: 1 }, 'INVALID_VALUE'],
+  ])('%s', (_label, path, value, code) => {
+    const engine = new RealtimeEngine();
+    const write = () => engine.as(null).set(path, value);
+    if (code === null) {
+      // Without rules a signed-out caller may write anywhere.
+      write();
+      expect(engine.get(path)).toEqual(value);
+    } else {
+      expect(write).toThrow(expect.objectContaining({ code }));
+      expect(engine.snapshot()).toBeNull();
+    }
+  });
+
+  it('counts the depth of an update from the root', () => {
+    const engine = new RealtimeEngine();
+    expect(() => engine.update(segments(30), { 'a/b': { c: 1 } })).toThrow(
+      expect.objectContaining({ code: 'INVALID_VALUE' }),
+    );
+    expect(() => engine.update(segments(30), { a: { b: 1 } })).not.toThrow();
+  });
+
+  it('keeps stored data that lies too deep and names where', () => {
+    const reported: string[][] = [];
+    const engine = new RealtimeEngine({ old: deep(40) }, null, {
+      onTooDeep: (paths) => reported.push(paths),
+    });
+    expect(reported).toHaveLength(1);
+    expect(reported[0]?.[0]).toMatch(/^old\/k\/k/);
+    expect(JSON.stringify(engine.get('old'))).toBe(JSON.stringify(deep(40)));
+    engine.set('old', 'replaced');
+    expect(engine.get('old')).toBe('replaced');
+  });
+
+  it('bounds one write and what one account has stored', () => {
+    const engine = new RealtimeEngine(null, null, { maxWriteBytes: 1000, maxBytesPerUser: 2500 });
+    const alice = engine.as({ uid: 'alice', token: {} });
+    const bob = engine.as({ uid: 'bob', token: {} });
+    const text = (n: number) => 'x'.repeat(n);
+    expect(() => alice.set('big', text(1200))).toThrow(/more than the 1000/);
+    expect(() => alice.update('big', { a: text(600), b: text(600) })).toThrow(/more than/);
+    alice.set('a/1', text(900));
+    alice.set('a/2', text(900));
+    expect(() => alice.set('a/3', text(900))).toThrow(
+      expect.objectContaining({ code: 'QUOTA_EXCEEDED' }),
+    );
+    // Others are not held back by alice's data, and overwriting her own data frees its room.
+    bob.set('b/1', text(900));
+    alice.set('a/1', text(100));
+    alice.set('a/3', text(900));
+    alice.remove('a');
+    expect(engine.usedBy('alice')).toBe(0);
+    alice.set('a/4', text(900));
+    expect(engine.usedBy('alice')).toBeGreaterThan(900);
+  });
+
+  it('hands a failing listener to the error handler and keeps the others going', () => {
+    const errors: unknown[] = [];
+    const engine = new RealtimeEngine(null, null, { onListenerError: (e) => errors.push(e) });
+    const good: string[] = [];
+    engine.listen('x', undefined, (batch) => {
+      if (batch.some((e) => e.type === 'child_added')) throw new RangeError('too deep');
+    });
+    engine.listen('x', undefined, (batch) => good.push(...batch.map((e) => e.type)));
+    engine.set('x/a', 1);
+    expect(good).toEqual(['value', 'child_added', 'value']);
+    expect(errors).toEqual([new RangeError('too deep')]);
+  });
+});
