@@ -20,8 +20,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPushIdGenerator } from '@kavri/realtime-engine';
 import { authEmulatorService } from '../../devstack/src/services/authEmulator';
-import { stackPorts } from '../../devstack/src/stack/stack';
-import { createEmulatorAccounts, type EmulatorAccount } from '../../devstack/src/testing/emulatorAccounts';
+import {
+  createEmulatorAccounts,
+  type EmulatorAccount,
+} from '../../devstack/src/testing/emulatorAccounts';
 import { startDevstackProcess } from '../../devstack/src/testing/devstackProcess';
 import { ProtocolClient } from '../../devstack/src/testing/ProtocolClient';
 
@@ -67,7 +69,14 @@ function preload(dataFile: string, megabytes: number): void {
   for (let c = 0; bytes < megabytes * 1024 * 1024; c += 1) {
     const messages: Record<string, unknown> = {};
     for (let m = 0; m < 50; m += 1) {
-      const message = { content, timestamp: String(1_700_000_000_000 + m), from: `p${c}`, to: `q${c}`, isRead: false, isSent: true };
+      const message = {
+        content,
+        timestamp: String(1_700_000_000_000 + m),
+        from: `p${c}`,
+        to: `q${c}`,
+        isRead: false,
+        isSent: true,
+      };
       messages[`m${String(m).padStart(4, '0')}`] = message;
       bytes += 290;
     }
@@ -132,7 +141,7 @@ async function runCase(
         for (let turn = 0; performance.now() < deadline; turn += 1) {
           const from = sides[turn % 2] as (typeof sides)[number];
           const to = sides[(turn + 1) % 2] as (typeof sides)[number];
-          const key = pushId(Date.now());
+          const key = pushId();
           const delivered = new Promise<void>((resolve) => (arrived = resolve));
           sentAt.set(key, performance.now());
           const answer = from.client.request({
@@ -176,7 +185,14 @@ async function runCase(
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kavri-bench-auth-'));
-  const ports = stackPorts();
+  const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  const ports = {
+    web: port('KAVRI_WEB_PORT', 8081),
+    backend: port('KAVRI_BACKEND_PORT', 8080),
+    searchEngine: port('KAVRI_SEARCH_PORT', 9200),
+    authEmulator: port('KAVRI_AUTH_PORT', 9099),
+    devstack: port('KAVRI_DEVSTACK_PORT', 9400),
+  };
   const logs: string[] = [];
   const auth = await authEmulatorService({ persist: false }).start({
     root,
@@ -206,8 +222,15 @@ async function main(): Promise<void> {
   const resultsDir = path.join(root, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
   const file = path.join(resultsDir, 'realtime-messages.json');
-  const saved = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
-  saved[label] = { date: new Date().toISOString(), secondsPerCase: seconds, cpus: os.cpus().length, results };
+  const saved = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>)
+    : {};
+  saved[label] = {
+    date: new Date().toISOString(),
+    secondsPerCase: seconds,
+    cpus: os.cpus().length,
+    results,
+  };
   writeFileSync(file, `${JSON.stringify(saved, null, 2)}\n`);
 }
 

@@ -1,6 +1,21 @@
-import { readFileSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  fdatasync,
+  fsyncSync,
+  ftruncateSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  write,
+  writeSync,
+} from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { Json } from '@kavri/realtime-engine';
 
 export class DataFileError extends Error {
   constructor(message: string) {
@@ -33,56 +48,335 @@ export function loadDataFile(path: string): unknown {
   }
 }
 
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function parses(path: string): boolean {
+  try {
+    JSON.parse(readFileSync(path, 'utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Saves snapshots of the tree, at most one write at a time: each `schedule` waits `delayMs` for
- * more changes, then writes the latest snapshot to a temporary file and renames it over the data
- * file, so a crash leaves either the old or the new file, never half of one.
+ * Deals with the temporary copies of the data file a crash can leave beside it (`<file>.<x>.tmp`).
+ * A complete copy newer than the data file is a save that only missed its final rename: it
+ * replaces the data file. Every other one is half written and goes. Returns what it did.
  */
-export class DataFileWriter {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private writing: Promise<void> = Promise.resolve();
-  private pending = false;
+export function settleTemporaryCopies(dataFile: string): string[] {
+  const folder = dirname(dataFile);
+  const prefix = `${basename(dataFile)}.`;
+  if (!existsSync(folder)) return [];
+  const copies = readdirSync(folder)
+    .filter((name) => name.startsWith(prefix) && name.endsWith('.tmp'))
+    .map((name) => join(folder, name))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  const done: string[] = [];
+  const mainTime = existsSync(dataFile) ? statSync(dataFile).mtimeMs : -Infinity;
+  for (const copy of copies) {
+    if (done.length === 0 && statSync(copy).mtimeMs >= mainTime && parses(copy)) {
+      renameSync(copy, dataFile);
+      done.push(`${copy} was a complete save and replaced the data file`);
+    } else {
+      rmSync(copy, { force: true });
+      done.push(`${copy} was removed`);
+    }
+  }
+  if (done.length > 0) syncFolder(folder);
+  return done;
+}
+
+/** The tree as JSON text in pieces: big objects member by member, small subtrees whole. */
+function* jsonPieces(node: Json, depth = 0): Generator<string> {
+  if (typeof node !== 'object' || node === null) {
+    yield JSON.stringify(node);
+    return;
+  }
+  const keys = Object.keys(node);
+  if (depth >= 2 && keys.length <= 16) {
+    yield JSON.stringify(node);
+    return;
+  }
+  yield '{';
+  let first = true;
+  for (const key of keys) {
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonPieces(node[key] as Json, depth + 1);
+  }
+  yield '}';
+}
+
+const CHUNK_CHARS = 256 * 1024;
+
+function* jsonChunks(tree: Json): Generator<string> {
+  let chunk = '';
+  for (const piece of jsonPieces(tree ?? {})) {
+    chunk += piece;
+    if (chunk.length >= CHUNK_CHARS) {
+      yield chunk;
+      chunk = '';
+    }
+  }
+  if (chunk !== '') yield chunk;
+}
+
+/**
+ * Writes the tree to `<file>.snapshot.tmp`, syncs it and renames it over the data file, so a
+ * crash leaves the old file or the new one, never half of one. The tree is never changed in
+ * place, so it may be written while the database goes on: the pieces go out a chunk per turn.
+ * Returns the bytes written.
+ */
+export async function writeSnapshot(dataFile: string, tree: Json): Promise<number> {
+  const temporary = `${dataFile}.snapshot.tmp`;
+  const file = await open(temporary, 'w');
+  let bytes = 0;
+  try {
+    for (const chunk of jsonChunks(tree)) {
+      const data = Buffer.from(chunk, 'utf8');
+      await file.write(data);
+      bytes += data.length;
+    }
+    await file.datasync();
+  } finally {
+    await file.close();
+  }
+  await rename(temporary, dataFile);
+  syncFolder(dirname(dataFile));
+  return bytes;
+}
+
+/** `writeSnapshot` without giving up the thread (at start, before anything is served). */
+export function writeSnapshotNow(dataFile: string, tree: Json): number {
+  const temporary = `${dataFile}.snapshot.tmp`;
+  const fd = openSync(temporary, 'w');
+  let bytes = 0;
+  try {
+    for (const chunk of jsonChunks(tree)) bytes += writeSync(fd, chunk, null, 'utf8');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temporary, dataFile);
+  syncFolder(dirname(dataFile));
+  return bytes;
+}
+
+/** One journal record: the writer and the (path, new value) pairs of one change. */
+export interface JournalEntry {
+  uid: string | null;
+  writes: [string, unknown][];
+}
+
+export interface JournalReplay {
+  entries: JournalEntry[];
+  /** What was cut off the end of a file (a record the crash interrupted). */
+  truncated: string[];
+}
+
+function readRecord(line: string): JournalEntry | null {
+  try {
+    const record = JSON.parse(line) as { u?: unknown; w?: unknown };
+    if (!Array.isArray(record.w)) return null;
+    const writes: [string, unknown][] = [];
+    for (const write of record.w as unknown[]) {
+      if (!Array.isArray(write) || write.length !== 2 || typeof write[0] !== 'string') return null;
+      writes.push([write[0], write[1]]);
+    }
+    return { uid: typeof record.u === 'string' ? record.u : null, writes };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads journal files in order. A record is complete only with its newline; the first record that
+ * is not (the one a crash cut short, never acknowledged) ends the file, which is cut back to the
+ * last complete record so that new records follow a whole line.
+ */
+export function readJournals(files: string[]): JournalReplay {
+  const entries: JournalEntry[] = [];
+  const truncated: string[] = [];
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    const data = readFileSync(file);
+    let start = 0;
+    let good = 0;
+    for (;;) {
+      const end = data.indexOf(0x0a, start);
+      if (end < 0) break;
+      const entry = readRecord(data.subarray(start, end).toString('utf8'));
+      if (entry === null) break;
+      entries.push(entry);
+      start = end + 1;
+      good = start;
+    }
+    if (good < data.length) {
+      const fd = openSync(file, 'r+');
+      try {
+        ftruncateSync(fd, good);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      truncated.push(`${file}: ${data.length - good} bytes after the last complete record`);
+    }
+  }
+  return { entries, truncated };
+}
+
+export interface JournalOptions {
+  /** Told when a group cannot be written (once per run of failures). */
+  onError(error: Error): void;
+}
+
+/**
+ * The append-only journal: every change is a line of JSON. Records gather while the previous
+ * group is written; each group is written and synced with one fdatasync (group commit), and
+ * `durable` then counts every record of it.
+ */
+export class Journal {
+  private fd: number;
+  private pending: string[] = [];
+  private committing = false;
+  private scheduled = false;
+  private failing = false;
+  private rotateTo: string | null = null;
+  private readonly waiters: (() => void)[] = [];
+  /** Records appended so far (the sequence number of the last one). */
+  appended = 0;
+  /** Records known to be on disk. */
+  durable = 0;
+  /** Bytes in the current file. */
+  bytes: number;
+  /** Told after every group commit. */
+  onDurable: (durable: number) => void = () => undefined;
 
   constructor(
-    private readonly path: string,
-    private readonly snapshot: () => unknown,
-    private readonly delayMs: number,
-    private readonly onError: (error: Error) => void,
-  ) {}
-
-  schedule(): void {
-    this.pending = true;
-    if (this.timer) return;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.writeNow();
-    }, this.delayMs);
+    readonly file: string,
+    private readonly options: JournalOptions,
+  ) {
+    this.fd = openSync(file, 'a');
+    this.bytes = statSync(file).size;
+    syncFolder(dirname(file));
   }
 
-  /** Writes whatever is pending now and waits for every write to finish. */
+  /** Adds a record; it is durable once `durable` reaches the returned number. */
+  append(entry: JournalEntry): number {
+    this.pending.push(`${JSON.stringify({ u: entry.uid, w: entry.writes })}\n`);
+    this.appended += 1;
+    this.schedule();
+    return this.appended;
+  }
+
+  /**
+   * Moves the current file to `aside` between two groups and goes on in a fresh file; resolves
+   * once that happened. Records appended before the call are in the file set aside or in the
+   * fresh one, never lost.
+   */
+  rotate(aside: string): Promise<void> {
+    this.rotateTo = aside;
+    const done = new Promise<void>((resolve) => this.waiters.push(resolve));
+    this.schedule(true);
+    return done;
+  }
+
+  /** Resolves once every record appended so far is durable. */
   async flush(): Promise<void> {
-    if (this.timer) {
-      clearTimeout(this.timer);
-      this.timer = null;
+    const target = this.appended;
+    while (this.durable < target) {
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
-    await this.writeNow();
   }
 
-  private writeNow(): Promise<void> {
-    this.writing = this.writing.then(async () => {
-      if (!this.pending) return;
-      this.pending = false;
-      const text = JSON.stringify(this.snapshot() ?? {});
-      const temporary = `${this.path}.${process.pid}.tmp`;
-      try {
-        await mkdir(dirname(this.path), { recursive: true });
-        await writeFile(temporary, text, 'utf8');
-        await rename(temporary, this.path);
-      } catch (error) {
-        this.pending = true;
-        this.onError(error as Error);
-      }
-    });
-    return this.writing;
+  close(): void {
+    closeSync(this.fd);
   }
+
+  private schedule(force = false): void {
+    if (this.committing || this.scheduled || (!force && this.pending.length === 0)) return;
+    this.scheduled = true;
+    // Records of the same turn of the event loop go out together.
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.commit();
+    });
+  }
+
+  private async commit(): Promise<void> {
+    this.committing = true;
+    let group: string[] = [];
+    try {
+      if (this.rotateTo !== null) {
+        closeSync(this.fd);
+        renameSync(this.file, this.rotateTo);
+        this.rotateTo = null;
+        this.fd = openSync(this.file, 'a');
+        this.bytes = 0;
+        syncFolder(dirname(this.file));
+      }
+      group = this.pending;
+      this.pending = [];
+      const upTo = this.appended;
+      if (group.length > 0) {
+        const data = Buffer.from(group.join(''), 'utf8');
+        await writeAll(this.fd, data);
+        await datasync(this.fd);
+        this.bytes += data.length;
+        this.durable = upTo;
+      }
+      this.failing = false;
+      this.committing = false;
+      this.onDurable(this.durable);
+      for (const wake of this.waiters.splice(0)) wake();
+      this.schedule();
+    } catch (error) {
+      // Nothing of the group counts as durable; it is tried again (its answers wait meanwhile),
+      // after cutting off whatever part of it reached the file.
+      this.pending = group.concat(this.pending);
+      try {
+        ftruncateSync(this.fd, this.bytes);
+      } catch {
+        // The next attempt reports the file's trouble again.
+      }
+      if (!this.failing) this.options.onError(error as Error);
+      this.failing = true;
+      this.committing = false;
+      setTimeout(() => this.schedule(true), 1000);
+    }
+  }
+}
+
+function writeAll(fd: number, data: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const step = (offset: number): void => {
+      if (offset >= data.length) {
+        resolve();
+        return;
+      }
+      write(fd, data, offset, data.length - offset, null, (error: Error | null, written: number) =>
+        error ? reject(error) : step(offset + written),
+      );
+    };
+    step(0);
+  });
+}
+
+function datasync(fd: number): Promise<void> {
+  return new Promise((resolve, reject) =>
+    fdatasync(fd, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+/** Removes a file if it is there. */
+export async function removeFile(path: string): Promise<void> {
+  await rm(path, { force: true });
 }

@@ -6,7 +6,7 @@ import {
   DatabaseError,
   readDenied,
   REALTIME_PATH,
-  RealtimeEngine,
+  type RealtimeEngine,
   RuleSet,
   type AuthContext,
   type ClientFrame,
@@ -17,7 +17,7 @@ import {
   type WireError,
   type WireEvent,
 } from '@kavri/realtime-engine';
-import { DataFileError, DataFileWriter, loadDataFile } from './DataFile';
+import { DurableTree } from './DurableTree';
 import { FrameError, readClientFrame } from './frames';
 import type { IdTokenVerifier } from './idTokens';
 
@@ -39,8 +39,12 @@ export interface RealtimeServerOptions {
   path?: string;
   /** Largest frame accepted, in bytes; a bigger one closes the connection (code 1009). */
   maxFrameBytes?: number;
-  /** How long changes gather before the data file is written. */
-  saveDelayMs?: number;
+  /** Largest single write, in bytes of JSON (1 MiB by default). */
+  maxWriteBytes?: number;
+  /** Most stored data one account may have written, in bytes of JSON (16 MiB by default). */
+  maxBytesPerUser?: number;
+  /** Journal size from which it is folded into the data file (8 MiB, or the file's size). */
+  compactAtBytes?: number;
   /**
    * Web origins allowed to connect from a browser. When given, an upgrade carrying any other
    * Origin header is refused with 403; clients that send no Origin (apps, tests) are let in.
@@ -54,6 +58,38 @@ export interface RealtimeServer {
 }
 
 const DEFAULT_MAX_FRAME_BYTES = 4 * 1024 * 1024;
+const DEFAULT_MAX_WRITE_BYTES = 1024 * 1024;
+const DEFAULT_MAX_BYTES_PER_USER = 16 * 1024 * 1024;
+
+/**
+ * Holds frames back until the changes they may show are durable. Each frame waits for the
+ * journal records appended before it was sent; a connection's frames leave in order.
+ */
+class DurableGate {
+  private readonly waiting = new Set<Connection>();
+
+  constructor(private readonly tree: DurableTree) {
+    tree.journal.onDurable = (durable) => {
+      for (const connection of this.waiting)
+        if (connection.release(durable)) this.waiting.delete(connection);
+      tree.maybeCompact();
+    };
+  }
+
+  /** The record a frame sent now must wait for, or 0 when everything is durable. */
+  mustWaitFor(): number {
+    const { appended, durable } = this.tree.journal;
+    return appended > durable ? appended : 0;
+  }
+
+  hold(connection: Connection): void {
+    this.waiting.add(connection);
+  }
+
+  forget(connection: Connection): void {
+    this.waiting.delete(connection);
+  }
+}
 
 function wireError(error: unknown): WireError {
   if (error instanceof DatabaseError) return { code: error.code, message: error.message };
@@ -70,10 +106,13 @@ class Connection {
   private readonly listens = new Map<number, { path: string; stop: Unlisten }>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Frames waiting for durability: the journal record each waits for, and its text. */
+  private readonly outbox: [number, string][] = [];
 
   constructor(
     private readonly socket: WebSocket,
     private readonly engine: RealtimeEngine,
+    private readonly gate: DurableGate,
     private readonly verifyIdToken: IdTokenVerifier,
     private readonly logger: RealtimeLogger,
   ) {
@@ -84,8 +123,51 @@ class Connection {
     );
   }
 
+  /**
+   * Sends a frame once what it may show is durable. A frame that cannot be sent ends this
+   * connection (its views would be wrong from then on), never the server.
+   */
   private send(frame: ServerFrame): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.closed) return;
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      this.fail('a frame could not be encoded', error);
+      return;
+    }
+    const waitFor = this.gate.mustWaitFor();
+    if (waitFor === 0 && this.outbox.length === 0) this.transmit(text);
+    else {
+      this.outbox.push([waitFor, text]);
+      this.gate.hold(this);
+    }
+  }
+
+  /** Sends the frames whose changes are durable now; true when none is left waiting. */
+  release(durable: number): boolean {
+    let sent = 0;
+    while (sent < this.outbox.length && (this.outbox[sent] as [number, string])[0] <= durable) {
+      this.transmit((this.outbox[sent] as [number, string])[1]);
+      sent += 1;
+    }
+    this.outbox.splice(0, sent);
+    return this.outbox.length === 0 || this.closed;
+  }
+
+  private transmit(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    try {
+      this.socket.send(text);
+    } catch (error) {
+      this.fail('a frame could not be sent', error);
+    }
+  }
+
+  private fail(what: string, error: unknown): void {
+    this.logger.error(`realtime connection dropped: ${what}`, { error: (error as Error).message });
+    this.closeListens();
+    this.socket.terminate();
   }
 
   /** Every frame, good or bad, is answered in the order it came. */
@@ -198,6 +280,8 @@ class Connection {
 
   closeListens(): void {
     this.closed = true;
+    this.outbox.length = 0;
+    this.gate.forget(this);
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
@@ -205,8 +289,9 @@ class Connection {
 
 /**
  * Serves the realtime database on `server` at `options.path` (other upgrade requests are left to
- * their own handlers). Loads the tree from the data file, checks every request against the rules
- * file, and saves changes back to the data file. Throws at once when either file cannot be used.
+ * their own handlers). Loads the tree from the data file and its journal, checks every request
+ * against the rules file, and answers a write only once it is durable. Throws at once when either
+ * file cannot be used.
  */
 export function attachRealtimeServer(
   server: Server,
@@ -214,26 +299,20 @@ export function attachRealtimeServer(
 ): RealtimeServer {
   const endpoint = options.path ?? REALTIME_PATH;
   const rules = RuleSet.fromText(readFileSync(options.rulesFile, 'utf8'));
-  let engine: RealtimeEngine;
-  try {
-    engine = new RealtimeEngine(loadDataFile(options.dataFile), rules);
-  } catch (error) {
-    if (!(error instanceof DatabaseError)) throw error;
-    throw new DataFileError(
-      `the realtime data file ${options.dataFile} holds data the database cannot store (${error.message}); fix or move it away`,
-    );
-  }
-  const writer = new DataFileWriter(
-    options.dataFile,
-    () => engine.snapshot(),
-    options.saveDelayMs ?? 50,
-    (error) =>
-      options.logger.error('realtime data file could not be written', {
-        file: options.dataFile,
-        error: error.message,
-      }),
-  );
-  const stopObserving = engine.onChange(() => writer.schedule());
+  const tree = new DurableTree({
+    dataFile: options.dataFile,
+    rules,
+    logger: options.logger,
+    compactAtBytes: options.compactAtBytes,
+    engine: {
+      maxWriteBytes: options.maxWriteBytes ?? DEFAULT_MAX_WRITE_BYTES,
+      maxBytesPerUser: options.maxBytesPerUser ?? DEFAULT_MAX_BYTES_PER_USER,
+      onListenerError: (error) =>
+        options.logger.error('a realtime listener failed', { error: (error as Error).message }),
+    },
+  });
+  const engine = tree.engine;
+  const gate = new DurableGate(tree);
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
@@ -241,7 +320,7 @@ export function attachRealtimeServer(
   const connections = new Set<Connection>();
 
   sockets.on('connection', (socket: WebSocket) => {
-    const connection = new Connection(socket, engine, options.verifyIdToken, options.logger);
+    const connection = new Connection(socket, engine, gate, options.verifyIdToken, options.logger);
     connections.add(connection);
     socket.on('close', () => connections.delete(connection));
   });
@@ -268,11 +347,10 @@ export function attachRealtimeServer(
     engine,
     async close() {
       server.off('upgrade', onUpgrade);
-      stopObserving();
       for (const connection of connections) connection.closeListens();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
-      await writer.flush();
+      await tree.close();
     },
   };
 }

@@ -52,7 +52,8 @@ export class ProtocolClient {
     const id = this.nextId;
     this.nextId += 1;
     const answer = new Promise<Answer>((resolve) => this.waiting.set(id, resolve));
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify({ ...frame, id }));
+    if (this.socket.readyState === this.socket.OPEN)
+      this.socket.send(JSON.stringify({ ...frame, id }));
     else this.waiting.get(id)?.({ id, ok: false, error: { code: 'CLOSED', message: 'not open' } });
     return answer;
   }
@@ -60,7 +61,8 @@ export class ProtocolClient {
   /** Like `request`, but a refusal throws. */
   async expectOk(frame: Record<string, unknown>): Promise<unknown> {
     const answer = await this.request(frame);
-    if (!answer.ok) throw new Error(`${String(frame.op)} failed: ${answer.error.code} ${answer.error.message}`);
+    if (!answer.ok)
+      throw new Error(`${String(frame.op)} failed: ${answer.error.code} ${answer.error.message}`);
     return answer.value;
   }
 

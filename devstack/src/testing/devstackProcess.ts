@@ -1,8 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const SERVE = path.join('devstack', 'src', 'serve.ts');
+
+/** The repository root: the working folder or the nearest one above it that holds the server. */
+function repositoryRoot(): string {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, SERVE))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`${SERVE} not found above ${process.cwd()}`);
+  }
+}
 
 export interface DevstackProcess {
   /** "http://127.0.0.1:<port>" */
@@ -29,8 +37,9 @@ export async function startDevstackProcess(options: {
   port?: number;
   timeoutMs?: number;
 }): Promise<DevstackProcess> {
+  const root = repositoryRoot();
   // Node itself runs the server (tsx only as a loader), so a signal reaches the server's own process.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'devstack', 'src', 'serve.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, SERVE)], {
     cwd: root,
     env: {
       ...process.env,
@@ -61,7 +70,9 @@ export async function startDevstackProcess(options: {
     child.stdout?.on('data', onData);
     void exited.then((code) => {
       clearTimeout(timer);
-      reject(new Error(`the dev stack process ended (${String(code)}) before it listened:\n${text}`));
+      reject(
+        new Error(`the dev stack process ended (${String(code)}) before it listened:\n${text}`),
+      );
     });
   });
   const end = async (signal: NodeJS.Signals): Promise<void> => {

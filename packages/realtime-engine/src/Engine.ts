@@ -104,6 +104,11 @@ export class RealtimeEngine {
     );
   }
 
+  /** The stored tree itself, never changed in place (a consistent snapshot to save at leisure). */
+  get tree(): Json {
+    return this.root;
+  }
+
   /** The whole tree as plain data (for saving). */
   snapshot(): unknown {
     return exportValue(this.root);

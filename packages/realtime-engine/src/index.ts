@@ -13,7 +13,7 @@ export {
   writeDenied,
   type DatabaseErrorCode,
 } from './errors';
-export { deepEqual, exportValue, normalize, type Json, type JsonObject } from './json';
+export { deepEqual, exportValue, nodeAt, normalize, type Json, type JsonObject } from './json';
 export { compareKeys, compareValues } from './order';
 export { joinPath, keyProblem, MAX_DEPTH, MAX_KEY_BYTES, parsePath } from './path';
 export { UserQuota } from './quota';

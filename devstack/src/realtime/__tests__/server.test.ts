@@ -95,6 +95,55 @@ describe('realtime server', () => {
     },
   );
 
+  it('replays the journal a crash left, drops its cut-short record and settles temporary copies', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
+    folders.push(folder);
+    const dataFile = join(folder, 'realtime.json');
+    writeFileSync(dataFile, JSON.stringify({ kept: { a: 1 } }));
+    writeFileSync(
+      join(folder, 'realtime.journal'),
+      `${JSON.stringify({ u: 'u1', w: [['kept/b', 2]] })}\n${JSON.stringify({
+        u: null,
+        w: [
+          ['gone', 1],
+          ['kept/a', null],
+        ],
+      })}\n{"u":null,"w":[["half`,
+    );
+    // A save that was written out completely but never renamed, and one cut short.
+    writeFileSync(join(folder, 'realtime.json.4242.tmp'), '{"kept": {"a": 1, "c": 3}}');
+    writeFileSync(join(folder, 'realtime.json.snapshot.tmp'), '{"kept": {"a"');
+    running = await startTestServer(OPEN_RULES, { folder, dataFile });
+    expect(running.realtime.engine.get('')).toEqual({ gone: 1, kept: { b: 2, c: 3 } });
+    expect(readdirSync(folder).sort()).toEqual([
+      'database.rules.json',
+      'realtime.journal',
+      'realtime.json',
+    ]);
+    const db = device(running.url, 'u1');
+    await db.ref('kept/d').set(4);
+    db.close();
+    await running.stop();
+    running = null;
+    expect(JSON.parse(readFileSync(dataFile, 'utf8'))).toEqual({
+      gone: 1,
+      kept: { b: 2, c: 3, d: 4 },
+    });
+    expect(readdirSync(folder).sort()).toEqual(['database.rules.json', 'realtime.json']);
+  });
+
+  it('folds a grown journal into the data file while it serves', async () => {
+    running = await startTestServer(OPEN_RULES, { compactAtBytes: 2048 });
+    folders.push(running.folder);
+    const db = device(running.url, 'u1');
+    for (let i = 0; i < 40; i += 1) await db.ref(`list/item${i}`).set('x'.repeat(100));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const saved = JSON.parse(readFileSync(running.dataFile, 'utf8')) as { list?: object };
+    expect(Object.keys(saved.list ?? {}).length).toBeGreaterThan(10);
+    expect(readdirSync(running.folder).filter((name) => name.endsWith('.old'))).toEqual([]);
+    db.close();
+  });
+
   it('refuses to start with a malformed rules file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
     folders.push(folder);

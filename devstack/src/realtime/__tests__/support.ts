@@ -43,7 +43,6 @@ export async function startTestServer(
     rulesFile,
     verifyIdToken: testVerifier,
     logger: quietLogger,
-    saveDelayMs: 5,
     ...overrides,
   });
   await new Promise<void>((resolve) => server.listen(wantedPort ?? 0, '127.0.0.1', resolve));
