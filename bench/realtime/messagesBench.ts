@@ -19,13 +19,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createPushIdGenerator } from '@kavri/realtime-engine';
-import { authEmulatorService } from '../../devstack/src/services/authEmulator';
 import {
-  createEmulatorAccounts,
-  type EmulatorAccount,
-} from '../../devstack/src/testing/emulatorAccounts';
-import { startDevstackProcess } from '../../devstack/src/testing/devstackProcess';
-import { ProtocolClient } from '../../devstack/src/testing/ProtocolClient';
+  authEmulatorService,
+  ProtocolClient,
+  signUpMany,
+  startDevstackProcess,
+} from '@kavri/devstack/testing';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -37,6 +36,11 @@ const cases: { conversations: number; preloadMB: number }[] = [
   { conversations: 200, preloadMB: 0 },
   { conversations: 200, preloadMB: 64 },
 ];
+
+interface Account {
+  uid: string;
+  idToken: string;
+}
 
 interface CaseResult {
   conversations: number;
@@ -87,7 +91,7 @@ function preload(dataFile: string, megabytes: number): void {
 
 async function runCase(
   authEmulator: string,
-  accounts: EmulatorAccount[],
+  accounts: Account[],
   conversations: number,
   preloadMB: number,
 ): Promise<CaseResult> {
@@ -99,8 +103,8 @@ async function runCase(
     const connectStart = performance.now();
     const pairs = await Promise.all(
       Array.from({ length: conversations }, async (_, i) => {
-        const a = accounts[2 * i] as EmulatorAccount;
-        const b = accounts[2 * i + 1] as EmulatorAccount;
+        const a = accounts[2 * i] as Account;
+        const b = accounts[2 * i + 1] as Account;
         const conv = `${a.uid}-${b.uid}`;
         const sides = await Promise.all(
           [a, b].map(async (account) => {
@@ -208,7 +212,7 @@ async function main(): Promise<void> {
   try {
     const authEmulator = String(auth.info.authEmulator);
     const most = Math.max(...cases.map((c) => c.conversations));
-    const accounts = await createEmulatorAccounts(authEmulator, `bench-${Date.now()}`, 2 * most);
+    const accounts = await signUpMany(authEmulator, `bench-${Date.now()}`, 2 * most);
     for (const { conversations, preloadMB } of cases) {
       const result = await runCase(authEmulator, accounts, conversations, preloadMB);
       results.push(result);

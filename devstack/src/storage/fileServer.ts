@@ -46,7 +46,9 @@ interface UploadSession {
   startedAt: number;
 }
 
-const MAX_SESSIONS = 64;
+/** Unfinished resumable uploads held at once, in all and per account. */
+const MAX_SESSIONS = 256;
+const MAX_SESSIONS_PER_USER = 4;
 const GENERIC_TYPES = new Set(['', 'application/octet-stream']);
 const SESSION_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -350,6 +352,11 @@ export function createFileServer(options: FileServerOptions): FileServer {
         existing,
       );
       dropStaleSessions();
+      // An account that starts more uploads than it finishes gives up its own oldest one, so
+      // nobody's unfinished uploads can crowd out another account's.
+      const own = [...sessions].filter(([, session]) => session.uid === (user?.uid ?? null));
+      if (own.length >= MAX_SESSIONS_PER_USER)
+        sessions.delete((own[0] as [string, UploadSession])[0]);
       if (sessions.size >= MAX_SESSIONS)
         throw new HttpError(503, 'Too many unfinished uploads; try again later');
       const id = randomUUID();

@@ -2,11 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPushIdGenerator } from '@kavri/realtime-engine';
-import {
-  startTestAuthEmulator,
-  type TestAuthEmulator,
-} from '../../storage/__tests__/testAuthEmulator';
-import { createEmulatorAccounts, type EmulatorAccount } from '../../testing/emulatorAccounts';
+import { startAuthEmulator, type AuthEmulator, type TestUser } from '@kavri/backend/testing';
+import { signUpMany } from '../../testing/emulatorAccounts';
 import { startDevstackProcess, type DevstackProcess } from '../../testing/devstackProcess';
 import { ProtocolClient } from '../../testing/ProtocolClient';
 
@@ -26,14 +23,14 @@ function message(from: string, to: string, n: number) {
 }
 
 describe('the dev stack process killed while 200 clients write', () => {
-  let emulator: TestAuthEmulator;
-  let accounts: EmulatorAccount[];
+  let emulator: AuthEmulator;
+  let accounts: TestUser[];
   let dataDir: string;
   let server: DevstackProcess | null = null;
 
   beforeAll(async () => {
-    emulator = await startTestAuthEmulator();
-    accounts = await createEmulatorAccounts(emulator.host, `crash-${Date.now()}`, WRITERS + 1);
+    emulator = await startAuthEmulator();
+    accounts = await signUpMany(emulator.host, `crash-${Date.now()}`, WRITERS + 1);
     dataDir = mkdtempSync(join(tmpdir(), 'kavri-crash-'));
   });
   afterAll(async () => {
@@ -44,7 +41,7 @@ describe('the dev stack process killed while 200 clients write', () => {
 
   it('loses no acknowledged write and leaves no partial file', async () => {
     server = await startDevstackProcess({ dataDir, authEmulator: emulator.host });
-    const peer = accounts[WRITERS] as EmulatorAccount;
+    const peer = accounts[WRITERS] as TestUser;
     const acknowledged = new Map<string, Set<string>>();
     let total = 0;
     let killed = false;

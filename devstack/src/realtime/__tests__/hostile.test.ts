@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  startTestAuthEmulator,
-  type TestAuthEmulator,
-} from '../../storage/__tests__/testAuthEmulator';
-import { createEmulatorAccount, type EmulatorAccount } from '../../testing/emulatorAccounts';
+  signUpTestUser,
+  startAuthEmulator,
+  type AuthEmulator,
+  type TestUser,
+} from '@kavri/backend/testing';
 import { startDevstackProcess, type DevstackProcess } from '../../testing/devstackProcess';
 import { ProtocolClient } from '../../testing/ProtocolClient';
 
@@ -20,8 +21,8 @@ const segments = (count: number) => Array.from({ length: count }, (_, i) => `s${
 
 /** What a hostile signed-in user can send the dev stack process over its WebSocket. */
 describe('the dev stack process against a hostile user', () => {
-  let emulator: TestAuthEmulator;
-  let mallory: EmulatorAccount;
+  let emulator: AuthEmulator;
+  let mallory: TestUser;
   let dataDir: string;
   let server: DevstackProcess;
   let client: ProtocolClient;
@@ -29,8 +30,8 @@ describe('the dev stack process against a hostile user', () => {
   const alive = async () => (await fetch(`${server.url}/health`)).ok;
 
   beforeAll(async () => {
-    emulator = await startTestAuthEmulator();
-    mallory = await createEmulatorAccount(emulator.host, `mallory-${Date.now()}@example.com`);
+    emulator = await startAuthEmulator();
+    mallory = await signUpTestUser(emulator.host, `mallory-${Date.now()}@example.com`);
     dataDir = mkdtempSync(join(tmpdir(), 'kavri-hostile-'));
     // Data an older version stored below the deepest level: the database must still start.
     writeFileSync(join(dataDir, 'realtime.json'), JSON.stringify({ legacy: nested(36) }));
@@ -94,10 +95,42 @@ describe('the dev stack process against a hostile user', () => {
     }
     expect(codes.slice(0, 16)).toEqual(Array(16).fill('ok'));
     expect(codes.slice(16)).toEqual(Array(4).fill('QUOTA_EXCEEDED'));
-    const other = await createEmulatorAccount(emulator.host, `other-${Date.now()}@example.com`);
+    const other = await signUpTestUser(emulator.host, `other-${Date.now()}@example.com`);
     const second = await ProtocolClient.open(server.url);
     await second.expectOk({ op: 'auth', token: other.idToken });
     await second.expectOk({ op: 'set', path: `feedback/${other.uid}/e`, value: { message: 'hi' } });
     second.close();
+  });
+
+  it('lets no account’s unfinished uploads hold back another account’s', async () => {
+    const files = `${server.url}/v0/b/demo-kavri.appspot.com/o`;
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+    const start = (account: TestUser, name: string) =>
+      fetch(`${files}?name=${encodeURIComponent(`${account.uid}/${name}`)}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Firebase ${account.idToken}`,
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': String(jpeg.length),
+          'x-goog-upload-header-content-type': 'image/jpeg',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ contentType: 'image/jpeg' }),
+      });
+    for (let i = 0; i < 70; i += 1) expect((await start(mallory, `img_${i}.jpg`)).status).toBe(200);
+    const victim = await signUpTestUser(emulator.host, `victim-${Date.now()}@example.com`);
+    const started = await start(victim, 'img_1.jpg');
+    expect(started.status).toBe(200);
+    const finished = await fetch(started.headers.get('x-goog-upload-url') as string, {
+      method: 'POST',
+      headers: {
+        authorization: `Firebase ${victim.idToken}`,
+        'x-goog-upload-command': 'upload, finalize',
+        'x-goog-upload-offset': '0',
+      },
+      body: jpeg,
+    });
+    expect(finished.status).toBe(200);
   });
 });
