@@ -317,6 +317,12 @@ test('two users: a visit, a first message bought with credits, the unread count 
   await expect(b.getByTestId(`UnreadBadge-${ann.id}`)).toHaveCount(0);
   await keepScreenshot(b, 'chat-list-read');
 
+  // After a reload of the page the list comes back: its first listen carries the restored account.
+  await b.reload();
+  await b.getByTestId('tab-Messages').click();
+  await expect(b.getByTestId(`ChatItem-${ann.id}`)).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId(`ChatItem-${ann.id}`)).toContainText('and a picture');
+
   // Bob blocks Ann; once the brief message is gone the block is stored, and Ann can send no more.
   await b.getByTestId(`ChatItem-${ann.id}`).click();
   await b.getByTestId('ConversationOptions').click();

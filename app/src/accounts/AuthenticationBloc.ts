@@ -35,7 +35,8 @@ export interface AuthenticationBlocDeps {
 }
 
 function toJson(state: AuthenticationState): unknown {
-  if (state instanceof Authenticated) return { name: state.name, uid: state.uid, email: state.email };
+  if (state instanceof Authenticated)
+    return { name: state.name, uid: state.uid, email: state.email };
   if (state instanceof Unauthenticated) return { uid: null };
   return undefined;
 }

@@ -4,12 +4,17 @@ import { failureText } from './failureText';
 import type { LoginEvent } from './LoginEvent';
 import { LoginState } from './LoginState';
 import type { UserRepository } from './UserRepository';
+import { fieldChannel } from './fieldChannel';
 import { Validators } from './Validators';
 
 /** The sign-in form's logic: field validity as typed, and the three ways of signing in. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(private readonly userRepository: UserRepository) {
-    super(LoginState.empty(), { debounceMs: 1000, equals: () => false });
+    super(LoginState.empty(), {
+      debounceMs: 1000,
+      equals: () => false,
+      debounceChannel: fieldChannel,
+    });
   }
 
   protected async onEvent(event: LoginEvent): Promise<void> {

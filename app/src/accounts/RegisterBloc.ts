@@ -3,12 +3,17 @@ import { failureText } from './failureText';
 import type { RegisterEvent } from './RegisterEvent';
 import { RegisterState } from './RegisterState';
 import type { UserRepository } from './UserRepository';
+import { fieldChannel } from './fieldChannel';
 import { Validators } from './Validators';
 
 /** The sign-up form's logic: field validity as typed, and the sign-up itself. */
 export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
   constructor(private readonly userRepository: UserRepository) {
-    super(RegisterState.empty(), { debounceMs: 1000, equals: () => false });
+    super(RegisterState.empty(), {
+      debounceMs: 1000,
+      equals: () => false,
+      debounceChannel: fieldChannel,
+    });
   }
 
   protected async onEvent(event: RegisterEvent): Promise<void> {

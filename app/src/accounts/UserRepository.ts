@@ -43,7 +43,9 @@ export class UserRepository {
     await Promise.all([this.auth.signOut(), this.auth.signOutGoogle()]);
   }
 
+  /** Whether an account is signed in, once the service has restored the one of an earlier run. */
   async isSignedIn(): Promise<boolean> {
+    await this.auth.authStateReady();
     return this.auth.currentUser() !== null;
   }
 

@@ -1,5 +1,9 @@
 export { UserRepository } from './UserRepository';
-export { AuthenticationBloc, type AuthenticationBlocDeps, type ProfileReloads } from './AuthenticationBloc';
+export {
+  AuthenticationBloc,
+  type AuthenticationBlocDeps,
+  type ProfileReloads,
+} from './AuthenticationBloc';
 export { AppStarted, LoggedIn, LoggedOut, type AuthenticationEvent } from './AuthenticationEvent';
 export {
   Authenticated,
@@ -25,4 +29,10 @@ export { RegisterState } from './RegisterState';
 export * as RegisterEvents from './RegisterEvent';
 export { RegModeBloc, type RegModeSource } from './RegModeBloc';
 export { GetRegMode, type RegModeEvent } from './RegModeEvent';
-export { RegModeError, RegModeInitial, RegModeLoaded, isRegModeEnabled, type RegModeState } from './RegModeState';
+export {
+  RegModeError,
+  RegModeInitial,
+  RegModeLoaded,
+  isRegModeEnabled,
+  type RegModeState,
+} from './RegModeState';

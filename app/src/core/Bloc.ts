@@ -25,9 +25,15 @@ export interface Hydration<S> {
   fromJson(json: unknown): S | undefined;
 }
 
-export interface BlocOptions<S> {
+export interface BlocOptions<S, E extends BlocEvent = BlocEvent> {
   /** Only the last event of a burst is handled, this long after it was added. 0: no debounce. */
   debounceMs?: number;
+  /**
+   * Splits the debounce into channels: an event replaces only the pending event of its own channel.
+   * An event without a channel replaces every pending event, and any event replaces a pending one
+   * that has no channel. Default: one channel for all events.
+   */
+  debounceChannel?: (event: E) => string | undefined;
   /** A new state equal to the current one is not announced. Default: only the same object. */
   equals?: (a: S, b: S) => boolean;
   hydration?: Hydration<S>;
@@ -43,11 +49,14 @@ export abstract class Bloc<E extends BlocEvent, S> implements StateSource<S> {
   private readonly debounceMs: number;
   private readonly equals: (a: S, b: S) => boolean;
   private readonly hydration: Hydration<S> | undefined;
-  private pending: ReturnType<typeof setTimeout> | undefined;
+  private readonly debounceChannel: (event: E) => string | undefined;
+  /** Events waiting out their debounce, by channel ('' for events without one). */
+  private readonly pending = new Map<string, ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  protected constructor(initialState: S, options: BlocOptions<S> = {}) {
+  protected constructor(initialState: S, options: BlocOptions<S, E> = {}) {
     this.debounceMs = options.debounceMs ?? 0;
+    this.debounceChannel = options.debounceChannel ?? (() => undefined);
     this.equals = options.equals ?? Object.is;
     this.hydration = options.hydration;
     this.current = this.restore(initialState);
@@ -76,17 +85,26 @@ export abstract class Bloc<E extends BlocEvent, S> implements StateSource<S> {
       this.dispatch(event);
       return;
     }
-    if (this.pending !== undefined) clearTimeout(this.pending);
-    this.pending = setTimeout(() => {
-      this.pending = undefined;
-      this.dispatch(event);
-    }, this.debounceMs);
+    const channel = this.debounceChannel(event) ?? '';
+    for (const [waiting, timer] of this.pending) {
+      if (channel === '' || waiting === '' || waiting === channel) {
+        clearTimeout(timer);
+        this.pending.delete(waiting);
+      }
+    }
+    this.pending.set(
+      channel,
+      setTimeout(() => {
+        this.pending.delete(channel);
+        this.dispatch(event);
+      }, this.debounceMs),
+    );
   }
 
   /** Stops handling events and announcing states. */
   close(): Promise<void> {
-    if (this.pending !== undefined) clearTimeout(this.pending);
-    this.pending = undefined;
+    for (const timer of this.pending.values()) clearTimeout(timer);
+    this.pending.clear();
     this.closed = true;
     this.listeners.clear();
     return Promise.resolve();

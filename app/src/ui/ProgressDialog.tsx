@@ -12,7 +12,6 @@ export enum ProgressDialogType {
 const shared = {
   message: '',
   type: ProgressDialogType.Normal,
-  isShowing: false,
 };
 
 /** The dialog content once shown. */
@@ -21,28 +20,39 @@ interface DialogContent {
 }
 
 /**
- * Where progress dialogs are drawn over the screens: a `ProgressDialogHost` shows the one that is
- * open. The app has one layer below its root; tests may make their own.
+ * Every dialog content on screen, in any layer. The process-wide showing flag follows it: it is set
+ * while at least one progress dialog shows, so closing one dialog never hides another's state.
+ */
+const onScreen = new Set<DialogContent>();
+
+/**
+ * Where progress dialogs are drawn over the screens: a `ProgressDialogHost` draws the open ones,
+ * the newest on top. The app has one layer below its root; tests may make their own.
  */
 export class DialogLayer {
-  private open: DialogContent | null = null;
+  private open: readonly DialogContent[] = [];
   private version = 0;
-  private snapshot: { open: DialogContent | null; version: number } = { open: null, version: 0 };
+  private snapshot: { open: readonly DialogContent[]; version: number } = { open: [], version: 0 };
   private readonly listeners = new Set<() => void>();
 
+  /** The newest open content, the one a back press closes. */
   get openContent(): DialogContent | null {
-    return this.open;
+    return this.open.at(-1) ?? null;
+  }
+
+  isOpen(content: DialogContent): boolean {
+    return this.open.includes(content);
   }
 
   show(content: DialogContent): void {
-    this.open = content;
+    this.open = [...this.open.filter((other) => other !== content), content];
     this.changed();
   }
 
-  /** Closes the given content if it is the open one. */
+  /** Closes the given content; a content that is not open (or none) closes nothing. */
   close(content: DialogContent | null): void {
-    if (this.open === null || (content !== null && this.open !== content)) return;
-    this.open = null;
+    if (content === null || !this.open.includes(content)) return;
+    this.open = this.open.filter((other) => other !== content);
     this.changed();
   }
 
@@ -72,8 +82,9 @@ export const appDialogLayer = new DialogLayer();
 let nextContentId = 1;
 
 /**
- * A modal progress dialog for one operation of a screen. The message and the showing flag are
- * shared by all progress dialogs: the message persists between dialogs, so set it before showing.
+ * A modal progress dialog for one operation of a screen. The message is shared by all progress
+ * dialogs and persists between them, so set it before showing. Each dialog opens and closes only
+ * its own content.
  */
 export class ProgressDialog {
   private content: DialogContent | null = null;
@@ -83,7 +94,7 @@ export class ProgressDialog {
 
   /** Whether a progress dialog is showing, anywhere in the app. */
   static isShowing(): boolean {
-    return shared.isShowing;
+    return onScreen.size > 0;
   }
 
   /** The message every progress dialog shows. */
@@ -96,7 +107,7 @@ export class ProgressDialog {
   }
 
   isShowing(): boolean {
-    return shared.isShowing;
+    return ProgressDialog.isShowing();
   }
 
   setMessage(text: string): void {
@@ -104,30 +115,37 @@ export class ProgressDialog {
     log(`ProgressDialog message changed: ${text}`);
   }
 
+  /** Opens this dialog; shown again while open, it keeps one content (a new one in its place). */
   show(): void {
+    const previous = this.content;
     this.content = { id: nextContentId++ };
-    shared.isShowing = true;
+    onScreen.add(this.content);
     log('ProgressDialog shown');
     this.context.show(this.content);
+    this.context.close(previous);
   }
 
   update(text: string): void {
     log('ProgressDialog message changed: ');
     log(`Old message: ${shared.message}, New Message: ${text}`);
     shared.message = text;
-    if (this.content !== null && this.context.openContent === this.content) this.context.redraw();
+    if (this.content !== null && this.context.isOpen(this.content)) this.context.redraw();
   }
 
+  /** Closes this dialog's own content; other dialogs on screen stay, and so does the flag. */
   hide(): void {
-    shared.isShowing = false;
-    this.context.close(this.content);
+    const content = this.content;
     this.content = null;
+    if (content !== null) {
+      onScreen.delete(content);
+      this.context.close(content);
+    }
     log('ProgressDialog dismissed');
   }
 }
 
 /** The dialog's content, drawn from the shared message. */
-function MyDialog({ id, layer, message }: { id: number; layer: DialogLayer; message: string }) {
+function MyDialog({ content, message }: { content: DialogContent; message: string }) {
   const appear = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -138,13 +156,11 @@ function MyDialog({ id, layer, message }: { id: number; layer: DialogLayer; mess
       useNativeDriver: false,
     }).start();
     return () => {
-      // However the content goes away (hidden, or the system back button), it no longer shows;
-      // the flag stays set only when another dialog has already taken its place.
-      const next = layer.openContent;
-      if (next === null || next.id === id) shared.isShowing = false;
+      // However the content goes away (hidden, or the system back button), it no longer shows.
+      onScreen.delete(content);
       log('ProgressDialog dismissed by back button');
     };
-  }, [appear, id, layer]);
+  }, [appear, content]);
 
   const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
   return (
@@ -165,22 +181,24 @@ function MyDialog({ id, layer, message }: { id: number; layer: DialogLayer; mess
   );
 }
 
-/** Draws the open progress dialog of a layer; the app puts one below its root. */
+/** Draws the open progress dialogs of a layer, the newest on top; the app puts one below its root. */
 export function ProgressDialogHost({ layer = appDialogLayer }: { layer?: DialogLayer }) {
   const { open } = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
   return (
     <Modal
       transparent
-      visible={open !== null}
+      visible={open.length > 0}
       animationType="none"
       statusBarTranslucent
-      // The system back button closes the dialog; a tap outside does not.
-      onRequestClose={() => layer.close(open)}
+      // The system back button closes the newest dialog; a tap outside does not.
+      onRequestClose={() => layer.close(layer.openContent)}
     >
       <View style={styles.scrim}>
-        {open !== null ? (
-          <MyDialog key={open.id} id={open.id} layer={layer} message={shared.message} />
-        ) : null}
+        {open.map((content) => (
+          <View key={content.id} style={styles.slot} pointerEvents="box-none">
+            <MyDialog content={content} message={shared.message} />
+          </View>
+        ))}
       </View>
     </Modal>
   );
@@ -193,6 +211,16 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     paddingHorizontal: 40,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  // Dialogs open at once lie on one another; the newest, drawn last, is the one seen.
+  slot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    paddingHorizontal: 40,
   },
   dialog: {
     height: 100,

@@ -78,7 +78,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(button('Register'));
     await settle();
     expect(
-      screen.getByText('Registration Failure: Firebase: Error (auth/email-already-in-use).'),
+      screen.getByText('Registration Failure: An account with this e-mail address already exists.'),
     ).toBeTruthy();
     expect(screen.getByTestId('RegisterScreen')).toBeTruthy();
   });

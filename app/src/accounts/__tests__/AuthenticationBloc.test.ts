@@ -51,7 +51,13 @@ describe('AuthenticationBloc', () => {
 
   it('evaluates AppStarted one second after the last event of a burst', async () => {
     const { auth, bloc, states, profileCalls } = setup();
-    auth.addAccount({ uid: 'u1', email: 'a@b.c', password: 'pw', emailVerified: true, displayName: 'Ann' });
+    auth.addAccount({
+      uid: 'u1',
+      email: 'a@b.c',
+      password: 'pw',
+      emailVerified: true,
+      displayName: 'Ann',
+    });
     await auth.signInWithEmailAndPassword('a@b.c', 'pw');
     const log = captureLog();
     bloc.add(new LoggedOut());
@@ -68,10 +74,15 @@ describe('AuthenticationBloc', () => {
 
   it.each([
     ['nobody signed in', () => undefined, 'Unauthenticated'],
-    ['an unverified password account', (a: MemoryAuthService) => a.addAccount({ email: 'x@y.z', password: 'p' }), 'UnVerified'],
+    [
+      'an unverified password account',
+      (a: MemoryAuthService) => a.addAccount({ email: 'x@y.z', password: 'p' }),
+      'UnVerified',
+    ],
     [
       'a facebook.com account without a verified address',
-      (a: MemoryAuthService) => a.addAccount({ email: 'x@y.z', password: 'p', providerIds: ['facebook.com'] }),
+      (a: MemoryAuthService) =>
+        a.addAccount({ email: 'x@y.z', password: 'p', providerIds: ['facebook.com'] }),
       'Authenticated',
     ],
   ])('AppStarted with %s', async (_name, arrange, expected) => {
@@ -80,6 +91,18 @@ describe('AuthenticationBloc', () => {
     bloc.add(new AppStarted());
     await jest.advanceTimersByTimeAsync(1000);
     expect(bloc.state.kind).toBe(expected);
+  });
+
+  it('AppStarted waits for the service to restore the account signed in on an earlier run', async () => {
+    const { auth, bloc, states } = setup();
+    auth.addAccount({ uid: 'u5', email: 'r@s.t', password: 'p', emailVerified: true });
+    const restore = auth.restoreLater('r@s.t');
+    bloc.add(new AppStarted());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(states).toEqual([]);
+    restore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([new Authenticated('u5', 'r@s.t', null)]);
   });
 
   it('sees a verification made elsewhere on the next AppStarted', async () => {
@@ -113,7 +136,11 @@ describe('AuthenticationBloc', () => {
     expect(bloc.state).toEqual(new Authenticated('u9', 'n@m.o', null));
     expect(push.calls).toContain('setAutoInitEnabled true');
     expect(profileCalls).toEqual(['ClearAndReload']);
-    expect(stateStore.read('AuthenticationBloc')).toEqual({ name: null, uid: 'u9', email: 'n@m.o' });
+    expect(stateStore.read('AuthenticationBloc')).toEqual({
+      name: null,
+      uid: 'u9',
+      email: 'n@m.o',
+    });
   });
 
   it('LoggedIn without a current user changes nothing', async () => {
@@ -125,7 +152,11 @@ describe('AuthenticationBloc', () => {
   });
 
   it('LoggedOut deletes the profile snapshot, signs out, deletes the token and removes p-visible', async () => {
-    const { auth, bloc, push, settings, stateStore, profileCalls } = setup({ uid: 'u1', name: null, email: null });
+    const { auth, bloc, push, settings, stateStore, profileCalls } = setup({
+      uid: 'u1',
+      name: null,
+      email: null,
+    });
     auth.addAccount({ uid: 'u1', email: 'a@b.c', password: 'pw', emailVerified: true });
     await auth.signInWithEmailAndPassword('a@b.c', 'pw');
     const log = captureLog();
@@ -144,7 +175,11 @@ describe('AuthenticationBloc', () => {
 
   it.each([
     ['no snapshot', undefined, new Uninitialized()],
-    ['a signed-in snapshot', { name: 'Ann', uid: 'u1', email: 'a@b.c' }, new Authenticated('u1', 'a@b.c', 'Ann')],
+    [
+      'a signed-in snapshot',
+      { name: 'Ann', uid: 'u1', email: 'a@b.c' },
+      new Authenticated('u1', 'a@b.c', 'Ann'),
+    ],
     ['a snapshot with a null uid', { uid: null }, new Unauthenticated()],
     ['a snapshot without uid', { name: 'x' }, new Unauthenticated()],
     ['an unreadable snapshot', { uid: 42 }, new Uninitialized()],
@@ -153,7 +188,12 @@ describe('AuthenticationBloc', () => {
     expect(bloc.state).toEqual(expected);
     const written = stateStore.read('AuthenticationBloc');
     if (expected instanceof Uninitialized) expect(written).toEqual(snapshot);
-    else expect(written).toEqual(expected instanceof Authenticated ? { name: 'Ann', uid: 'u1', email: 'a@b.c' } : { uid: null });
+    else
+      expect(written).toEqual(
+        expected instanceof Authenticated
+          ? { name: 'Ann', uid: 'u1', email: 'a@b.c' }
+          : { uid: null },
+      );
   });
 
   it('a restored Authenticated falls back to Unauthenticated a second later when the service has no user', async () => {

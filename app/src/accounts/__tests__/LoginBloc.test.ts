@@ -137,7 +137,7 @@ describe('LoginBloc', () => {
     expect(auth.currentUser()?.email).toBe('ann@kavri.test');
   });
 
-  it('a refused sign-in ends in failure with the service text, printed to the debug log', async () => {
+  it('a refused sign-in ends in failure with a readable text; the service text goes to the debug log', async () => {
     const { auth, bloc, states } = setup();
     auth.addAccount({ email: 'ann@kavri.test', password: 'secret12' });
     const logs = captureLog();
@@ -147,7 +147,7 @@ describe('LoginBloc', () => {
     expect(states.map((s) => s.isSubmitting)).toEqual([true, false]);
     expect(bloc.state).toMatchObject({
       isFailure: true,
-      error: 'Firebase: Error (auth/invalid-credential).',
+      error: 'The e-mail address or the password is wrong.',
     });
     expect(logs.lines).toContain('Error: Firebase: Error (auth/invalid-credential).');
   });
@@ -162,7 +162,7 @@ describe('LoginBloc', () => {
     expect(bloc.state).toMatchObject({
       isFailure: false,
       isSubmitting: false,
-      error: 'Firebase: Error (auth/invalid-credential).',
+      error: 'The e-mail address or the password is wrong.',
     });
   });
 

@@ -115,7 +115,7 @@ describe('LoginScreen', () => {
     expect(calls).toEqual([['ann@kavri.test', 'wrong123']]);
     await act(async () => answer());
     expect(
-      screen.getByText('Login Failure: Firebase: Error (auth/invalid-credential).'),
+      screen.getByText('Login Failure: The e-mail address or the password is wrong.'),
     ).toBeTruthy();
     expect(screen.queryByText('Logging In...')).toBeNull();
     expect(screen.getByTestId('LoginScreen')).toBeTruthy();

@@ -55,16 +55,36 @@ describe('RegisterBloc', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('validates the fields after the debounce', async () => {
+  it('validates each field after its own debounce', async () => {
     const { bloc } = setup();
     bloc.add(new RegisterEvents.PasswordChanged('abcdefgh'));
     await jest.advanceTimersByTimeAsync(1000);
     expect(flags(bloc.state)).toEqual([true, false, false, false, false, null]);
-    bloc.add(new RegisterEvents.EmailChanged('ann@kavri'));
+    // The password typed right after the e-mail does not drop the e-mail's check.
+    bloc.add(new RegisterEvents.EmailChanged('not an address'));
+    await jest.advanceTimersByTimeAsync(300);
     bloc.add(new RegisterEvents.PasswordChanged('abcdefg1'));
+    await jest.advanceTimersByTimeAsync(700);
+    expect(flags(bloc.state)).toEqual([false, false, false, false, false, null]);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(flags(bloc.state)).toEqual([false, true, false, false, false, null]);
+  });
+
+  it('a burst in one field is handled once, for its last text', async () => {
+    const { bloc, states } = setup();
+    bloc.add(new RegisterEvents.EmailChanged('ann'));
+    bloc.add(new RegisterEvents.EmailChanged('ann@kavri.test'));
     await jest.advanceTimersByTimeAsync(1000);
-    // Only the last event of the burst was handled: the e-mail flag was never re-evaluated.
-    expect(flags(bloc.state)).toEqual([true, true, false, false, false, null]);
+    expect(states.map((s) => s.isEmailValid)).toEqual([true]);
+  });
+
+  it('a press replaces the field events still pending', async () => {
+    const { auth, bloc, states } = setup();
+    bloc.add(new RegisterEvents.EmailChanged('not an address'));
+    bloc.add(new RegisterEvents.Submitted('ann@kavri.test', 'secret12'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(states.every((s) => s.isEmailValid)).toBe(true);
+    expect(auth.currentUser()).toMatchObject({ email: 'ann@kavri.test' });
   });
 
   it('a sign-up creates the account, signs it in unverified and sends the verification mail', async () => {
@@ -80,21 +100,17 @@ describe('RegisterBloc', () => {
   });
 
   it.each([
-    [
-      'the address is taken',
-      'createUserWithEmailAndPassword',
-      'Firebase: Error (auth/email-already-in-use).',
-    ],
+    ['the address is taken', null, 'An account with this e-mail address already exists.'],
     [
       'the mail cannot be sent',
-      'sendEmailVerification',
       'Firebase: Error (auth/too-many-requests).',
+      'Too many attempts. Please try again later.',
     ],
-  ] as const)('fails with the service text when %s', async (_case, op, text) => {
+    ['the service fails in a way of its own', 'quota exceeded (x-17)', 'quota exceeded (x-17)'],
+  ] as const)('fails with a readable text when %s', async (_case, mailFailure, text) => {
     const { auth, bloc } = setup();
-    if (op === 'createUserWithEmailAndPassword')
-      auth.addAccount({ email: 'ann@kavri.test', password: 'x' });
-    else auth.failures.sendEmailVerification = new Error(text);
+    if (mailFailure === null) auth.addAccount({ email: 'ann@kavri.test', password: 'x' });
+    else auth.failures.sendEmailVerification = new Error(mailFailure);
     bloc.add(new RegisterEvents.Submitted('ann@kavri.test', 'secret12'));
     await jest.advanceTimersByTimeAsync(1000);
     expect(bloc.state).toMatchObject({ isFailure: true, isSuccess: false, error: text });

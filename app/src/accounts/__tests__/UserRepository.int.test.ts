@@ -26,11 +26,14 @@ async function oobCodes(email: string): Promise<OobCode[]> {
 
 /** Applies a verification code the way opening the mail's link in another app would. */
 async function verifyElsewhere(code: string): Promise<void> {
-  const response = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ oobCode: code }),
-  });
+  const response = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:update?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode: code }),
+    },
+  );
   expect(response.ok).toBe(true);
 }
 
@@ -45,7 +48,10 @@ let repo: UserRepository;
 let appName = 0;
 
 beforeEach(() => {
-  const app = initializeApp({ apiKey: 'demo-api-key', projectId, appId: '1:0:web:0' }, `repo-${appName++}`);
+  const app = initializeApp(
+    { apiKey: 'demo-api-key', projectId, appId: '1:0:web:0' },
+    `repo-${appName++}`,
+  );
   auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   repo = new UserRepository(new FirebaseAuthService(auth, noFederated));
@@ -79,7 +85,9 @@ describe('UserRepository against the Auth emulator', () => {
     await repo.signOut();
     expect(await repo.isSignedIn()).toBe(false);
     expect(await repo.isVerified()).toBe(false);
-    await expect(repo.signInWithCredentials(email, 'wrong-password')).rejects.toThrow(/auth\/(wrong-password|invalid-credential)/);
+    await expect(repo.signInWithCredentials(email, 'wrong-password')).rejects.toThrow(
+      /auth\/(wrong-password|invalid-credential)/,
+    );
     await repo.signInWithCredentials(email, 'right-password');
     expect((await repo.getUser())?.email).toBe(email);
   });
@@ -97,12 +105,17 @@ describe('UserRepository against the Auth emulator', () => {
     async (provider) => {
       const email = freshEmail();
       const federated: FederatedSignIn = {
-        google: async (a) => (await signInWithCredential(a, emulatedCredential('google.com', email))).user,
+        google: async (a) =>
+          (await signInWithCredential(a, emulatedCredential('google.com', email))).user,
         googleSignOut: () => Promise.resolve(),
-        apple: async (a) => (await signInWithCredential(a, emulatedCredential('apple.com', email))).user,
+        apple: async (a) =>
+          (await signInWithCredential(a, emulatedCredential('apple.com', email))).user,
       };
       const social = new UserRepository(new FirebaseAuthService(auth, federated));
-      const user = provider === 'google.com' ? await social.signInWithGoogle() : await social.signInWithApple();
+      const user =
+        provider === 'google.com'
+          ? await social.signInWithGoogle()
+          : await social.signInWithApple();
       expect(user).toMatchObject({ email, providerIds: [provider] });
       expect(await social.isVerified()).toBe(true);
     },

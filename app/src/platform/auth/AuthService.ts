@@ -13,6 +13,11 @@ export interface AuthUser {
  * Failures of the service reach the caller as errors whose message is the service's text.
  */
 export interface AuthService {
+  /**
+   * Resolves once the service has restored the account signed in on an earlier run (if any) from
+   * its persistence; before that, `currentUser` may answer null for a signed-in user.
+   */
+  authStateReady(): Promise<void>;
   currentUser(): AuthUser | null;
   signInWithEmailAndPassword(email: string, password: string): Promise<void>;
   /** Creates the account, which also signs it in. */

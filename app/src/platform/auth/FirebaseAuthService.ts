@@ -29,6 +29,10 @@ export class FirebaseAuthService implements AuthService {
     private readonly federated: FederatedSignIn,
   ) {}
 
+  authStateReady(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
   currentUser(): AuthUser | null {
     return toAuthUser(this.auth.currentUser);
   }
@@ -72,7 +76,9 @@ export class FirebaseAuthService implements AuthService {
     return toAuthUser(await this.federated.apple(this.auth));
   }
 
+  /** Waits for the restore of an earlier run's account, so an early request is not sent unsigned. */
   async getIdToken(): Promise<string | null> {
+    await this.auth.authStateReady();
     const user = this.auth.currentUser;
     return user === null ? null : user.getIdToken();
   }

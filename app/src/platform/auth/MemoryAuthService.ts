@@ -40,6 +40,29 @@ export class MemoryAuthService implements AuthService {
   }
 
   private cachedVerified = new Map<string, boolean>();
+  private restored: Promise<void> = Promise.resolve();
+
+  /**
+   * Starts like an app whose service restores the given account from its persistence only later:
+   * until the returned function is called nobody is signed in and `authStateReady` waits.
+   */
+  restoreLater(email: string): () => void {
+    const account = this.accounts.get(email);
+    if (account === undefined) throw new Error(`No account ${email}`);
+    this.signedIn = null;
+    let finish = () => {};
+    this.restored = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    return () => {
+      this.signInAs(account);
+      finish();
+    };
+  }
+
+  authStateReady(): Promise<void> {
+    return this.restored;
+  }
 
   currentUser(): AuthUser | null {
     this.check('currentUser');
@@ -94,7 +117,11 @@ export class MemoryAuthService implements AuthService {
   private federated(provider: string): AuthUser {
     const answer = this.federatedAnswer;
     if (answer === 'cancel') throw new SignInCancelledError(provider);
-    const account = this.addAccount({ ...answer, email: answer.email ?? `${answer.uid}@${provider}`, password: '' });
+    const account = this.addAccount({
+      ...answer,
+      email: answer.email ?? `${answer.uid}@${provider}`,
+      password: '',
+    });
     this.signInAs(this.accounts.get(account.email as string) as Account);
     return this.currentUser() as AuthUser;
   }
@@ -114,6 +141,7 @@ export class MemoryAuthService implements AuthService {
   }
 
   async getIdToken(): Promise<string | null> {
+    await this.restored;
     return this.signedIn ? `token-of-${this.signedIn.uid}` : null;
   }
 }

@@ -8,7 +8,8 @@ export type EmulatedProvider = 'google.com' | 'apple.com';
  */
 export function emulatedProviderToken(provider: EmulatedProvider, email: string): string {
   const address = email.trim().toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) throw new Error(`Not an e-mail address: ${email}`);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address))
+    throw new Error(`Not an e-mail address: ${email}`);
   return JSON.stringify({ sub: `${provider}:${address}`, email: address, email_verified: true });
 }
 

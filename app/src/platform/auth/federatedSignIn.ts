@@ -4,11 +4,7 @@ import {
   isCancelledResponse,
   isSuccessResponse,
 } from '@react-native-google-signin/google-signin';
-import {
-  GoogleAuthProvider,
-  OAuthProvider,
-  signInWithCredential,
-} from 'firebase/auth';
+import { GoogleAuthProvider, OAuthProvider, signInWithCredential } from 'firebase/auth';
 import { SignInCancelledError } from './AuthService';
 import type { FederatedSignIn, FederatedSignInOptions } from './federated';
 

@@ -9,13 +9,18 @@ import { SignInCancelledError } from './AuthService';
 import { emulatedCredential, type EmulatedProvider } from './emulatedProviderToken';
 import type { FederatedSignIn, FederatedSignInOptions } from './federated';
 
-const cancelled = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
+const cancelled = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
 
 async function popup(auth: Auth, provider: GoogleAuthProvider | OAuthProvider, name: string) {
   try {
     await signInWithPopup(auth, provider);
   } catch (error) {
-    if (cancelled.has((error as { code?: string }).code ?? '')) throw new SignInCancelledError(name);
+    if (cancelled.has((error as { code?: string }).code ?? ''))
+      throw new SignInCancelledError(name);
     throw error;
   }
   return auth.currentUser;

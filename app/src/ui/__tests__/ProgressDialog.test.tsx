@@ -79,12 +79,56 @@ describe('ProgressDialog', () => {
     expect(dialog.isShowing()).toBe(false);
   });
 
-  it('a dialog shown in place of another keeps the flag set', () => {
+  it('each dialog closes only itself, and the flag follows the dialogs on screen', () => {
     const { layer, dialog } = setup();
     dialog.setMessage('One');
     act(() => dialog.show());
-    act(() => new ProgressDialog(layer).show());
-    expect(ProgressDialog.isShowing()).toBe(true);
+    const second = new ProgressDialog(layer);
+    act(() => second.show());
+    expect(screen.getAllByTestId('ProgressDialog')).toHaveLength(2);
+
+    // The first one closes under the second: the second stays, and so does the flag.
+    act(() => dialog.hide());
     expect(screen.getAllByTestId('ProgressDialog')).toHaveLength(1);
+    expect(ProgressDialog.isShowing()).toBe(true);
+
+    act(() => second.hide());
+    expect(screen.queryByTestId('ProgressDialog')).toBeNull();
+    expect(ProgressDialog.isShowing()).toBe(false);
+  });
+
+  it('hiding a dialog that never showed closes nothing', () => {
+    const { layer, dialog } = setup();
+    dialog.setMessage('Working');
+    act(() => dialog.show());
+    act(() => new ProgressDialog(layer).hide());
+    expect(screen.getByTestId('ProgressDialog')).toBeTruthy();
+    expect(ProgressDialog.isShowing()).toBe(true);
+    act(() => dialog.hide());
+    expect(ProgressDialog.isShowing()).toBe(false);
+  });
+
+  it('the back button closes the newest dialog only', () => {
+    const { layer, dialog } = setup();
+    act(() => dialog.show());
+    act(() => new ProgressDialog(layer).show());
+    act(() => {
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    });
+    expect(screen.getAllByTestId('ProgressDialog')).toHaveLength(1);
+    expect(ProgressDialog.isShowing()).toBe(true);
+    act(() => {
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    });
+    expect(ProgressDialog.isShowing()).toBe(false);
+  });
+
+  it('showing the same dialog twice keeps one on screen', () => {
+    const { dialog } = setup();
+    act(() => dialog.show());
+    act(() => dialog.show());
+    expect(screen.getAllByTestId('ProgressDialog')).toHaveLength(1);
+    act(() => dialog.hide());
+    expect(ProgressDialog.isShowing()).toBe(false);
   });
 });
