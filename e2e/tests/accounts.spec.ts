@@ -81,7 +81,7 @@ test('a new user signs up, verifies the address and reaches the signed-in area',
   await keepScreenshot(page, 'accounts-signed-in');
 });
 
-test('signing in with a wrong password shows the service text; the reset page checks its field', async ({
+test('signing in with a wrong password shows a readable text; the reset page checks its field', async ({
   page,
 }) => {
   const email = newAddress('wrongpw');
@@ -112,7 +112,7 @@ test('signing in with a wrong password shows the service text; the reset page ch
   await page.getByTestId('login-password').fill('not-the-password1');
   await expect(page.getByTestId('login-button')).toBeEnabled();
   await page.getByTestId('login-button').click();
-  const failure = page.getByText(/^Login Failure: Firebase: Error \(auth\/[a-z-]+\)\.$/);
+  const failure = page.getByText('Login Failure: The e-mail address or the password is wrong.');
   await expect(failure).toBeVisible({ timeout: 15_000 });
   await keepScreenshot(page, 'accounts-login-failure');
   await expect(page.getByTestId('LoginScreen')).toBeVisible();

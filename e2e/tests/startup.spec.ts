@@ -24,8 +24,9 @@ test('a restored signed-in snapshot shows the signed-in area at once and falls b
   });
   await page.goto('/');
   await expect(page.getByTestId('MainScreen')).toBeVisible();
-  await keepScreenshot(page, 'restored-signed-in');
+  // Taken before the screenshot, which may itself take a while on a busy machine.
   const shownAt = Date.now();
+  await keepScreenshot(page, 'restored-signed-in');
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 10_000 });
   // The evaluation runs one second after AppStarted (the debounce), not before.
   expect(Date.now() - shownAt).toBeGreaterThanOrEqual(500);
