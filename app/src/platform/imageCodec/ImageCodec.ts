@@ -2,12 +2,10 @@ import jpeg from 'jpeg-js';
 import { GifReader } from 'omggif/omggif.js';
 import UPNG from 'upng-js/UPNG.js';
 
-/** Pixels as RGBA bytes, row by row. */
-export interface RgbaImage {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
+import type { RgbaImage } from './RgbaImage';
+import { decodeJpegSamples, type SamplePlan } from './sampledJpeg';
+
+export type { RgbaImage } from './RgbaImage';
 
 /** The largest picture decoded (about 100 megapixels), so that a crafted header cannot exhaust memory. */
 const MAX_PIXELS = 100_000_000;
@@ -220,10 +218,84 @@ export const STORED_PHOTO_WIDTH = 500;
 export const STORED_PHOTO_QUALITY = 80;
 
 /**
+ * The source pixels a nearest-neighbour resize to `width` reads from a `sourceWidth` ×
+ * `sourceHeight` picture that the orientation then turns upright: the same pixels, in the same
+ * places, as turning the whole picture upright first and resizing it with `resizeToWidth`.
+ */
+export function uprightResizePlan(
+  sourceWidth: number,
+  sourceHeight: number,
+  orientation: number,
+  width: number,
+): SamplePlan {
+  const turned = orientation >= 5 && orientation <= 8;
+  const uprightWidth = turned ? sourceHeight : sourceWidth;
+  const uprightHeight = turned ? sourceWidth : sourceHeight;
+  const height = Math.max(1, Math.floor((uprightHeight * width) / uprightWidth));
+  const across = Int32Array.from({ length: width }, (_, x) =>
+    Math.min(uprightWidth - 1, Math.floor((x * uprightWidth) / width)),
+  );
+  const down = Int32Array.from({ length: height }, (_, y) =>
+    Math.min(uprightHeight - 1, Math.floor((y * uprightHeight) / height)),
+  );
+  const mirrored = (positions: Int32Array, size: number) => positions.map((at) => size - 1 - at);
+  switch (orientation) {
+    case 2:
+      return { columns: mirrored(across, sourceWidth), rows: down, transposed: false };
+    case 3:
+      return {
+        columns: mirrored(across, sourceWidth),
+        rows: mirrored(down, sourceHeight),
+        transposed: false,
+      };
+    case 4:
+      return { columns: across, rows: mirrored(down, sourceHeight), transposed: false };
+    // Quarter turns: an upright row is a source column and an upright column a source row.
+    case 5:
+      return { columns: down, rows: across, transposed: true };
+    case 6:
+      return { columns: down, rows: mirrored(across, sourceHeight), transposed: true };
+    case 7:
+      return {
+        columns: mirrored(down, sourceWidth),
+        rows: mirrored(across, sourceHeight),
+        transposed: true,
+      };
+    case 8:
+      return { columns: mirrored(down, sourceWidth), rows: across, transposed: true };
+    default:
+      return { columns: across, rows: down, transposed: false };
+  }
+}
+
+/**
+ * The shrink step of a JPEG decoded only where the resize samples it: the same bytes as decoding
+ * it in full, turning it upright, resizing and encoding. `undefined` for JPEGs the sampling
+ * decoder leaves to the full one; damaged data fails.
+ */
+export function shrinkJpegBySampling(bytes: Uint8Array): Uint8Array | undefined {
+  const orientation = readOrientation(bytes);
+  const sampled = decodeJpegSamples(bytes, (width, height) =>
+    uprightResizePlan(width, height, orientation, STORED_PHOTO_WIDTH),
+  );
+  return sampled === undefined ? undefined : encodeJpeg(sampled, STORED_PHOTO_QUALITY);
+}
+
+/**
  * The shrink step of every stored photo: decode, turn upright, resize to 500 pixels wide
- * (nearest neighbour) and encode as JPEG of quality 80. Undecodable bytes fail.
+ * (nearest neighbour) and encode as JPEG of quality 80. Undecodable bytes fail. JPEGs are decoded
+ * only where the resize samples them; a JPEG that decoder cannot take, or finds damaged, goes
+ * through the full decoder, whose verdict stands.
  */
 export function shrinkPhoto(bytes: Uint8Array): Uint8Array {
+  if (kindOf(bytes) === 'jpeg') {
+    try {
+      const stored = shrinkJpegBySampling(bytes);
+      if (stored !== undefined) return stored;
+    } catch {
+      // The full decoder below reports the damage in its own words, or copes with it.
+    }
+  }
   const upright = applyOrientation(decodeImage(bytes), readOrientation(bytes));
   return encodeJpeg(resizeToWidth(upright, STORED_PHOTO_WIDTH), STORED_PHOTO_QUALITY);
 }

@@ -7,7 +7,9 @@ export {
   readOrientation,
   resizeNearest,
   resizeToWidth,
+  shrinkJpegBySampling,
   shrinkPhoto,
+  uprightResizePlan,
   type RgbaImage,
 } from './ImageCodec';
 export { codecPhotoShrinker, type PhotoShrinker } from './PhotoShrinker';

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import jpeg from 'jpeg-js';
 import UPNG from 'upng-js/UPNG.js';
@@ -15,6 +14,7 @@ import {
 } from '@/platform/imageCodec';
 import { bundleTaskSource } from '@/platform/worker/bundleTask';
 import { ThreadWorker } from '@/platform/worker/ThreadWorker';
+import { exifWithOrientation, samplePhoto } from './jpegFixtures';
 
 /** A picture whose four quadrants are red, green, blue and white (top left, top right, ...). */
 function quadrants(width: number, height: number): RgbaImage {
@@ -34,44 +34,6 @@ function quadrants(width: number, height: number): RgbaImage {
     }
   }
   return { width, height, data };
-}
-
-/** An EXIF block (big-endian TIFF) holding only the orientation tag. */
-function exifWithOrientation(orientation: number): Uint8Array {
-  return Uint8Array.from([
-    0x45,
-    0x78,
-    0x69,
-    0x66,
-    0,
-    0, // "Exif\0\0"
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8, // TIFF header, first IFD at 8
-    0,
-    1, // one entry
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0, // orientation, SHORT, count 1
-    0,
-    0,
-    0,
-    0, // no next IFD
-  ]);
 }
 
 function jpegOf(image: RgbaImage, orientation?: number): Uint8Array {
@@ -186,9 +148,6 @@ describe('image codec', () => {
   });
 
   it('reads no orientation from a JPEG without EXIF', () => {
-    const sample = readFileSync(
-      resolve(__dirname, '../../../../../node_modules/@vladmandic/face-api/demo/sample1.jpg'),
-    );
-    expect(readOrientation(new Uint8Array(sample))).toBe(1);
+    expect(readOrientation(samplePhoto(1))).toBe(1);
   });
 });
