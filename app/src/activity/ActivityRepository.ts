@@ -1,5 +1,11 @@
 import type { RealtimeDatabase } from '@/platform/database';
-import { ACTIVITY_MESSAGES, Activity, activitiesPath, activityPath, type ActivityKind } from '@/data';
+import {
+  ACTIVITY_MESSAGES,
+  Activity,
+  activitiesPath,
+  activityPath,
+  type ActivityKind,
+} from '@/data';
 
 /**
  * The activity records under `activities`: the signed-in user's own feed (read) and the records

@@ -2,7 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Spacing and type sizes used across the screens. */
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
-export const typeSizes = { small: 13, body: 15, title: 18, headline: 24 } as const;
+export const typeSizes = { caption: 12, small: 13, body: 15, title: 18, headline: 24 } as const;
 
 export const brand = {
   blue: '#2196F3',
@@ -27,5 +27,12 @@ export const appTheme: MD3Theme = {
   },
 };
 
-export const textInputColors = { cursorColor: brand.orange, selectionColor: brand.orangeSelection } as const;
-export const titleBar = { backgroundColor: brand.white, iconColor: brand.black, titleFontFamily: 'Aveny' } as const;
+export const textInputColors = {
+  cursorColor: brand.orange,
+  selectionColor: brand.orangeSelection,
+} as const;
+export const titleBar = {
+  backgroundColor: brand.white,
+  iconColor: brand.black,
+  titleFontFamily: 'Aveny',
+} as const;
