@@ -49,12 +49,17 @@ const membership = { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1', isTick
 const member = (uid: string) => ({ name: 'N', uid, imageUrl: 'u', countryCode: 'DE' });
 
 const fixture = {
-  chats: { 'alice-bob': { m1: message('alice', 'bob'), m2: message('bob', 'alice') } },
+  chats: {
+    'alice-bob': { m1: message('alice', 'bob'), m2: message('bob', 'alice') },
+    'bob-erin': { e1: message('erin', 'bob') },
+  },
   chatlist: {
     alice: { 'alice-bob': chat('bob', 'alice', 'bob') },
-    bob: { 'alice-bob': chat('alice', 'alice', 'bob') },
+    bob: { 'alice-bob': chat('alice', 'alice', 'bob'), 'bob-erin': chat('erin', 'erin', 'bob') },
+    erin: { 'bob-erin': chat('bob', 'erin', 'bob') },
   },
-  blocks: { bob: { 'alice-bob': { imageUrl: 'u', name: 'Alice', date: 1 } } },
+  // Bob has blocked Erin.
+  blocks: { bob: { 'bob-erin': { imageUrl: 'u', name: 'Erin', date: 1 } } },
   activities: { bob: { likes: { alice: activity('alice', 'Liked you') } } },
   reports: { alice: { r1: { name: 'Bob', uid: 'bob', message: 'spam' } } },
   chatrooms: {
@@ -212,12 +217,12 @@ const cases: [string, string | null, Operation, boolean][] = [
   ['the blocker reads the own blocks', 'bob', ['read', 'blocks/bob'], true],
   [
     'the other participant reads the block of their conversation',
-    'alice',
-    ['read', 'blocks/bob/alice-bob'],
+    'erin',
+    ['read', 'blocks/bob/bob-erin'],
     true,
   ],
-  ['the other participant reads the whole block list', 'alice', ['read', 'blocks/bob'], false],
-  ['an outsider reads the block', 'carol', ['read', 'blocks/bob/alice-bob'], false],
+  ['the other participant reads the whole block list', 'erin', ['read', 'blocks/bob'], false],
+  ['an outsider reads the block', 'carol', ['read', 'blocks/bob/bob-erin'], false],
   [
     'a user blocks in an own conversation',
     'alice',
@@ -236,8 +241,45 @@ const cases: [string, string | null, Operation, boolean][] = [
     ['set', 'blocks/carol/alice-bob', { imageUrl: 'u', name: 'Bob', date: 5 }],
     false,
   ],
-  ['the blocker lifts the block', 'bob', ['remove', 'blocks/bob/alice-bob'], true],
-  ['the blocked user lifts the block', 'alice', ['remove', 'blocks/bob/alice-bob'], false],
+  ['the blocker lifts the block', 'bob', ['remove', 'blocks/bob/bob-erin'], true],
+  ['the blocked user lifts the block', 'erin', ['remove', 'blocks/bob/bob-erin'], false],
+  // a block holds both ways: no new message, no write to the other's chat-list entry
+  [
+    'the blocked user sends a message',
+    'erin',
+    ['set', 'chats/bob-erin/new1', message('erin', 'bob')],
+    false,
+  ],
+  [
+    'the blocker sends a message',
+    'bob',
+    ['set', 'chats/bob-erin/new1', message('bob', 'erin')],
+    false,
+  ],
+  [
+    "the blocked user writes the blocker's chat-list entry",
+    'erin',
+    ['set', 'chatlist/bob/bob-erin', chat('erin', 'erin', 'bob')],
+    false,
+  ],
+  [
+    "the blocker writes the blocked user's chat-list entry",
+    'bob',
+    ['set', 'chatlist/erin/bob-erin', chat('bob', 'bob', 'erin')],
+    false,
+  ],
+  [
+    'the blocked user keeps the own entry',
+    'erin',
+    ['update', 'chatlist/erin/bob-erin', { unreadMessages: 0 }],
+    true,
+  ],
+  [
+    'the blocker still marks a message read',
+    'bob',
+    ['set', 'chats/bob-erin/e1', message('erin', 'bob', { isRead: true })],
+    true,
+  ],
   // activities
   ['the target reads the own feed', 'bob', ['read', 'activities/bob/likes'], true],
   ['someone else reads the feed', 'carol', ['read', 'activities/bob/likes'], false],
@@ -416,6 +458,18 @@ describe('database rules', () => {
       }),
     ).toThrow('PERMISSION_DENIED: Permission denied');
     expect(engine.get('chatlist/alice/alice-bob/unreadMessages')).toBe(1);
+  });
+
+  it('once the block is lifted, both write to each other again', () => {
+    const engine = new RealtimeEngine(fixture, rules);
+    const erin = engine.as({ uid: 'erin', token: {} });
+    expect(() => erin.set('chats/bob-erin/new1', message('erin', 'bob'))).toThrow(
+      'PERMISSION_DENIED',
+    );
+    engine.as({ uid: 'bob', token: {} }).remove('blocks/bob/bob-erin');
+    erin.set('chats/bob-erin/new1', message('erin', 'bob'));
+    erin.set('chatlist/bob/bob-erin', chat('erin', 'erin', 'bob'));
+    expect(engine.get('chats/bob-erin/new1')).toMatchObject({ from: 'erin' });
   });
 
   it('lists the indexes the filtered queries need', () => {
