@@ -1,4 +1,5 @@
-export { Bloc, type BlocEvent, type BlocOptions, type Hydration, type Listener, type StateSource } from './Bloc';
+export { Bloc, type BlocEvent, type BlocOptions } from './Bloc';
+export { Store, ValueStore, type Hydration, type Listener, type StateSource, type StoreOptions } from './Store';
 export { useBlocState } from './useBloc';
 export { log, captureLog, errorText, setLogSink, type LogSink } from './log';
 export { getConfig, setConfig, readConfig, type AppConfig, type AppMode, type FirebaseOptions, type AdUnits } from './config';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { StateSource } from './Bloc';
+import type { StateSource } from './Store';
 
 /** The current state of a holder; the component redraws on every announced state. */
 export function useBlocState<S>(bloc: StateSource<S>): S {

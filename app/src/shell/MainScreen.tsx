@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, BottomNavigation } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
@@ -54,10 +54,7 @@ export function MainScreen() {
     const uid = authState instanceof Authenticated ? authState.uid : '';
     return new MainScreenModel({ services, locationBloc, profileBloc, uid });
   });
-  const snapshot = useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.snapshot,
-  );
+  const snapshot = useBlocState(model);
   const profileState = useBlocState(profileBloc);
   const dialogs = useRef<MainDialogsHandle>(null);
   const { width } = useWindowDimensions();

@@ -43,7 +43,7 @@ export function FilterPage() {
     if (settings === null || value === choice) return;
     setChoice(value);
     settings.setString(GENDER_KEY, value).catch((error: unknown) => log(`settings error ${errorText(error)}`));
-    services.genderFilterChanged.add(value);
+    services.genderFilter.set({ gender: value });
   };
 
   return (

@@ -9,45 +9,55 @@ export interface MainDialogsHandle {
   photoPrompt(onEditNow: () => void): void;
 }
 
-type Open =
-  | { kind: 'none' }
-  | { kind: 'permission' }
-  | { kind: 'service' }
-  | { kind: 'photo'; onEditNow: () => void };
+/** Which dialogs are open; each closes only itself, so several can show at once. */
+interface Open {
+  permission: boolean;
+  service: boolean;
+  /** The photo prompt with what "Edit Now" runs. */
+  photo: { onEditNow: () => void } | undefined;
+}
+
+const NONE: Open = { permission: false, service: false, photo: undefined };
 
 export const PERMISSION_DENIED_TITLE =
   'Location permission is denied, you will need to enable it in apps settings!';
-export const SERVICE_DISABLED_TITLE = 'Location service is disabled, App will not function correctly!';
+export const SERVICE_DISABLED_TITLE =
+  'Location service is disabled, App will not function correctly!';
 
 /**
  * The main screen's dialogs. They keep their own state, so that opening and closing one does not
  * rebuild the main screen.
  */
 export function MainDialogs({ ref }: { ref: Ref<MainDialogsHandle> }) {
-  const [open, setOpen] = useState<Open>({ kind: 'none' });
+  const [open, setOpen] = useState<Open>(NONE);
   useImperativeHandle(
     ref,
     () => ({
-      permissionDeniedForever: () => setOpen({ kind: 'permission' }),
-      serviceDisabled: () => setOpen((now) => (now.kind === 'none' ? { kind: 'service' } : now)),
+      permissionDeniedForever: () => setOpen((now) => ({ ...now, permission: true })),
+      serviceDisabled: () => setOpen((now) => ({ ...now, service: true })),
       photoPrompt: (onEditNow) =>
-        setOpen((now) => (now.kind === 'photo' ? now : { kind: 'photo', onEditNow })),
+        setOpen((now) => (now.photo !== undefined ? now : { ...now, photo: { onEditNow } })),
     }),
     [],
   );
-  const close = () => setOpen({ kind: 'none' });
+  const close = (dialog: keyof Open) =>
+    setOpen((now) => ({ ...now, [dialog]: dialog === 'photo' ? undefined : false }));
 
   return (
     <Portal>
-      <Dialog visible={open.kind === 'permission' || open.kind === 'service'} onDismiss={close} style={dialogStyle}>
-        <Dialog.Title style={titleStyle}>
-          {open.kind === 'permission' ? PERMISSION_DENIED_TITLE : SERVICE_DISABLED_TITLE}
-        </Dialog.Title>
+      <Dialog visible={open.service} onDismiss={() => close('service')} style={dialogStyle}>
+        <Dialog.Title style={titleStyle}>{SERVICE_DISABLED_TITLE}</Dialog.Title>
         <Dialog.Actions>
-          <Button onPress={close}>OK</Button>
+          <Button onPress={() => close('service')}>OK</Button>
         </Dialog.Actions>
       </Dialog>
-      <Dialog visible={open.kind === 'photo'} dismissable={false} style={dialogStyle}>
+      <Dialog visible={open.permission} onDismiss={() => close('permission')} style={dialogStyle}>
+        <Dialog.Title style={titleStyle}>{PERMISSION_DENIED_TITLE}</Dialog.Title>
+        <Dialog.Actions>
+          <Button onPress={() => close('permission')}>OK</Button>
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog visible={open.photo !== undefined} dismissable={false} style={dialogStyle}>
         <Dialog.Title>Profile Picture Update</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
@@ -55,13 +65,13 @@ export function MainDialogs({ ref }: { ref: Ref<MainDialogsHandle> }) {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={close} textColor={brand.grey}>
+          <Button onPress={() => close('photo')} textColor={brand.grey}>
             CANCEL
           </Button>
           <Button
             onPress={() => {
-              const onEditNow = open.kind === 'photo' ? open.onEditNow : undefined;
-              close();
+              const onEditNow = open.photo?.onEditNow;
+              close('photo');
               onEditNow?.();
             }}
           >

@@ -1,13 +1,22 @@
+import { Store, type ValueStore } from '@/core';
 import { errorText, log } from '@/core/log';
-import { ElasticBloc, FetchRecent, InitialLocationState, LocationBloc, RecentBloc, Refresh, SearchBloc, SetLocation } from '@/discovery';
-import { ProfileBloc, ProfileLoaded } from '@/profiles';
-import type { KeyValueStore } from '@/platform/settings';
-import type { AppLifecycle } from '@/platform/lifecycle';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
-import type { DiscoveryProvider } from '@/discovery';
-import type { Signal, ValueSubject } from './ValueSubject';
+import { FALLBACK_POSITION, MapModel } from '@/data';
+import {
+  ElasticBloc,
+  FetchRecent,
+  InitialLocationState,
+  LocationBloc,
+  RecentBloc,
+  Refresh,
+  SearchBloc,
+  SetLocation,
+  type DiscoveryProvider,
+} from '@/discovery';
+import type { AppLifecycle } from '@/platform/lifecycle';
+import type { KeyValueStore } from '@/platform/settings';
+import { ProfileBloc, ProfileLoaded } from '@/profiles';
 import { PageController } from './PageController';
-import { MapModel } from '@/data';
 
 /** Page changes between neighbouring tabs take this long; farther ones jump. */
 export const TAB_ANIMATION_MS = 300;
@@ -47,8 +56,10 @@ export interface MessagesBlocSlot {
 
 /** What the main screen model uses of the main screen's services. */
 export interface MainScreenModelServices {
-  readonly adSubject: ValueSubject<boolean>;
-  readonly genderFilterChanged: Signal<string>;
+  /** Whether the banner may show. */
+  readonly adSubject: ValueStore<boolean>;
+  /** The latest "p-gender" choice made on the filter page. */
+  readonly genderFilter: ValueStore<{ gender: string } | undefined>;
   /** The main screen while it is shown: push handling reads it here. */
   mainScreen: MainScreenModel | undefined;
   openSettingsStore(): Promise<KeyValueStore>;
@@ -68,9 +79,9 @@ export interface MainScreenDeps {
 
 /**
  * The main screen's own state and the holders it owns for one sign-in: created when the screen is
- * inserted, closed when it goes away. The view reads `snapshot` and redraws on `subscribe`.
+ * inserted, closed when it goes away.
  */
-export class MainScreenModel {
+export class MainScreenModel extends Store<MainScreenSnapshot> {
   readonly locationBloc: LocationBloc;
   readonly profileBloc: ProfileBloc;
   readonly uid: string;
@@ -83,25 +94,26 @@ export class MainScreenModel {
   /** Kept once the settings store is open: the filter page and the rating prompt use it. */
   settings: KeyValueStore | undefined;
   private readonly services: MainScreenModelServices;
-  private current: MainScreenSnapshot = {
-    currentTab: 0,
-    unreadCount: 0,
-    bannerVisible: true,
-    banner: null,
-    pictureHandled: false,
-  };
-  private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
   private stopObservingLifecycle: (() => void) | undefined;
-  private disposed = false;
 
   constructor(deps: MainScreenDeps) {
     const { services } = deps;
+    super({
+      currentTab: 0,
+      unreadCount: 0,
+      bannerVisible: services.adSubject.state,
+      banner: null,
+      pictureHandled: false,
+    });
     this.services = services;
     this.locationBloc = deps.locationBloc;
     this.profileBloc = deps.profileBloc;
     this.uid = deps.uid;
-    const discovery = { createProvider: services.createDiscoveryProvider, store: services.stateStore };
+    const discovery = {
+      createProvider: services.createDiscoveryProvider,
+      store: services.stateStore,
+    };
     this.searchBloc = new SearchBloc(this.locationBloc, this.uid, discovery);
     this.messagesBloc = services.createMessagesBloc?.(this.uid);
     this.messagesBloc?.getCount();
@@ -112,26 +124,17 @@ export class MainScreenModel {
     this.elasticBloc.add(new Refresh());
     this.recentBloc = new RecentBloc(this.locationBloc, this.uid, discovery);
     this.recentBloc.add(new FetchRecent());
-    this.pageController = new PageController(this.current.currentTab);
+    this.pageController = new PageController(this.state.currentTab);
 
     this.stops.push(this.pageController.onPageChanged((page) => this.update({ currentTab: page })));
     if (this.messagesBloc !== undefined) {
       this.stops.push(this.messagesBloc.onCount((count) => this.onMessagesLoaded(count)));
     }
-    this.stops.push(services.adSubject.listen((visible) => this.update({ bannerVisible: visible })));
-    this.stops.push(services.genderFilterChanged.listen(() => this.onGenderFilterChanged()));
+    this.stops.push(
+      services.adSubject.subscribe((visible) => this.update({ bannerVisible: visible })),
+    );
+    this.stops.push(services.genderFilter.subscribe(() => this.onGenderFilterChanged()));
     services.mainScreen = this;
-  }
-
-  get snapshot(): MainScreenSnapshot {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** The user's profile exists: the full layout with the banner and four tabs. */
@@ -150,7 +153,7 @@ export class MainScreenModel {
     this.services
       .openSettingsStore()
       .then((settings) => {
-        if (this.disposed) return;
+        if (this.isClosed) return;
         this.settings = settings;
         hooks.onSettingsOpen?.(settings);
       })
@@ -162,7 +165,7 @@ export class MainScreenModel {
     if (profileState instanceof ProfileLoaded) {
       const location = this.locationBloc.state;
       if (location instanceof InitialLocationState) {
-        this.locationBloc.add(new SetLocation(MapModel.fromProfile(profileState.profile.location)));
+        this.locationBloc.add(new SetLocation(profilePosition(profileState.profile.location)));
       } else {
         const { latitude, longitude } = location.mapModel;
         this.services
@@ -175,7 +178,7 @@ export class MainScreenModel {
     this.locationBloc
       .checkLocationStatus()
       .then((status) => {
-        if (this.disposed) return;
+        if (this.isClosed) return;
         if (status === 'denied') {
           this.locationBloc.requestLocationPermission().catch(() => undefined);
         } else if (status === 'deniedForever') {
@@ -187,7 +190,7 @@ export class MainScreenModel {
     this.locationBloc
       .isLocationEnabled()
       .then((enabled) => {
-        if (!this.disposed && !enabled) dialogs.serviceDisabled();
+        if (!this.isClosed && !enabled) dialogs.serviceDisabled();
       })
       .catch(() => undefined);
   }
@@ -197,13 +200,13 @@ export class MainScreenModel {
     const profileState = this.profileBloc.state;
     if (!(profileState instanceof ProfileLoaded)) return;
     if (!(this.locationBloc.state instanceof InitialLocationState)) return;
-    this.locationBloc.add(new SetLocation(MapModel.fromProfile(profileState.profile.location)));
+    this.locationBloc.add(new SetLocation(profilePosition(profileState.profile.location)));
   }
 
   /** A tab tap: the banner follows the tab, neighbours animate, farther tabs jump. */
   tapTab(page: number): void {
-    if (this.hasProfile) this.services.adSubject.add(page !== CHAT_ROOMS_TAB);
-    if (Math.abs(this.current.currentTab - page) === 1) {
+    if (this.hasProfile) this.services.adSubject.set(page !== CHAT_ROOMS_TAB);
+    if (Math.abs(this.state.currentTab - page) === 1) {
       this.pageController.animateToPage(page, TAB_ANIMATION_MS);
     } else {
       this.pageController.jumpToPage(page);
@@ -213,18 +216,18 @@ export class MainScreenModel {
 
   /** The chat list's count arrived: a negative count keeps what was already subtracted. */
   onMessagesLoaded(count: number): void {
-    const unread = this.current.unreadCount;
+    const unread = this.state.unreadCount;
     this.update({ unreadCount: unread < 0 ? unread + count : count });
   }
 
   /** A conversation with `n` unread messages was opened. */
   clearCount = (n: number): void => {
-    this.update({ unreadCount: this.current.unreadCount - n });
+    this.update({ unreadCount: this.state.unreadCount - n });
   };
 
   /** A chat message arrived while the app is in the foreground. */
   raiseUnread(): void {
-    this.update({ unreadCount: this.current.unreadCount + 1 });
+    this.update({ unreadCount: this.state.unreadCount + 1 });
   }
 
   /** "Edit Now" in the photo prompt: never asked again while this screen lives. */
@@ -245,8 +248,7 @@ export class MainScreenModel {
 
   /** In reverse of insertion: the lifecycle, the page controller, the holders, the banner. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (this.isClosed) return;
     if (this.services.mainScreen === this) this.services.mainScreen = undefined;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = undefined;
@@ -255,8 +257,7 @@ export class MainScreenModel {
     for (const holder of [this.elasticBloc, this.recentBloc, this.searchBloc, this.messagesBloc]) {
       holder?.close().catch(() => undefined);
     }
-    this.current = { ...this.current, banner: null };
-    this.listeners.clear();
+    void this.close();
   }
 
   /** A new "p-gender": in the full layout both lists reload with it. */
@@ -267,8 +268,19 @@ export class MainScreenModel {
   }
 
   private update(change: Partial<MainScreenSnapshot>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ ...this.state, ...change });
+  }
+}
+
+/**
+ * The position in a profile's `location` text ("lat, lon"); a text that does not read as one is
+ * logged and the fallback position stands in, so that the main screen stays.
+ */
+export function profilePosition(location: string): MapModel {
+  try {
+    return MapModel.fromProfile(location);
+  } catch (error) {
+    log(`error is ${errorText(error)}`);
+    return FALLBACK_POSITION;
   }
 }

@@ -9,7 +9,7 @@ import { createWorker, type Worker } from '@/platform/worker';
 import type { ProfileProvider } from '@/profiles';
 import type { SignedInStackParams } from '@/navigation';
 import type { MainScreenModel, MessagesBlocSlot, ProfileWrites } from './MainScreenModel';
-import { Signal, ValueSubject } from './ValueSubject';
+import { ValueStore } from '@/core';
 import { type MapModel } from '@/data';
 
 export interface MainScreenServicesInit {
@@ -38,9 +38,9 @@ export type MainScreenNavigation = NativeStackNavigationProp<SignedInStackParams
  */
 export class MainScreenServices {
   /** Whether the banner may show; only the main screen adds to it and listens to it. */
-  readonly adSubject = new ValueSubject<boolean>();
-  /** Announces a new "p-gender" choice made on the filter page. */
-  readonly genderFilterChanged = new Signal<string>();
+  readonly adSubject = new ValueStore<boolean>(true);
+  /** The latest "p-gender" choice made on the filter page; each choice is announced. */
+  readonly genderFilter = new ValueStore<{ gender: string } | undefined>(undefined);
   /**
    * The main screen while it is shown: push handling reads and changes its unread count, its
    * current tab and its page controller here.

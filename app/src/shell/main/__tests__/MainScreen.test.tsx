@@ -5,7 +5,7 @@ import { LocationLoaded } from '@/discovery';
 import { ClearAndReload } from '@/profiles';
 import { PERMISSION_DENIED_TITLE, SERVICE_DISABLED_TITLE } from '../MainDialogs';
 import { ME, ownProfile, renderMain } from './renderMain';
-import { MapModel } from '@/data';
+import { FALLBACK_POSITION, MapModel } from '@/data';
 
 const tabLabels = () => screen.queryAllByTestId(/^tab-/).map((tab) => tab.props.testID as string);
 
@@ -88,7 +88,7 @@ describe('MainScreen tabs', () => {
       [2, 300],
     ]);
     expect(jump.mock.calls).toEqual([[3], [0]]);
-    expect(t.main().snapshot.currentTab).toBe(0);
+    expect(t.main().state.currentTab).toBe(0);
   });
 
   it('offers search and filter on "Home" only', async () => {
@@ -110,13 +110,13 @@ describe('MainScreen unread count', () => {
     act(() => t.messages.answer(3));
     expect(messagesTab().getByText('3')).toBeTruthy();
     act(() => t.main().clearCount(3));
-    expect(t.main().snapshot.unreadCount).toBe(0);
+    expect(t.main().state.unreadCount).toBe(0);
     expect(messagesTab().queryByText('0')).toBeNull();
     act(() => t.main().clearCount(2));
-    expect(t.main().snapshot.unreadCount).toBe(-2);
+    expect(t.main().state.unreadCount).toBe(-2);
     expect(messagesTab().queryByText('-2')).toBeNull();
     act(() => t.messages.answer(1));
-    expect(t.main().snapshot.unreadCount).toBe(-1);
+    expect(t.main().state.unreadCount).toBe(-1);
     expect(messagesTab().queryByText('-1')).toBeNull();
     act(() => t.messages.answer(4));
     expect(messagesTab().getByText('3')).toBeTruthy();
@@ -211,6 +211,34 @@ describe('MainScreen position and location dialogs', () => {
     expect(screen.queryByText(title)).toBeNull();
   });
 
+  it('shows both dialogs when the permission is denied for ever and the service is off; each "OK" closes its own', async () => {
+    await renderMain({ geolocation: { permission: 'deniedForever', serviceEnabled: false } });
+    // Stacked: the lower dialog is on screen, hidden from touch and accessibility by the upper one.
+    const shown = () =>
+      [PERMISSION_DENIED_TITLE, SERVICE_DISABLED_TITLE].filter(
+        (title) => screen.queryByText(title, { includeHiddenElements: true }) !== null,
+      );
+    expect(shown()).toEqual([PERMISSION_DENIED_TITLE, SERVICE_DISABLED_TITLE]);
+    const ok = () => screen.getAllByText('OK', { includeHiddenElements: true });
+    expect(ok()).toHaveLength(2);
+    fireEvent.press(ok()[0] as ReturnType<typeof screen.getByText>);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(shown()).toHaveLength(1);
+    fireEvent.press(screen.getByText('OK'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(shown()).toEqual([]);
+  });
+
+  it('keeps the screen when the stored position has no ",": the fallback position stands in and the error is logged', async () => {
+    const log = captureLog();
+    const t = await renderMain({ own: ownProfile({ location: 'somewhere' }) });
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    log.release();
+    expect(screen.getByTestId('MainScreen')).toBeTruthy();
+    expect(t.locationBloc.state).toEqual(new LocationLoaded(FALLBACK_POSITION));
+    expect(log.lines).toContain('error is Error: Invalid location: "somewhere"');
+  });
+
   it('asks for a denied permission and shows no dialog', async () => {
     const t = await renderMain({ geolocation: { permission: 'denied' } });
     expect(t.geolocation.permissionRequests).toBe(1);
@@ -237,7 +265,7 @@ describe('MainScreen photo prompt', () => {
     const t = await renderMain({ noFace: true });
     fireEvent.press(screen.getByText('Edit Now'));
     await act(() => jest.advanceTimersByTimeAsync(500));
-    expect(t.main().snapshot.currentTab).toBe(2);
+    expect(t.main().state.currentTab).toBe(2);
     expect(screen.getByText('Edit Profile')).toBeTruthy();
     act(() => t.messages.answer(2));
     await act(() => jest.advanceTimersByTimeAsync(0));
