@@ -1,33 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { NotifyApi } from '@/backendApi';
-import type { RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageInput } from '@/platform/faceDetector';
-import type { ImageCache } from '@/platform/imageCache';
 import type { PhotoSource, PickedImage } from '@/platform/imagePicker';
 import type { KeyValueStore } from '@/platform/settings';
 import type { ProfileSource } from '@/data';
 
-/** The unsafe-content score of a downloaded photo (above 0.5 is unsafe). */
-export type PhotoScorer = (file: {
-  uri: string;
-  readBytes(): Promise<Uint8Array>;
-}) => Promise<number>;
-
-/** The outside services the profile page, the chat list and the conversation use. */
+/** The outside services the chat list and the conversation use. */
 export interface MessagingPorts {
   database: RealtimeDatabase;
   fetchProfile(uid: string): Promise<ProfileSource | undefined>;
-  updateProfile(record: ProfileSource): Promise<boolean>;
   notifyMessage: NotifyApi['notifyMessage'];
-  notifyActivity: NotifyApi['notifyActivity'];
   settings: KeyValueStore;
-  imageCache: ImageCache;
-  rewardedAds: RewardedAds;
-  /** The running platform: chooses the rewarded ad unit. */
-  platform: string;
-  /** Scores the profile page's photos with the unsafe-content classifier; without it none is checked. */
-  scorePhoto?: PhotoScorer;
   /** Removes the app's notifications from the tray; no result is used. */
   clearNotifications(): void;
   /** One photo from the camera or the gallery; absent when the user cancelled. */

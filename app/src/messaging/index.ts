@@ -12,6 +12,5 @@ export {
   MessagingPortsProvider,
   useMessagingPorts,
   type MessagingPorts,
-  type PhotoScorer,
 } from './MessagingPorts';
 export { clearNotification } from './ChannelUtil';

@@ -4,14 +4,12 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
-import { errorText, log } from '@/core';
+import { errorText, log, useBlocState } from '@/core';
 import { LocationBloc } from '@/discovery';
-import { useMessagingPorts } from '@/messaging';
-import { SimulatedRewardedAdHost, SimulatedRewardedAds } from '@/platform/ads';
 import { LoadingScreen } from '@/ui';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
@@ -22,6 +20,7 @@ import { ProfileDetailsModel } from './details/ProfileDetailsModel';
 import { dateDifference } from './details/profileText';
 import { ProfileSource } from '@/data';
 import { ProfileBloc } from './ProfileBloc';
+import { useProfilesPorts } from './ProfilesPorts';
 import { ProfileLoaded } from './ProfileState';
 
 export const PROFILE_DETAILS_TITLE = 'Profile Details';
@@ -80,7 +79,7 @@ function _createPillText(text: string, index: number) {
 
 /** Another user's profile: photos, details, like, favourite, report, and the way into a conversation. */
 export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPageProps) {
-  const ports = useMessagingPorts();
+  const ports = useProfilesPorts();
   const auth = useHolder(AuthenticationBloc);
   const profileBloc = useHolder(ProfileBloc);
   const locationBloc = useHolder(LocationBloc);
@@ -108,17 +107,14 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
       targetId,
     });
   });
-  const view = useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.snapshot,
-  );
+  const view = useBlocState(model);
   const [lowCredit, setLowCredit] = useState(false);
   const [reporting, setReporting] = useState(false);
   const [reportText, setReportText] = useState('');
 
   useEffect(() => {
     model.open();
-    return () => model.close();
+    return () => void model.close();
   }, [model]);
 
   const setCurrentPhoto = useCallback((index: number) => model.setCurrentPhoto(index), [model]);
@@ -291,9 +287,7 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
           canSubmit={reportReady}
         />
       </Portal>
-      {ports.rewardedAds instanceof SimulatedRewardedAds ? (
-        <SimulatedRewardedAdHost ads={ports.rewardedAds} />
-      ) : null}
+      {ports.RewardedAdHost !== undefined ? <ports.RewardedAdHost /> : null}
       {brief.view}
     </View>
   );

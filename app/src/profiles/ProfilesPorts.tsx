@@ -1,13 +1,37 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { NotifyApi } from '@/backendApi';
 import type { ProfileSource } from '@/data';
+import type { RewardedAds } from '@/platform/ads';
+import type { RealtimeDatabase } from '@/platform/database';
+import type { ImageCache } from '@/platform/imageCache';
 import type { ImageClassifier } from '@/platform/classifier';
 import type { FaceDetectorFactory } from '@/platform/faceDetector';
 import type { FileStore } from '@/platform/filestore';
 import type { PhotoShrinker } from '@/platform/imageCodec';
 import type { ImagePicker } from '@/platform/imagePicker';
 
-/** The outside services the own profile's pages use (creating the profile, its photo). */
-export interface ProfilesPorts {
+/** The unsafe-content score of a downloaded photo (above 0.5 is unsafe). */
+export type PhotoScorer = (file: { uri: string; readBytes(): Promise<Uint8Array> }) => Promise<number>;
+
+/** The outside services of another user's profile page. */
+export interface ProfileDetailsPorts {
+  database: RealtimeDatabase;
+  fetchProfile(uid: string): Promise<ProfileSource | undefined>;
+  /** Writes the whole profile document: true on success. */
+  updateProfile(record: ProfileSource): Promise<boolean>;
+  notifyActivity: NotifyApi['notifyActivity'];
+  imageCache: ImageCache;
+  rewardedAds: RewardedAds;
+  /** The view the rewarded ads show in, where the adapter draws them in the app's own tree. */
+  RewardedAdHost: ComponentType | undefined;
+  /** The running platform: chooses the rewarded ad unit. */
+  platform: string;
+  /** Scores the page's photos with the unsafe-content classifier; without it none is checked. */
+  scorePhoto?: PhotoScorer;
+}
+
+/** The outside services of the create-profile page. */
+export interface CreateProfilePorts {
   /** Writes the whole profile document: true on success. */
   updateProfile(record: ProfileSource): Promise<boolean>;
   picker: ImagePicker;
@@ -16,6 +40,9 @@ export interface ProfilesPorts {
   shrinker: PhotoShrinker;
   fileStore: () => FileStore;
 }
+
+/** What the composition root hands the profile pages. */
+export type ProfilesPorts = ProfileDetailsPorts & CreateProfilePorts;
 
 const PortsContext = createContext<ProfilesPorts | null>(null);
 

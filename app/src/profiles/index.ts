@@ -20,5 +20,12 @@ export {
   ProfileLoading,
   type ProfileState,
 } from './ProfileState';
-export { ProfilesPortsProvider, useProfilesPorts, type ProfilesPorts } from './ProfilesPorts';
+export {
+  ProfilesPortsProvider,
+  useProfilesPorts,
+  type CreateProfilePorts,
+  type PhotoScorer,
+  type ProfileDetailsPorts,
+  type ProfilesPorts,
+} from './ProfilesPorts';
 export { CreateProfilePage, type CreateProfileDeps } from './CreateProfilePage';

@@ -59,8 +59,10 @@ export class AppRoot {
     this.registry.set(LocationBloc, this.locationBloc);
 
     // Created with the root rather than at its first insertion, so the first frame can show them.
+    const profileProvider = this.profileProvider;
     this.profileBloc = new ProfileBloc({
       userRepository: this.userRepository,
+      createProfileProvider: () => profileProvider,
       settings,
       store: stateStore,
       imageCache: services.imageCache,
@@ -102,7 +104,7 @@ export class AppRoot {
 
   /** The ports of the own profile's pages. */
   get profilesPorts(): ProfilesPorts {
-    this.profiles ??= createProfilesPorts(this.inputs.services, this.profileProvider);
+    this.profiles ??= createProfilesPorts(this.inputs.services, this.userRepository, this.profileProvider);
     return this.profiles;
   }
 

@@ -8,11 +8,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { setConfig } from '@/core/config';
 import { InitialLocationState, LocationBloc } from '@/discovery';
-import { SimulatedRewardedAds } from '@/platform/ads';
+import { SimulatedRewardedAds, rewardedAdHost } from '@/platform/ads';
 import { MemoryImageCache } from '@/platform/imageCache';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import { MemoryKeyValueStore } from '@/platform/settings';
-import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty } from '@/profiles';
+import {
+  ProfileBloc,
+  ProfileLoaded,
+  ProfileLoadedEmpty,
+  ProfilesPortsProvider,
+  type ProfileDetailsPorts,
+} from '@/profiles';
+import { createTestServices } from '@/shell/testServices';
 import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
 import { HolderRegistry, HoldersProvider } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
@@ -37,7 +44,7 @@ export interface RenderOptions {
   rewardedAds?: SimulatedRewardedAds;
   /** Other users' profiles the provider finds. */
   profiles?: ProfileSource[];
-  scorePhoto?: MessagingPorts['scorePhoto'];
+  scorePhoto?: ProfileDetailsPorts['scorePhoto'];
   imageCache?: MemoryImageCache;
   world?: ReturnType<typeof messagingWorld>;
   picker?: FakeImagePicker;
@@ -67,7 +74,8 @@ export async function renderMessaging(options: RenderOptions) {
   const settings = new MemoryKeyValueStore(options.settings ?? {});
   const picker = options.picker ?? new FakeImagePicker();
   const uploads: Uint8Array[] = [];
-  const ports: MessagingPorts = {
+  const rewardedAds = options.rewardedAds ?? new SimulatedRewardedAds({ noFill: true });
+  const ports: MessagingPorts & ProfileDetailsPorts = {
     database,
     fetchProfile: async (uid) => {
       fetched.push(uid);
@@ -85,7 +93,8 @@ export async function renderMessaging(options: RenderOptions) {
     },
     settings,
     imageCache: options.imageCache ?? new MemoryImageCache(),
-    rewardedAds: options.rewardedAds ?? new SimulatedRewardedAds({ noFill: true }),
+    rewardedAds,
+    RewardedAdHost: rewardedAdHost(rewardedAds),
     platform: 'android',
     scorePhoto: options.scorePhoto,
     clearNotifications: () => cleared.push(1),
@@ -108,6 +117,15 @@ export async function renderMessaging(options: RenderOptions) {
     getDistance: async () => '1.2 km away',
     getLocationName: async () => 'Paris Ile-de-France France',
   };
+  // The create-profile page is a stub here; its ports are the in-memory doubles.
+  const doubles = createTestServices(testConfig());
+  const createProfilePorts = {
+    picker,
+    createFaceDetector: doubles.services.faceDetectors,
+    classifier: doubles.classifier,
+    shrinker: doubles.services.photoShrinker,
+    fileStore: () => doubles.fileStore,
+  };
   const registry = new HolderRegistry()
     .set(AuthenticationBloc, auth as unknown as AuthenticationBloc)
     .set(ProfileBloc, profileBloc as unknown as ProfileBloc)
@@ -120,29 +138,31 @@ export async function renderMessaging(options: RenderOptions) {
       <PaperProvider theme={appTheme}>
         <HoldersProvider registry={registry}>
           <MessagingPortsProvider ports={ports}>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator
-                initialRouteName={options.initial.name}
-                screenOptions={{ headerShown: false }}
-              >
-                <Stack.Screen name="Main" component={Main} />
-                <Stack.Screen
-                  name="Conversation"
-                  component={ConversationRoute}
-                  initialParams={
-                    options.initial.name === 'Conversation' ? options.initial.params : undefined
-                  }
-                />
-                <Stack.Screen
-                  name="ProfileDetails"
-                  component={ProfileDetailsRoute}
-                  initialParams={
-                    options.initial.name === 'ProfileDetails' ? options.initial.params : undefined
-                  }
-                />
-                <Stack.Screen name="CreateProfile" component={CreateProfileStub} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <ProfilesPortsProvider ports={{ ...ports, ...createProfilePorts }}>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator
+                  initialRouteName={options.initial.name}
+                  screenOptions={{ headerShown: false }}
+                >
+                  <Stack.Screen name="Main" component={Main} />
+                  <Stack.Screen
+                    name="Conversation"
+                    component={ConversationRoute}
+                    initialParams={
+                      options.initial.name === 'Conversation' ? options.initial.params : undefined
+                    }
+                  />
+                  <Stack.Screen
+                    name="ProfileDetails"
+                    component={ProfileDetailsRoute}
+                    initialParams={
+                      options.initial.name === 'ProfileDetails' ? options.initial.params : undefined
+                    }
+                  />
+                  <Stack.Screen name="CreateProfile" component={CreateProfileStub} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ProfilesPortsProvider>
           </MessagingPortsProvider>
         </HoldersProvider>
       </PaperProvider>

@@ -12,3 +12,4 @@ export {
 export { SimulatedRewardedAds, type ShownSimulatedAd, type SimulatedRewardedOptions } from './SimulatedRewardedAds';
 export { SimulatedRewardedAdHost } from './SimulatedRewardedAdHost';
 export { createRewardedAds } from './createRewardedAds';
+export { rewardedAdHost } from './rewardedAdHost';

@@ -1,4 +1,4 @@
-import { errorText, log, timeText } from '@/core';
+import { Store, errorText, log, timeText } from '@/core';
 import { ActivityRepository } from '@/activity';
 import { ReportRecord, chatHash, chatPath, reportsPath } from '@/data';
 import type { ActivityKind, MapModel, ProfileSource } from '@/data';
@@ -65,12 +65,9 @@ export type MessageOutcome = 'open' | 'lowCredit';
  * low-credit dialog, and reports. Writes the user does not wait for run in the background; their
  * failures are only logged.
  */
-export class ProfileDetailsModel {
+export class ProfileDetailsModel extends Store<ProfileDetailsSnapshot> {
   readonly targetId: string;
   private readonly activities: ActivityRepository;
-  private state: ProfileDetailsSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private closed = false;
   private conversationExists = false;
   private rewardedAd: LoadedRewardedAd | undefined;
   private cancelLoad: (() => void) | undefined;
@@ -81,9 +78,7 @@ export class ProfileDetailsModel {
     const target = deps.targetId ?? deps.profile?.id;
     if (target === undefined || target === '')
       throw new Error('The profile page needs a profile or an account id');
-    this.targetId = target;
-    this.activities = new ActivityRepository(deps.database, deps.uid);
-    this.state = {
+    super({
       load: 'loading',
       profile: deps.profile,
       photos: [],
@@ -97,18 +92,9 @@ export class ProfileDetailsModel {
       favourited: false,
       credit: deps.ownProfile?.credit ?? '',
       adLoaded: false,
-    };
-  }
-
-  get snapshot(): ProfileDetailsSnapshot {
-    return this.state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    });
+    this.targetId = target;
+    this.activities = new ActivityRepository(deps.database, deps.uid);
   }
 
   /** Opening: load the record, check the conversation, read like and favourite, record the visit. */
@@ -136,7 +122,7 @@ export class ProfileDetailsModel {
         record = undefined;
       }
     }
-    if (this.closed || round !== this.loadRound) return;
+    if (this.isClosed || round !== this.loadRound) return;
     if (record === undefined) {
       this._set({ load: 'failed' });
       return;
@@ -216,7 +202,7 @@ export class ProfileDetailsModel {
       onLoaded: (ad) => {
         this.cancelLoad = undefined;
         log(`${ad.toString()} loaded.`);
-        if (this.closed) {
+        if (this.isClosed) {
           ad.dispose();
           return;
         }
@@ -274,13 +260,12 @@ export class ProfileDetailsModel {
     await this.deps.database.ref(reportsPath(this.deps.uid)).push(report.toMap());
   }
 
-  close(): void {
-    this.closed = true;
+  override close(): Promise<void> {
     this.cancelLoad?.();
     this.cancelLoad = undefined;
     this.rewardedAd?.dispose();
     this.rewardedAd = undefined;
-    this.listeners.clear();
+    return super.close();
   }
 
   private async _toggle(
@@ -323,7 +308,7 @@ export class ProfileDetailsModel {
       .getSingleFile(url)
       .then((file) => score(file))
       .then((value) => {
-        if (value <= UNSAFE_THRESHOLD || this.closed) return;
+        if (value <= UNSAFE_THRESHOLD || this.isClosed) return;
         if (index === 0 && record.shouldblur !== true) {
           record.shouldblur = true;
           background(this.deps.updateProfile(record));
@@ -340,9 +325,7 @@ export class ProfileDetailsModel {
   }
 
   private _set(changes: Partial<ProfileDetailsSnapshot>): void {
-    if (this.closed) return;
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ ...this.state, ...changes });
   }
 }
 

@@ -177,7 +177,7 @@ export async function renderMain(options: MainOptions = {}) {
       <PaperProvider theme={appTheme}>
         <HoldersProvider registry={registry}>
           <MessagingPortsProvider ports={createMessagingPorts(rootServices, settings, rootUser, rootProfiles)}>
-            <ProfilesPortsProvider ports={createProfilesPorts(rootServices, rootProfiles)}>
+            <ProfilesPortsProvider ports={createProfilesPorts(rootServices, rootUser, rootProfiles)}>
               <NavigationContainer>
                 <SignedInArea />
               </NavigationContainer>
