@@ -1,7 +1,19 @@
-import { errorText, log, timeText } from '@/core';
+import { Store, errorText, log, timeText } from '@/core';
 import type { DatabaseReference, RealtimeDatabase } from '@/platform/database';
 import type { ImageInput } from '@/platform/faceDetector';
-import { BlockUser, Chat, Message, ReportRecord, blockPath, chatHash, chatListEntryPath, chatPath, messagePath, reportsPath } from '@/data';
+import type { PhotoSource } from '@/platform/imagePicker';
+import {
+  BlockUser,
+  Chat,
+  Message,
+  ReportRecord,
+  blockPath,
+  chatHash,
+  chatListEntryPath,
+  chatPath,
+  messagePath,
+  reportsPath,
+} from '@/data';
 import type { ProfileSource } from '@/data';
 
 /** Delay between a message showing on screen and its read mark. */
@@ -26,6 +38,42 @@ export interface ConversationDeps {
   /** The other participant's name and photo as the opener knows them. */
   otherName: string;
   otherPhotoUrl: string;
+  /** One photo from the camera or the gallery; absent when the user cancelled. */
+  pickPhoto(source: PhotoSource): Promise<ImageInput | undefined>;
+  /** Stores a shrunk conversation photo and answers its download URL, or "" when a step failed. */
+  uploadChatPhoto(photo: ImageInput): Promise<string>;
+}
+
+/** A stored message of the conversation with its key and its stored form. */
+export interface ConversationRow {
+  key: string;
+  raw: unknown;
+  message: Message;
+}
+
+/** How a brief message at the bottom ended: by its action, or any other way. */
+export type SnackEnd = 'action' | 'other';
+
+/** The brief message at the bottom of the conversation. */
+export interface ConversationSnack {
+  /** A new key for each message, so that a replaced one starts afresh. */
+  key: number;
+  text: string;
+  action?: string;
+}
+
+/** What the conversation page draws. */
+export interface ConversationState {
+  /** The stored messages, newest first; null until the first answer of the query. */
+  rows: readonly ConversationRow[] | null;
+  /** Messages sent from this page and not stored yet, newest first. */
+  pending: readonly Message[];
+  /** The other participant's name and photo: fetched, else as the page was opened with. */
+  otherName: string;
+  otherPhotoUrl: string;
+  /** The composer's text. */
+  draft: string;
+  snack: ConversationSnack | null;
 }
 
 /** What preparing a photo message came to; "ready" carries the stored photo's download URL. */
@@ -36,25 +84,44 @@ export type PhotoResult =
 export type SendResult = 'empty' | 'blocked' | 'failed' | 'sent';
 
 /**
- * The logic of one open conversation: sending with the block check, the two chat-list entries, the
- * push request, read marks, deleting own messages, blocks and reports. Writes that the user does
- * not wait for are started without awaiting them and their failures only logged.
+ * The state of one open conversation: the decoded messages of its query, the composer and the
+ * send queue with the block check, the two chat-list entries, the push request, read marks,
+ * deleting own messages, block with undo, and reports. Writes that the user does not wait for are
+ * started without awaiting them and their failures only logged.
  */
-export class ConversationModel {
+export class ConversationModel extends Store<ConversationState> {
   readonly chat_hash: string;
   readonly query: DatabaseReference;
   /** The other participant's profile once fetched. */
   otherProfile: ProfileSource | undefined;
   /** The last chat-list entry this conversation wrote. */
   _chat: Chat | undefined;
-  private pendingList: Message[] = [];
-  private readonly listeners = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  private stopListening: (() => void) | undefined;
+  /** What runs when the brief message on screen ends. */
+  private onSnackEnd: ((how: SnackEnd) => void) | undefined;
+  private snackCount = 0;
 
   constructor(private readonly deps: ConversationDeps) {
+    super({
+      rows: null,
+      pending: [],
+      otherName: deps.otherName,
+      otherPhotoUrl: deps.otherPhotoUrl,
+      draft: '',
+      snack: null,
+    });
     this.chat_hash = chatHash(deps.ownProfile.id, deps.otherId);
     this.query = deps.database.ref(chatPath(this.chat_hash));
+  }
+
+  /** The page is open: listen to the messages and fetch the other profile. */
+  start(): void {
+    this.stopListening ??= this.query.onValue(
+      (snapshot) => this.update({ rows: rowsOf(snapshot.val()) }),
+      (error) => log(`error is ${errorText(error)}`),
+    );
+    this.open().catch((error: unknown) => log(`error is ${errorText(error)}`));
   }
 
   /** Fetches the other profile and refreshes the own entry's name and photo from it. */
@@ -66,9 +133,9 @@ export class ConversationModel {
       log(`error is ${errorText(error)}`);
       return;
     }
-    if (profile === undefined) return;
+    if (profile === undefined || this.isClosed) return;
     this.otherProfile = profile;
-    this._changed();
+    this.update({ otherName: profile.name, otherPhotoUrl: profile.image_url });
     const entry = this.deps.database.ref(chatListEntryPath(this.deps.uid, this.chat_hash));
     try {
       const snapshot = await entry.get();
@@ -103,14 +170,68 @@ export class ConversationModel {
 
   /** Messages sent from this screen and not stored yet, newest first. */
   get pending(): readonly Message[] {
-    return this.pendingList;
+    return this.state.pending;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  /** The composer's text changed. */
+  setDraft(text: string): void {
+    this.update({ draft: text });
+  }
+
+  /** Sends the composer's text; it is cleared at once and comes back if the send fails. */
+  send(): void {
+    const content = this.state.draft;
+    if (content === '') return;
+    this.update({ draft: '' });
+    this.deliver(content);
+  }
+
+  /** A photo from the camera or the gallery, sent with what the composer holds then. */
+  sendPhoto(source: PhotoSource): void {
+    this.preparePhoto(() => this.deps.pickPhoto(source), this.deps.uploadChatPhoto)
+      .then((result) => {
+        if (result.kind === 'blocked') this.showSnack({ text: this.unableText() });
+        if (result.kind === 'failed')
+          this.showSnack({ text: 'The photo was not sent. Please try again.' });
+        if (result.kind !== 'ready') return;
+        const content = this.state.draft;
+        this.update({ draft: '' });
+        this.deliver(content, result.url);
+      })
+      .catch((error: unknown) => log(`error is ${errorText(error)}`));
+  }
+
+  /** Blocks the other participant once the brief message ends, unless its "Undo" was chosen. */
+  block(): void {
+    const record = this.blockRecord();
+    this.showSnack({
+      text: `${record.name} is blocked`,
+      action: 'Undo',
+      onEnd: (how) => {
+        if (how !== 'action') this.storeBlock(record);
+      },
+    });
+  }
+
+  /** The brief message ended: by its action, or by a timeout or another dismissal. */
+  endSnack(how: SnackEnd): void {
+    const onEnd = this.onSnackEnd;
+    this.onSnackEnd = undefined;
+    this.update({ snack: null });
+    onEnd?.(how);
+  }
+
+  /** Sends a report with the composer's text; true when it was stored (the composer is cleared). */
+  async report(): Promise<boolean> {
+    try {
+      await this.sendReport(this.state.draft);
+      this.update({ draft: '' });
+      return true;
+    } catch (error) {
+      log(`error is ${errorText(error)}`);
+      this.showSnack({ text: 'The report could not be sent. Please try again.' });
+      return false;
+    }
   }
 
   /** Whether either participant has blocked the other in this conversation. */
@@ -142,8 +263,7 @@ export class ConversationModel {
       false,
       true,
     );
-    this.pendingList = [message, ...this.pendingList];
-    this._changed();
+    this.update({ pending: [message, ...this.state.pending] });
 
     let blocked: boolean;
     try {
@@ -151,13 +271,11 @@ export class ConversationModel {
     } catch (error) {
       // An unanswered check sends nothing: the message must not pass a block unseen.
       log(`error is ${errorText(error)}`);
-      this.pendingList = this.pendingList.filter((m) => m !== message);
-      this._changed();
+      this.update({ pending: this.state.pending.filter((m) => m !== message) });
       return 'failed';
     }
     if (blocked) {
-      this.pendingList = [];
-      this._changed();
+      this.update({ pending: [] });
       return 'blocked';
     }
 
@@ -179,9 +297,8 @@ export class ConversationModel {
       })
       .catch((error: unknown) => log(`error is ${errorText(error)}`));
 
-    if (this.pendingList.length > 0) {
-      this.pendingList = this.pendingList.filter((m) => m !== message);
-      this._changed();
+    if (this.state.pending.length > 0) {
+      this.update({ pending: this.state.pending.filter((m) => m !== message) });
     }
     return 'sent';
   }
@@ -217,10 +334,10 @@ export class ConversationModel {
 
   /** The read mark of a shown message, 300 ms after it was shown. */
   scheduleReadMark(key: string, raw: unknown): void {
-    if (this.disposed) return;
+    if (this.isClosed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.disposed) this.runFirebaseCode(key, raw);
+      if (!this.isClosed) this.runFirebaseCode(key, raw);
     }, READ_MARK_DELAY_MS);
     this.timers.add(timer);
   }
@@ -265,16 +382,62 @@ export class ConversationModel {
     await this.deps.database.ref(reportsPath(this.deps.uid)).push(report.toMap());
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** The page went away: stop listening and drop the pending read marks. */
+  override close(): Promise<void> {
+    this.stopListening?.();
+    this.stopListening = undefined;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.listeners.clear();
+    return super.close();
   }
 
-  private _changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  private deliver(content: string, imageURL?: string): void {
+    this._sendMessage(content, imageURL)
+      .then((result) => {
+        if (result === 'blocked') this.showSnack({ text: this.unableText() });
+        if (result === 'failed') {
+          if (this.state.draft === '') this.update({ draft: content });
+          this.showSnack({ text: 'The message could not be sent. Please try again.' });
+        }
+      })
+      .catch((error: unknown) => log(`error is ${errorText(error)}`));
   }
+
+  private unableText(): string {
+    return `${this.openedName} is unable to receive message from you!`;
+  }
+
+  /** Shows a brief message; one that replaces another ends that one. */
+  private showSnack(next: {
+    text: string;
+    action?: string;
+    onEnd?: (how: SnackEnd) => void;
+  }): void {
+    const previous = this.onSnackEnd;
+    this.onSnackEnd = next.onEnd;
+    previous?.('other');
+    this.snackCount += 1;
+    this.update({ snack: { key: this.snackCount, text: next.text, action: next.action } });
+  }
+
+  private update(change: Partial<ConversationState>): void {
+    this.emit({ ...this.state, ...change });
+  }
+}
+
+/** The stored messages, newest first; a message that does not decode is left out. */
+function rowsOf(value: unknown): ConversationRow[] {
+  if (value === null || typeof value !== 'object') return [];
+  const rows: ConversationRow[] = [];
+  for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {
+    try {
+      rows.push({ key, raw, message: Message.fromMap(raw) });
+    } catch (error) {
+      log(`error is ${errorText(error)}`);
+    }
+  }
+  const time = (r: ConversationRow) => Number.parseInt(r.message.timestamp, 10) || 0;
+  return rows.sort((a, b) => time(b) - time(a));
 }
 
 /**

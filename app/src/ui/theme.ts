@@ -2,7 +2,7 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Spacing and type sizes used across the screens. */
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
-export const typeSizes = { caption: 12, small: 13, body: 15, title: 18, headline: 24 } as const;
+export const typeSizes = { caption: 12, small: 13, body: 15, input: 16, title: 18, headline: 24 } as const;
 
 export const brand = {
   blue: '#2196F3',
@@ -13,6 +13,7 @@ export const brand = {
   white: '#FFFFFF',
   red: '#F44336',
   green: '#4CAF50',
+  lightGrey: '#E0E0E0',
 } as const;
 
 /** The app's light theme: white bars with black icons, orange text cursor and selection. */

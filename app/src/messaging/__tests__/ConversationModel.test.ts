@@ -27,6 +27,8 @@ function annWithBob(changes: Partial<ConversationDeps> = {}) {
     otherId: BOB,
     otherName: 'Bob',
     otherPhotoUrl: 'https://files.test/bob.jpg',
+    pickPhoto: async () => undefined,
+    uploadChatPhoto: async () => '',
     ...changes,
   };
   return { world, notices, model: new ConversationModel(deps) };
@@ -194,7 +196,7 @@ describe('ConversationModel read marks', () => {
   it('writes no read mark after the conversation closed', async () => {
     const { world, model, message } = received();
     model.scheduleReadMark('m1', message);
-    model.dispose();
+    void model.close();
     await jest.advanceTimersByTimeAsync(READ_MARK_DELAY_MS);
     expect(world.read(`chats/${CONV}/m1/isRead`)).toBe(false);
   });

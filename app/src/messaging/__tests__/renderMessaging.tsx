@@ -44,6 +44,8 @@ export interface RenderOptions {
   rewardedAds?: SimulatedRewardedAds;
   /** Other users' profiles the provider finds. */
   profiles?: ProfileSource[];
+  /** How long the provider takes to answer a fetch. */
+  fetchDelayMs?: number;
   scorePhoto?: ProfileDetailsPorts['scorePhoto'];
   imageCache?: MemoryImageCache;
   world?: ReturnType<typeof messagingWorld>;
@@ -79,6 +81,7 @@ export async function renderMessaging(options: RenderOptions) {
     database,
     fetchProfile: async (uid) => {
       fetched.push(uid);
+      if (options.fetchDelayMs !== undefined) await new Promise((done) => setTimeout(done, options.fetchDelayMs));
       return options.profiles?.find((p) => p.id === uid);
     },
     updateProfile: async (record) => {

@@ -5,7 +5,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -17,15 +17,14 @@ import {
   Snackbar,
 } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
-import { errorText, log } from '@/core';
-import type { PhotoSource } from '@/platform/imagePicker';
-import { Message, ProfileSource } from '@/data';
+import { useBlocState } from '@/core';
+import { ProfileSource } from '@/data';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
 import { colors, ReportDialog } from '@/ui';
-import { brand, textInputColors, titleBar } from '@/ui/theme';
-import { ConversationModel } from '../ConversationModel';
+import { brand, textInputColors, titleBar, typeSizes } from '@/ui/theme';
+import { ConversationModel, type ConversationRow } from '../ConversationModel';
 import { useMessagingPorts } from '../MessagingPorts';
 import { MessageItem } from './MessageItem';
 
@@ -35,40 +34,14 @@ export enum ChatDetailMenuOptions {
   report = 'report',
 }
 
-const FONT_SIZES: Record<number, number> = { 0: 13, 1: 15, 2: 18 };
+/** The message text sizes of the "fontSize" setting: small, normal, large. */
+const FONT_SIZES: Record<number, number> = {
+  0: typeSizes.small,
+  1: typeSizes.body,
+  2: typeSizes.title,
+};
 /** Height of the title bar below the status bar. */
 const TITLE_BAR_HEIGHT = 64;
-
-/** How a brief message at the bottom ended: by its action, or any other way. */
-type SnackEnd = 'action' | 'other';
-
-interface Snack {
-  key: number;
-  text: string;
-  action?: string;
-  onEnd?: (how: SnackEnd) => void;
-}
-
-interface Row {
-  key: string;
-  raw: unknown;
-  message: Message;
-}
-
-/** The stored messages, newest first; a message that does not decode is left out. */
-function rowsOf(value: unknown): Row[] {
-  if (value === null || typeof value !== 'object') return [];
-  const rows: Row[] = [];
-  for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {
-    try {
-      rows.push({ key, raw, message: Message.fromMap(raw) });
-    } catch (error) {
-      log(`error is ${errorText(error)}`);
-    }
-  }
-  const time = (r: Row) => Number.parseInt(r.message.timestamp, 10) || 0;
-  return rows.sort((a, b) => time(b) - time(a));
-}
 
 export interface DetailChatScreenProps {
   ownProfile: ProfileSource;
@@ -95,6 +68,8 @@ export function DetailChatScreen({
         database: ports.database,
         notifyMessage: ports.notifyMessage,
         fetchProfile: ports.fetchProfile,
+        pickPhoto: ports.pickPhoto,
+        uploadChatPhoto: ports.uploadChatPhoto,
         ownProfile,
         uid,
         otherId,
@@ -102,31 +77,17 @@ export function DetailChatScreen({
         otherPhotoUrl,
       }),
   );
-  useSyncExternalStore(
-    (onChange) => model.subscribe(onChange),
-    () => model.pending,
-  );
-  const [text, setText] = useState('');
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const state = useBlocState(model);
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const snackCount = useRef(0);
-  const fontSize = FONT_SIZES[ports.settings.getInt('fontSize') ?? 1] ?? 15;
+  const fontSize = FONT_SIZES[ports.settings.getInt('fontSize') ?? 1] ?? typeSizes.body;
   const enterIsSend = ports.settings.getBool('enterIsSend') === true;
 
   useEffect(() => {
     auth.currentChatId = otherId;
-    model.open().catch((error: unknown) => log(`error is ${errorText(error)}`));
-    const stop = model.query.onValue(
-      (snapshot) => setRows(rowsOf(snapshot.val())),
-      (error) => log(`error is ${errorText(error)}`),
-    );
-    return () => {
-      stop();
-      model.dispose();
-    };
+    model.start();
+    return () => void model.close();
   }, [auth, model, otherId]);
 
   useEffect(
@@ -137,88 +98,14 @@ export function DetailChatScreen({
     [auth, navigation],
   );
 
-  const showSnack = (next: Omit<Snack, 'key'>) => {
-    // A brief message that replaces another ends that one.
-    setSnack((previous) => {
-      previous?.onEnd?.('other');
-      snackCount.current += 1;
-      return { ...next, key: snackCount.current };
-    });
-  };
-  const endSnack = (how: SnackEnd) => {
-    setSnack((current) => {
-      current?.onEnd?.(how);
-      return null;
-    });
-  };
-
-  const textNow = useRef(text);
-  textNow.current = text;
-
-  const deliver = (content: string, imageURL?: string) => {
-    model
-      ._sendMessage(content, imageURL)
-      .then((result) => {
-        if (result === 'blocked')
-          showSnack({ text: `${model.openedName} is unable to receive message from you!` });
-        if (result === 'failed') {
-          setText((current) => (current === '' ? content : current));
-          showSnack({ text: 'The message could not be sent. Please try again.' });
-        }
-      })
-      .catch((error: unknown) => log(`error is ${errorText(error)}`));
-  };
-
-  const send = () => {
-    const content = text;
-    if (content === '') return;
-    setText('');
-    deliver(content);
-  };
-
-  /** A photo from the camera or the gallery, sent with what the composer holds then. */
-  const sendPhoto = (source: PhotoSource) => {
-    model
-      .preparePhoto(() => ports.pickPhoto(source), ports.uploadChatPhoto)
-      .then((result) => {
-        if (result.kind === 'blocked')
-          showSnack({ text: `${model.openedName} is unable to receive message from you!` });
-        if (result.kind === 'failed')
-          showSnack({ text: 'The photo was not sent. Please try again.' });
-        if (result.kind !== 'ready') return;
-        const content = textNow.current;
-        setText('');
-        deliver(content, result.url);
-      })
-      .catch((error: unknown) => log(`error is ${errorText(error)}`));
-  };
-
-  const blockUser = () => {
-    const record = model.blockRecord();
-    showSnack({
-      text: `${record.name} is blocked`,
-      action: 'Undo',
-      onEnd: (how) => {
-        if (how !== 'action') model.storeBlock(record);
-      },
-    });
-  };
-
   const onSelectMenuOption = (option: ChatDetailMenuOptions) => {
     setMenuOpen(false);
-    if (option === ChatDetailMenuOptions.block) blockUser();
+    if (option === ChatDetailMenuOptions.block) model.block();
     else setReporting(true);
   };
 
   const sendReport = async () => {
-    try {
-      await model.sendReport(text);
-      setReporting(false);
-      setText('');
-    } catch (error) {
-      log(`error is ${errorText(error)}`);
-      showSnack({ text: 'The report could not be sent. Please try again.' });
-    }
+    if (await model.report()) setReporting(false);
   };
 
   const openProfile = () => {
@@ -228,8 +115,8 @@ export function DetailChatScreen({
     else navigation.navigate('ProfileDetails', { uid: otherId, name: otherName });
   };
 
-  const canSend = text.trim() !== '';
-  const pending = model.pending;
+  const { rows, pending, draft, snack } = state;
+  const canSend = draft.trim() !== '';
 
   return (
     <View style={styles.page} testID="DetailChatScreen">
@@ -242,11 +129,12 @@ export function DetailChatScreen({
           testID="ConversationBack"
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color={titleBar.iconColor} />
-          {model.otherPhotoUrl !== '' ? (
+          {state.otherPhotoUrl !== '' ? (
             <Image
-              source={{ uri: model.otherPhotoUrl }}
+              source={{ uri: state.otherPhotoUrl }}
               style={styles.avatar}
               cachePolicy="memory-disk"
+              testID="ConversationAvatar"
             />
           ) : (
             <View style={[styles.avatar, styles.noAvatar]} />
@@ -254,7 +142,7 @@ export function DetailChatScreen({
         </Pressable>
         <Pressable onPress={openProfile} style={styles.titleBox} testID="ConversationTitle">
           <Text style={styles.title} numberOfLines={1}>
-            {model.otherName}
+            {state.otherName}
           </Text>
         </Pressable>
         <Appbar.Action
@@ -314,13 +202,13 @@ export function DetailChatScreen({
             icon="camera"
             iconColor={brand.grey}
             size={22}
-            onPress={() => sendPhoto('camera')}
+            onPress={() => model.sendPhoto('camera')}
             accessibilityLabel="Camera"
             testID="CameraButton"
           />
           <TextInput
-            value={text}
-            onChangeText={setText}
+            value={draft}
+            onChangeText={(text) => model.setDraft(text)}
             placeholder="Type a message"
             placeholderTextColor={colors.textFieldHintColor}
             autoCapitalize="sentences"
@@ -328,7 +216,7 @@ export function DetailChatScreen({
             maxLength={10000}
             returnKeyType={enterIsSend ? 'send' : 'default'}
             submitBehavior={enterIsSend ? 'submit' : 'newline'}
-            onSubmitEditing={enterIsSend ? send : undefined}
+            onSubmitEditing={enterIsSend ? () => model.send() : undefined}
             cursorColor={textInputColors.cursorColor}
             selectionColor={textInputColors.selectionColor}
             style={styles.input}
@@ -338,7 +226,7 @@ export function DetailChatScreen({
             icon="image"
             iconColor={brand.grey}
             size={22}
-            onPress={() => sendPhoto('gallery')}
+            onPress={() => model.sendPhoto('gallery')}
             accessibilityLabel="Gallery"
             testID="GalleryButton"
           />
@@ -349,7 +237,7 @@ export function DetailChatScreen({
           containerColor={brand.white}
           iconColor={canSend ? brand.black : brand.grey}
           disabled={!canSend}
-          onPress={send}
+          onPress={() => model.send()}
           accessibilityLabel="Send"
           testID="SendButton"
         />
@@ -359,8 +247,8 @@ export function DetailChatScreen({
         <ReportDialog
           visible={reporting}
           name={model.openedName}
-          value={text}
-          onChangeText={setText}
+          value={draft}
+          onChangeText={(text) => model.setDraft(text)}
           onSubmit={() => void sendReport()}
           onCancel={() => setReporting(false)}
         />
@@ -392,10 +280,10 @@ export function DetailChatScreen({
       <Snackbar
         key={snack?.key ?? 0}
         visible={snack !== null}
-        onDismiss={() => endSnack('other')}
+        onDismiss={() => model.endSnack('other')}
         action={
           snack?.action !== undefined
-            ? { label: snack.action, onPress: () => endSnack('action') }
+            ? { label: snack.action, onPress: () => model.endSnack('action') }
             : undefined
         }
         testID="ConversationSnack"
@@ -453,7 +341,7 @@ function ShownMessage({
   fontSize,
   onDelete,
 }: {
-  row: Row;
+  row: ConversationRow;
   model: ConversationModel;
   uid: string;
   fontSize: number;
@@ -499,9 +387,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.chatDetailScaffoldBgColor },
   back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginLeft: 4 },
-  noAvatar: { backgroundColor: '#E0E0E0' },
+  noAvatar: { backgroundColor: brand.lightGrey },
   titleBox: { flex: 1, paddingHorizontal: 8 },
-  title: { fontSize: 18, color: titleBar.iconColor },
+  title: { fontSize: typeSizes.title, color: titleBar.iconColor },
   list: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
@@ -514,7 +402,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     minHeight: 48,
   },
-  input: { flex: 1, fontSize: 16, maxHeight: 120, paddingVertical: 12 },
+  input: { flex: 1, fontSize: typeSizes.input, maxHeight: 120, paddingVertical: 12 },
   dialog: { backgroundColor: brand.white },
   menuLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   menuBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
@@ -532,6 +420,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuText: { fontSize: 16, color: brand.black },
-  dialogTitle: { fontSize: 18 },
+  menuText: { fontSize: typeSizes.input, color: brand.black },
+  dialogTitle: { fontSize: typeSizes.title },
 });

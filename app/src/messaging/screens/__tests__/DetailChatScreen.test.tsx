@@ -117,6 +117,19 @@ describe('DetailChatScreen', () => {
     expect(screen.getByText('Bob Fetched')).toBeTruthy();
   });
 
+  it('redraws the title with the fetched name and photo when they arrive after the messages', async () => {
+    const world = messagingWorld();
+    world.seed(`chats/${CONV}/m1`, messageRecord(ANN, BOB, 'hello', '1700000000001', true));
+    const fetchedBob = person(BOB, { name: 'Bob Fetched', image_url: 'https://files.test/bob2.jpg' });
+    await openAsAnn({ world, profiles: [fetchedBob], fetchDelayMs: 2000 });
+    await settle();
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByText('Bob')).toBeTruthy();
+    await settle(2000);
+    expect(screen.getByText('Bob Fetched')).toBeTruthy();
+    expect(screen.getByTestId('ConversationAvatar').props.source).toEqual([{ uri: 'https://files.test/bob2.jpg' }]);
+  });
+
   it.each([
     ['"Undo" stores no block', true, null],
     [
