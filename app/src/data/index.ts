@@ -33,3 +33,10 @@ export {
 } from './records';
 export * from './paths';
 export { chatHash, idHash } from './chatHash';
+export {
+  basicAuthorization,
+  searchServerAccess,
+  defaultFetch,
+  type HttpFetch,
+  type SearchServerAccess,
+} from './searchServer';

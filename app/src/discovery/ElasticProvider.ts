@@ -1,7 +1,7 @@
 import { JsonReadError, asObject, parseJson } from '@/core';
 import type { Worker, WorkerTask } from '@/platform/worker';
 import type { KeyValueStore } from '@/platform/settings';
-import { defaultFetch, searchServerAccess, type HttpFetch } from '@/profiles';
+import { defaultFetch, searchServerAccess, type HttpFetch } from '@/data';
 
 import { run as readProfileHits } from './parseProfilesJob';
 import { source as parseProfilesSource } from './parseProfilesJob.source';

@@ -1,7 +1,7 @@
 import { asObject, errorText, isObject, log, parseJson, timeText, type JsonObject } from '@/core';
 
 import { ProfileEntity, ProfileSource, ResponseEntity } from '@/data';
-import { defaultFetch, searchServerAccess, type HttpFetch } from './searchServer';
+import { defaultFetch, searchServerAccess, type HttpFetch } from '@/data';
 
 /** What the provider needs from the user repository: the signed-in user's id. */
 export interface SignedInUserId {

@@ -4,13 +4,6 @@ export {
   type ProfileProviderOptions,
   type SignedInUserId,
 } from './ProfileProvider';
-export {
-  basicAuthorization,
-  searchServerAccess,
-  defaultFetch,
-  type HttpFetch,
-  type SearchServerAccess,
-} from './searchServer';
 export { ProfileBloc, type OwnProfileFetcher, type ProfileBlocDeps } from './ProfileBloc';
 export { ClearAndReload, FetchProfile, type ProfileEvent } from './ProfileEvent';
 export {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { ElasticProvider } from '@/discovery';
+import { ElasticProvider } from '../ElasticProvider';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import { ThreadWorker } from '@/platform/worker/ThreadWorker';
 import { profileJson } from '@/data/__tests__/profileFixtures';

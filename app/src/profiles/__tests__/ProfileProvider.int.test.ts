@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { setConfig } from '@/core';
-import { ProfileProvider } from '@/profiles';
+import { ProfileProvider } from '../ProfileProvider';
 import { testConfig } from '@/testing/testConfig';
 
 import { profileRecord } from '@/data/__tests__/profileFixtures';

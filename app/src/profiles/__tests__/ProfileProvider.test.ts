@@ -1,5 +1,6 @@
 import { captureLog, setConfig } from '@/core';
-import { ProfileProvider, basicAuthorization } from '@/profiles';
+import { basicAuthorization } from '@/data';
+import { ProfileProvider } from '@/profiles';
 import { testConfig } from '@/testing/testConfig';
 
 import { errorAnswer, recordingFetch, writeAnswer } from './httpFixtures';

@@ -1,4 +1,4 @@
-import type { HttpFetch } from '@/profiles';
+import type { HttpFetch } from '@/data';
 
 export interface SentRequest {
   url: string;

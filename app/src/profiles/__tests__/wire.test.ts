@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { fetch as nodeFetch } from 'undici';
 
 import { setConfig } from '@/core';
-import { ProfileProvider, type HttpFetch } from '@/profiles';
+import { type HttpFetch } from '@/data';
+import { ProfileProvider } from '@/profiles';
 import { testConfig } from '@/testing/testConfig';
 
 import { writeAnswer } from './httpFixtures';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { fetch as nodeFetch } from 'undici';
 
 import { setConfig } from '@/core';
-import type { HttpFetch } from '@/profiles';
+import type { HttpFetch } from '@/data';
 import { testConfig } from '@/testing/testConfig';
 
 /** A search gateway in front of a real engine, for integration tests. */
