@@ -36,6 +36,8 @@ export interface EngineOptions {
 export interface RunningEngine {
   url: string;
   pid: number;
+  /** Resolves when the node's process has ended, for whatever reason (never for a detached node). */
+  exited: Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -311,9 +313,12 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     spawnError = e;
     exited = true;
   });
-  child.once('exit', () => {
-    exited = true;
-  });
+  const ended = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = true;
+      resolve(signal !== null ? `signal ${signal}` : `code ${String(code)}`);
+    }),
+  );
   const pid = child.pid;
   if (pid === undefined) {
     throw new Error(`could not start ${command}${spawnError ? `: ${spawnError.message}` : ''}`);
@@ -332,5 +337,10 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     const last = recent.length > 0 ? `: ${recent.slice(-5).join(' | ')}` : '';
     throw new Error(`${e instanceof Error ? e.message : String(e)} (see ${where})${last}`);
   }
-  return { url, pid, stop };
+  return {
+    url,
+    pid,
+    exited: options.detached ? new Promise<string>(() => undefined) : ended,
+    stop,
+  };
 }

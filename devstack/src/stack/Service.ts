@@ -32,6 +32,8 @@ export interface StackContext {
 export interface RunningService {
   /** Members for `.devstack/services.json`, e.g. `{ backend: "http://127.0.0.1:8080" }`. */
   info: Record<string, unknown>;
+  /** The process the service runs now, where it runs one (for diagnostics and crash tests). */
+  pid?(): number | undefined;
   stop(): Promise<void>;
 }
 

@@ -1,24 +1,67 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 
-/** A child process in its own process group, with its output prefixed into the stack's log. */
+/**
+ * A child process in its own process group, with its output prefixed into the stack's log. With
+ * `outputFile` its output goes to that file, which is followed into the log: a process that
+ * outlives a crashed stack then has no broken pipe to die on when it next writes.
+ */
 export function startProcess(
   name: string,
   command: string,
   args: string[],
-  options: { cwd: string; env?: NodeJS.ProcessEnv; log(service: string, line: string): void },
+  options: {
+    cwd: string;
+    env?: NodeJS.ProcessEnv;
+    outputFile?: string;
+    log(service: string, line: string): void;
+  },
 ): ChildProcess {
+  const forward = (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) options.log(name, line);
+  };
+  if (options.outputFile !== undefined) {
+    const file = options.outputFile;
+    const out = fs.openSync(file, 'w');
+    const child = spawn(command, args, {
+      cwd: options.cwd,
+      env: { ...process.env, ...options.env },
+      detached: true,
+      stdio: ['ignore', out, out],
+    });
+    fs.closeSync(out);
+    let offset = 0;
+    let rest = '';
+    const follow = () => {
+      let data: Buffer;
+      try {
+        data = fs.readFileSync(file).subarray(offset);
+      } catch {
+        return;
+      }
+      offset += data.length;
+      const text = rest + data.toString('utf8');
+      const end = text.lastIndexOf('\n');
+      rest = text.slice(end + 1);
+      if (end >= 0) forward(Buffer.from(text.slice(0, end)));
+    };
+    const timer = setInterval(follow, 200);
+    timer.unref();
+    child.once('exit', () => {
+      clearInterval(timer);
+      follow();
+    });
+    return child;
+  }
   const child = spawn(command, args, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const forward = (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) options.log(name, line);
-  };
   child.stdout?.on('data', forward);
   child.stderr?.on('data', forward);
   return child;
@@ -53,7 +96,8 @@ export async function waitUntil(
       throw new Error(`${what} exited with code ${options.child.exitCode} before it was ready`);
     }
     if (await ready().catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`${what} was not ready within ${options.timeoutMs / 1000} s`);
+    if (Date.now() > deadline)
+      throw new Error(`${what} was not ready within ${options.timeoutMs / 1000} s`);
     await new Promise((resolve) => setTimeout(resolve, options.intervalMs ?? 250));
   }
 }
@@ -77,5 +121,8 @@ export async function ensurePortFree(port: number, setting: string): Promise<voi
     probe.once('error', () => resolve(false));
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
-  if (!free) throw new Error(`port ${port} is already in use; stop what holds it or set ${setting} to a free port`);
+  if (!free)
+    throw new Error(
+      `port ${port} is already in use; stop what holds it or set ${setting} to a free port`,
+    );
 }

@@ -209,6 +209,26 @@ describe('the search engine service', () => {
     await expect(ensureProfilesIndex(url)).resolves.toBe('checked');
   });
 
+  it('starts the engine again when it dies, on the same port and data', async () => {
+    await engine(
+      'PUT',
+      '/profiles/_doc/survivor?refresh=true',
+      profile('survivor', 'Male', '52.5, 13.4', '1'),
+    );
+    const pid = running?.pid?.() as number;
+    process.kill(pid, 'SIGKILL');
+    expect(await gone(pid)).toBe(true);
+    const until = Date.now() + 180_000;
+    while (!lines.some((line) => line.includes('is running again')) && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(lines.join('\n')).toMatch(
+      /the search engine stopped unexpectedly \(signal SIGKILL\); restarting it/,
+    );
+    expect(lines.join('\n')).toContain('the search engine is running again');
+    expect(running?.pid?.()).not.toBe(pid);
+    expect((await engine('GET', '/profiles/_doc/survivor')).json.found).toBe(true);
+  });
+
   it('keeps its data over a restart, and dies with the process that started it', async () => {
     await engine(
       'PUT',
