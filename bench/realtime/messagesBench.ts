@@ -8,7 +8,7 @@
  * the largest case again on a database already holding a large amount of other data, to show
  * whether saving costs more as the data grows.
  *
- *   npm run bench:realtime -w bench -- [label] [seconds per case]
+ *   npm run bench:realtime -w bench -- [label] [seconds per case] [cases, e.g. 1,50,200,200+64]
  *
  * Uses the ports of the environment (KAVRI_AUTH_PORT, KAVRI_EMULATOR_HUB_PORT,
  * KAVRI_EMULATOR_LOGGING_PORT). Prints a table and keeps it in bench/results/realtime-messages.json
@@ -30,12 +30,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const label = process.argv[2] ?? 'current';
 const seconds = Number(process.argv[3] ?? 8);
-const cases: { conversations: number; preloadMB: number }[] = [
-  { conversations: 1, preloadMB: 0 },
-  { conversations: 50, preloadMB: 0 },
-  { conversations: 200, preloadMB: 0 },
-  { conversations: 200, preloadMB: 64 },
-];
+// "200" runs 200 conversations alone; "200+64" on 64 MB of other data.
+const cases: { conversations: number; preloadMB: number }[] = (process.argv[4] ?? '1,50,200,200+64')
+  .split(',')
+  .map((item) => {
+    const [conversations, preloadMB] = item.split('+');
+    return { conversations: Number(conversations), preloadMB: Number(preloadMB ?? 0) };
+  });
 
 interface Account {
   uid: string;
