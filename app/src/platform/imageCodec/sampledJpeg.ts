@@ -48,6 +48,11 @@ const LOOKUP_BITS = 9;
 interface HuffmanTable {
   /** By the next LOOKUP_BITS bits: (code length << 8) | symbol, or 0 for a longer code. */
   lookup: Int32Array;
+  /**
+   * For AC tables, by the next LOOKUP_BITS bits when they hold a whole code and its value bits:
+   * (value << 12) | (run << 4) | bits used; 0 otherwise.
+   */
+  acLookup: Int32Array;
   /** By code length: the largest code of that length, -1 when there is none. */
   maxCode: Int32Array;
   /** By code length: the index in `values` of a code, less the code. */
@@ -79,7 +84,17 @@ function buildHuffmanTable(lengths: Uint8Array, values: Uint8Array): HuffmanTabl
     if (count > 0) maxCode[length] = code - 1;
     code <<= 1;
   }
-  return { lookup, maxCode, valueOffset, values };
+  const acLookup = new Int32Array(1 << LOOKUP_BITS);
+  for (let peek = 0; peek < 1 << LOOKUP_BITS; peek += 1) {
+    const entry = lookup[peek] ?? 0;
+    const length = entry >>> 8;
+    const size = entry & 15;
+    if (entry === 0 || size === 0 || length + size > LOOKUP_BITS) continue;
+    const bits = (peek >>> (LOOKUP_BITS - length - size)) & ((1 << size) - 1);
+    const value = bits >= 1 << (size - 1) ? bits : bits + (-1 << size) + 1;
+    acLookup[peek] = value * 4096 + ((entry & 0xf0) >> 4) * 16 + length + size;
+  }
+  return { lookup, acLookup, maxCode, valueOffset, values };
 }
 
 interface Component {
@@ -113,6 +128,7 @@ interface ComponentPlan {
   colOffset: Int32Array;
   colMask: Uint8Array;
   rowStart: Int32Array;
+  rowMask: Uint8Array;
   rowIndex: Int32Array;
   rowOffset: Int32Array;
   /** The sampled values, grid row by grid row. */
@@ -172,6 +188,7 @@ function planComponent(
     colOffset: byCol.offset,
     colMask: byCol.mask,
     rowStart: byRow.start,
+    rowMask: byRow.mask,
     rowIndex: byRow.index,
     rowOffset: byRow.offset,
     // An all-zero block transforms to 128: what a component that no scan reached decodes to.
@@ -322,6 +339,104 @@ function inverseTransform(
   }
 }
 
+/** Positions inside a block that the shorter transform below does not give. */
+const INNER_POSITIONS = 0b01100110;
+
+/**
+ * The same transform as `inverseTransform` when only positions 0, 3, 4 and 7 are read, across and
+ * down (the case of an eightfold shrink, as of a 4000-pixel photo to 500): the butterflies that
+ * lead only to positions 1, 2, 5 and 6 are left out.
+ */
+function inverseTransformOuter(
+  coefficients: Int32Array,
+  base: number,
+  quant: Int32Array,
+  p: Int32Array,
+  mask: number,
+): void {
+  let v0: number, v1: number, v3: number, v4: number, v7: number, t: number;
+  let lowerRows = 0;
+  for (let row = 0; row < 64; row += 8) {
+    const at = base + row;
+    const p0 = ((coefficients[at] ?? 0) * (quant[row] ?? 0)) | 0;
+    const p1 = ((coefficients[at + 1] ?? 0) * (quant[row + 1] ?? 0)) | 0;
+    const p2 = ((coefficients[at + 2] ?? 0) * (quant[row + 2] ?? 0)) | 0;
+    const p3 = ((coefficients[at + 3] ?? 0) * (quant[row + 3] ?? 0)) | 0;
+    const p4 = ((coefficients[at + 4] ?? 0) * (quant[row + 4] ?? 0)) | 0;
+    const p5 = ((coefficients[at + 5] ?? 0) * (quant[row + 5] ?? 0)) | 0;
+    const p6 = ((coefficients[at + 6] ?? 0) * (quant[row + 6] ?? 0)) | 0;
+    const p7 = ((coefficients[at + 7] ?? 0) * (quant[row + 7] ?? 0)) | 0;
+    if (p1 === 0 && p2 === 0 && p3 === 0 && p4 === 0 && p5 === 0 && p6 === 0 && p7 === 0) {
+      t = (SQRT2 * p0 + 512) >> 10;
+      p[row] = t;
+      p[row + 3] = t;
+      p[row + 4] = t;
+      p[row + 7] = t;
+      if (t !== 0 && row !== 0) lowerRows = 1;
+      continue;
+    }
+    if (row !== 0) lowerRows = 1;
+    v0 = (SQRT2 * p0 + 128) >> 8;
+    v1 = (SQRT2 * p4 + 128) >> 8;
+    v0 = (v0 + v1 + 1) >> 1;
+    v3 = (p2 * SIN6 + p6 * COS6 + 128) >> 8;
+    t = (v0 - v3 + 1) >> 1;
+    v0 = (v0 + v3 + 1) >> 1;
+    v3 = t;
+    v4 = (SQRT1D2 * (p1 - p7) + 128) >> 8;
+    v7 = (SQRT1D2 * (p1 + p7) + 128) >> 8;
+    v4 = (v4 + (p5 << 4) + 1) >> 1;
+    v7 = (v7 + (p3 << 4) + 1) >> 1;
+    t = (v4 * SIN3 + v7 * COS3 + 2048) >> 12;
+    v4 = (v4 * COS3 - v7 * SIN3 + 2048) >> 12;
+    v7 = t;
+    p[row] = v0 + v7;
+    p[row + 7] = v0 - v7;
+    p[row + 3] = v3 + v4;
+    p[row + 4] = v3 - v4;
+  }
+  for (let col = 0; col < 8; col += 1) {
+    if ((mask & (1 << col)) === 0) continue;
+    const p0 = p[col] ?? 0;
+    const p1 = p[8 + col] ?? 0;
+    const p2 = p[16 + col] ?? 0;
+    const p3 = p[24 + col] ?? 0;
+    const p4 = p[32 + col] ?? 0;
+    const p5 = p[40 + col] ?? 0;
+    const p6 = p[48 + col] ?? 0;
+    const p7 = p[56 + col] ?? 0;
+    if (
+      lowerRows === 0 ||
+      (p1 === 0 && p2 === 0 && p3 === 0 && p4 === 0 && p5 === 0 && p6 === 0 && p7 === 0)
+    ) {
+      t = (SQRT2 * p0 + 8192) >> 14;
+      p[col] = t;
+      p[24 + col] = t;
+      p[32 + col] = t;
+      p[56 + col] = t;
+      continue;
+    }
+    v0 = (SQRT2 * p0 + 2048) >> 12;
+    v1 = (SQRT2 * p4 + 2048) >> 12;
+    v0 = (v0 + v1 + 1) >> 1;
+    v3 = (p2 * SIN6 + p6 * COS6 + 2048) >> 12;
+    t = (v0 - v3 + 1) >> 1;
+    v0 = (v0 + v3 + 1) >> 1;
+    v3 = t;
+    v4 = (SQRT1D2 * (p1 - p7) + 2048) >> 12;
+    v7 = (SQRT1D2 * (p1 + p7) + 2048) >> 12;
+    v4 = (v4 + p5 + 1) >> 1;
+    v7 = (v7 + p3 + 1) >> 1;
+    t = (v4 * SIN3 + v7 * COS3 + 2048) >> 12;
+    v4 = (v4 * COS3 - v7 * SIN3 + 2048) >> 12;
+    v7 = t;
+    p[col] = v0 + v7;
+    p[56 + col] = v0 - v7;
+    p[24 + col] = v3 + v4;
+    p[32 + col] = v3 - v4;
+  }
+}
+
 /** Writes the sampled pixels of one block (row `blockRow`, column `blockCol`) into the plan. */
 function sampleBlock(
   component: Component,
@@ -340,7 +455,12 @@ function sampleBlock(
   if (rowFrom === rowTo || colFrom === colTo) return;
   const quant = component.quant;
   if (quant === undefined) throw new Error('The JPEG image has no quantization table');
-  inverseTransform(coefficients, base, quant, p, plan.colMask[blockCol] ?? 0);
+  const colMask = plan.colMask[blockCol] ?? 0;
+  if (((colMask | (plan.rowMask[blockRow] ?? 0)) & INNER_POSITIONS) === 0) {
+    inverseTransformOuter(coefficients, base, quant, p, colMask);
+  } else {
+    inverseTransform(coefficients, base, quant, p, colMask);
+  }
   const width = plan.colIndex.length;
   for (let r = rowFrom; r < rowTo; r += 1) {
     const line = (plan.rowIndex[r] ?? 0) * width;
@@ -358,13 +478,15 @@ function sampleBlock(
  */
 class BitReader {
   bytes = new Uint8Array(0);
-  /** Bits read so far. */
-  position = 0;
   /** The stretch's length in bytes, and where it starts in the file. */
   length = 0;
   start = 0;
   /** Whether a marker ends the stretch (reading past it fails) rather than the end of the file. */
   endsAtMarker = false;
+  /** Bits not yet read sit in the low `count` bits of `buffer`; `next` is the next byte to take. */
+  private buffer = 0;
+  private count = 0;
+  private next = 0;
 
   constructor(private readonly data: Uint8Array) {}
 
@@ -396,7 +518,14 @@ class BitReader {
     bytes.fill(0, n, n + 8);
     this.start = offset;
     this.length = n;
-    this.position = 0;
+    this.buffer = 0;
+    this.count = 0;
+    this.next = 0;
+  }
+
+  /** Bits read so far. */
+  get position(): number {
+    return this.next * 8 - this.count;
   }
 
   /** Fails as the full decoder does once the bits read reach into a marker. */
@@ -415,31 +544,34 @@ class BitReader {
     return at;
   }
 
-  private peek16(): number {
+  /** Tops the buffer up to more than 24 bits; past the stretch's end it reads zeros. */
+  private fill(): void {
     const bytes = this.bytes;
-    const at = this.position >>> 3;
-    const word = ((bytes[at] ?? 0) << 16) | ((bytes[at + 1] ?? 0) << 8) | (bytes[at + 2] ?? 0);
-    return (word >>> (8 - (this.position & 7))) & 0xffff;
+    while (this.count <= 24) {
+      this.buffer = (this.buffer << 8) | (bytes[this.next++] ?? 0);
+      this.count += 8;
+    }
   }
 
   bit(): number {
-    const bit = ((this.bytes[this.position >>> 3] ?? 0) >>> (7 - (this.position & 7))) & 1;
-    this.position += 1;
-    return bit;
+    if (this.count === 0) this.fill();
+    this.count -= 1;
+    return (this.buffer >>> this.count) & 1;
   }
 
   decode(table: HuffmanTable | undefined): number {
     if (table === undefined) throw new Error('invalid huffman sequence');
-    const peek = this.peek16();
+    if (this.count < 16) this.fill();
+    const peek = (this.buffer >>> (this.count - 16)) & 0xffff;
     const entry = table.lookup[peek >>> (16 - LOOKUP_BITS)] ?? 0;
     if (entry !== 0) {
-      this.position += entry >>> 8;
+      this.count -= entry >>> 8;
       return entry & 0xff;
     }
     for (let length = LOOKUP_BITS + 1; length <= 16; length += 1) {
       const code = peek >>> (16 - length);
       if (code <= (table.maxCode[length] ?? -1)) {
-        this.position += length;
+        this.count -= length;
         return table.values[(table.valueOffset[length] ?? 0) + code] ?? 0;
       }
     }
@@ -452,14 +584,45 @@ class BitReader {
       for (let i = 0; i < length; i += 1) n = (n << 1) | this.bit();
       return n;
     }
-    const n = this.peek16() >>> (16 - length);
-    this.position += length;
-    return n;
+    if (this.count < length) this.fill();
+    this.count -= length;
+    return (this.buffer >>> this.count) & ((1 << length) - 1);
   }
 
   receiveExtend(length: number): number {
     const n = this.receive(length);
     return n >= 1 << (length - 1) ? n : n + (-1 << length) + 1;
+  }
+
+  /** A baseline block's AC coefficients into `zz` (natural order), codes and values taken at once. */
+  readAc(table: HuffmanTable | undefined, zz: Int32Array): void {
+    if (table === undefined) throw new Error('invalid huffman sequence');
+    const acLookup = table.acLookup;
+    let k = 1;
+    while (k < 64) {
+      if (this.count < 16) this.fill();
+      const fast =
+        acLookup[(this.buffer >>> (this.count - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)] ?? 0;
+      if (fast !== 0) {
+        this.count -= fast & 15;
+        k += (fast >> 4) & 15;
+        if (k < 64) zz[ZIGZAG[k] ?? 0] = fast >> 12;
+        k += 1;
+        continue;
+      }
+      const rs = this.decode(table);
+      const s = rs & 15;
+      const r = rs >> 4;
+      if (s === 0) {
+        if (r < 15) break;
+        k += 16;
+        continue;
+      }
+      k += r;
+      const value = this.receiveExtend(s);
+      if (k < 64) zz[ZIGZAG[k] ?? 0] = value;
+      k += 1;
+    }
   }
 }
 
@@ -566,21 +729,7 @@ class ScanDecoder {
       const t = reader.decode(component.dcTable);
       const diff = t === 0 ? 0 : reader.receiveExtend(t);
       zz[0] = component.pred += diff;
-      let k = 1;
-      while (k < 64) {
-        const rs = reader.decode(component.acTable);
-        const s = rs & 15;
-        const r = rs >> 4;
-        if (s === 0) {
-          if (r < 15) break;
-          k += 16;
-          continue;
-        }
-        k += r;
-        const value = reader.receiveExtend(s);
-        if (k < 64) zz[ZIGZAG[k] ?? 0] = value;
-        k += 1;
-      }
+      reader.readAc(component.acTable, zz);
       reader.check();
       sampleBlock(component, zz, 0, blockRow, blockCol, this.p);
       zz.fill(0);

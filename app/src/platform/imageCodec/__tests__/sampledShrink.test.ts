@@ -9,6 +9,7 @@ import {
   shrinkJpegBySampling,
   shrinkPhoto,
 } from '@/platform/imageCodec';
+import { decodeJpegSamples } from '@/platform/imageCodec/sampledJpeg';
 import { fixture, samplePhoto, withOrientation } from './jpegFixtures';
 
 /** The reference: the whole picture decoded, turned upright, then resized and encoded. */
@@ -94,6 +95,38 @@ describe('shrinking a JPEG decoded only where the resize samples it', () => {
     const stored = decodeImage(shrinkPhoto(turned));
     expect([stored.width, stored.height]).toEqual([500, 666]);
   }, 120_000);
+
+  // Every eighth pixel reads only positions 0 and 4 of the chroma blocks (4:2:0): the shortened
+  // transform. Steps of 3 read every position; a scattered list reads out of order, twice over.
+  it.each([
+    [
+      'every eighth pixel',
+      (size: number) => Int32Array.from({ length: size >> 3 }, (_, i) => i * 8),
+    ],
+    [
+      'every third pixel',
+      (size: number) => Int32Array.from({ length: Math.floor(size / 3) }, (_, i) => i * 3),
+    ],
+    ['scattered pixels', (size: number) => Int32Array.from([size - 1, 5, 5, 130, 0, 64, 9])],
+  ])("decodes exactly the full decoder's pixels at %s", (_, positions) => {
+    for (const name of ['baseline-420.jpg', 'progressive-411-restart.jpg', 'grey.jpg']) {
+      const bytes = fixture(name);
+      const full = decodeImage(bytes);
+      const columns = positions(full.width);
+      const rows = positions(full.height);
+      const sampled = decodeJpegSamples(bytes, () => ({ columns, rows, transposed: false }));
+      const expected = new Uint8Array(columns.length * rows.length * 4);
+      rows.forEach((y, j) =>
+        columns.forEach((x, i) =>
+          expected.set(
+            full.data.subarray((y * full.width + x) * 4, (y * full.width + x) * 4 + 4),
+            (j * columns.length + i) * 4,
+          ),
+        ),
+      );
+      expect(sampled?.data).toEqual(expected);
+    }
+  });
 
   it('leaves pictures of other colour models (here two components) to the full decoder', () => {
     const twoComponents = fixture('baseline-420.jpg').slice();
