@@ -23,3 +23,6 @@ export {
   type BlockListState,
 } from './BlockListState';
 export { BlockedScreen, type BlockedScreenProps } from './BlockedScreen';
+export { ActivityPortsProvider, useActivityPorts } from './ActivityPortsProvider';
+export type { ActivityPorts } from './ports';
+export { ActivitiesRoute, BlockedRoute } from './routes';

@@ -16,5 +16,9 @@ export type SignedInStackParams = {
     otherPhotoUrl: string;
   };
   CreateProfile: undefined;
+  /** "Profile Activities": the own activity feed. */
+  Activities: undefined;
+  /** "Block List": the blocks the user has made. */
+  Blocked: undefined;
   EditProfile: { profile: ProfileSourceFields };
 };

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core/useBloc';
 import { LoginScreen, PasswordReset, RegisterScreen, UnverifiedScreen } from '@/accounts/screens';
+import { ActivityPortsProvider } from '@/activity';
 import { MessagingPortsProvider } from '@/messaging';
 import { ProfilesPortsProvider } from '@/profiles';
 import { ProgressDialogHost } from '@/ui/ProgressDialog';
@@ -35,7 +36,9 @@ function AuthenticationView({ root }: { root: AppRoot }) {
 function FeaturePorts({ root, children }: { root: AppRoot; children: ReactNode }) {
   return (
     <MessagingPortsProvider ports={root.messagingPorts}>
-      <ProfilesPortsProvider ports={root.profilesPorts}>{children}</ProfilesPortsProvider>
+      <ProfilesPortsProvider ports={root.profilesPorts}>
+        <ActivityPortsProvider ports={root.activityPorts}>{children}</ActivityPortsProvider>
+      </ProfilesPortsProvider>
     </MessagingPortsProvider>
   );
 }

@@ -1,8 +1,22 @@
-import { AppStarted, AuthenticationBloc, GetRegMode, RegModeBloc, UserRepository, type RegModeSource } from '@/accounts';
+import {
+  AppStarted,
+  AuthenticationBloc,
+  GetRegMode,
+  RegModeBloc,
+  UserRepository,
+  type RegModeSource,
+} from '@/accounts';
 import { RegApi } from '@/backendApi';
 import { GetLocation, LocationBloc } from '@/discovery';
-import { ClearAndReload, FetchProfile, ProfileBloc, ProfileProvider, type ProfilesPorts } from '@/profiles';
+import {
+  ClearAndReload,
+  FetchProfile,
+  ProfileBloc,
+  ProfileProvider,
+  type ProfilesPorts,
+} from '@/profiles';
 import type { MessagingPorts } from '@/messaging';
+import type { ActivityPorts } from '@/activity';
 import { log } from '@/core/log';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
@@ -23,7 +37,6 @@ export interface RootInputs {
 interface Closable {
   close(): Promise<void>;
 }
-
 
 /**
  * The app-wide holders, created once for the life of the process, and what the root does with
@@ -49,7 +62,10 @@ export class AppRoot {
     this.userRepository = new UserRepository(services.auth());
     this.profileProvider = new ProfileProvider(this.userRepository);
     this.registry.set(UserRepository, this.userRepository);
-    this.registry.set(MainScreenServices, MainScreenServices.fromRoot(inputs, this.profileProvider));
+    this.registry.set(
+      MainScreenServices,
+      MainScreenServices.fromRoot(inputs, this.profileProvider),
+    );
     this.locationBloc = new LocationBloc({
       geolocation: services.geolocation,
       geocoder: services.geocoder,
@@ -102,9 +118,16 @@ export class AppRoot {
     return this.messaging;
   }
 
+  /** The ports of the activity feed and the block list. */
+  readonly activityPorts: ActivityPorts = { database: () => this.inputs.services.database() };
+
   /** The ports of the own profile's pages. */
   get profilesPorts(): ProfilesPorts {
-    this.profiles ??= createProfilesPorts(this.inputs.services, this.userRepository, this.profileProvider);
+    this.profiles ??= createProfilesPorts(
+      this.inputs.services,
+      this.userRepository,
+      this.profileProvider,
+    );
     return this.profiles;
   }
 

@@ -5,6 +5,7 @@ import { FilterPage } from './main/FilterPage';
 import { EditProfileRoute } from './main/PendingRoutes';
 import { CreateProfileRoute } from './routes/CreateProfileRoute';
 import { SearchRoute } from './routes/SearchRoute';
+import { ActivitiesRoute, BlockedRoute } from '@/activity';
 import { ConversationRoute } from '@/messaging/screens';
 import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
 
@@ -24,6 +25,8 @@ export function SignedInArea() {
       <Stack.Screen name="Conversation" component={ConversationRoute} />
       <Stack.Screen name="CreateProfile" component={CreateProfileRoute} />
       <Stack.Screen name="EditProfile" component={EditProfileRoute} />
+      <Stack.Screen name="Activities" component={ActivitiesRoute} />
+      <Stack.Screen name="Blocked" component={BlockedRoute} />
     </Stack.Navigator>
   );
 }
