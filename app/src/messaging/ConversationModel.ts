@@ -382,8 +382,14 @@ export class ConversationModel extends Store<ConversationState> {
     await this.deps.database.ref(reportsPath(this.deps.uid)).push(report.toMap());
   }
 
-  /** The page went away: stop listening and drop the pending read marks. */
+  /**
+   * The page went away: a brief message still showing ends as if its time ran out (so a block
+   * without "Undo" is stored), listening stops and the pending read marks are dropped.
+   */
   override close(): Promise<void> {
+    const ending = this.onSnackEnd;
+    this.onSnackEnd = undefined;
+    ending?.('other');
     this.stopListening?.();
     this.stopListening = undefined;
     for (const timer of this.timers) clearTimeout(timer);

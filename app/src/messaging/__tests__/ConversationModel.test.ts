@@ -230,6 +230,29 @@ describe('ConversationModel blocks, reports and deletion', () => {
     expect(await model._sendMessage('still there?')).toBe('blocked');
   });
 
+  it.each([
+    ['the page closes while the brief message shows', (model: ConversationModel) => model.close()],
+    ['the brief message runs out', (model: ConversationModel) => model.endSnack('other')],
+    ['another brief message takes its place', (model: ConversationModel) => model.block()],
+  ])('stores the block when %s', async (_case, end) => {
+    const { world, model } = annWithBob();
+    model.block();
+    await flush();
+    expect(world.read(`blocks/${ANN}/${CONV}`)).toBeNull();
+    await end(model);
+    await flush();
+    expect(world.read(`blocks/${ANN}/${CONV}`)).toMatchObject({ name: 'Bob' });
+  });
+
+  it('"Undo" stores no block, and closing afterwards stores none either', async () => {
+    const { world, model } = annWithBob();
+    model.block();
+    model.endSnack('action');
+    await model.close();
+    await flush();
+    expect(world.read(`blocks/${ANN}/${CONV}`)).toBeNull();
+  });
+
   it('pushes a report with the opening name, the other id and the text', async () => {
     const { world, model } = annWithBob();
     await model.sendReport('spam');
