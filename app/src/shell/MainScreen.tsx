@@ -18,7 +18,7 @@ import { MainDialogs, type MainDialogsHandle } from './main/MainDialogs';
 import { MainScreenModel } from './main/MainScreenModel';
 import { MainScreenServices } from './main/MainScreenServices';
 import { ChatRoomsTabPage, ProfileTabPage } from './main/MainTabs';
-import { TabPager } from './main/TabPager';
+import { TabPager } from '@/ui/pager';
 import type { SignedInStackParams } from '@/navigation';
 
 type TabKey = 'home' | 'messages' | 'chatrooms' | 'profile';

@@ -16,10 +16,8 @@ import {
 import type { AppLifecycle } from '@/platform/lifecycle';
 import type { KeyValueStore } from '@/platform/settings';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
-import { PageController } from './PageController';
+import { AnimateToPage, JumpToPage, PageController } from '@/ui/pager';
 
-/** Page changes between neighbouring tabs take this long; farther ones jump. */
-export const TAB_ANIMATION_MS = 300;
 /** Position of the "ChatRooms" tab in the full layout: no banner over it. */
 export const CHAT_ROOMS_TAB = 2;
 
@@ -126,7 +124,7 @@ export class MainScreenModel extends Store<MainScreenSnapshot> {
     this.recentBloc.add(new FetchRecent());
     this.pageController = new PageController(this.state.currentTab);
 
-    this.stops.push(this.pageController.onPageChanged((page) => this.update({ currentTab: page })));
+    this.stops.push(this.pageController.subscribe(({ page }) => this.update({ currentTab: page })));
     if (this.messagesBloc !== undefined) {
       this.stops.push(this.messagesBloc.onCount((count) => this.onMessagesLoaded(count)));
     }
@@ -207,9 +205,9 @@ export class MainScreenModel extends Store<MainScreenSnapshot> {
   tapTab(page: number): void {
     if (this.hasProfile) this.services.adSubject.set(page !== CHAT_ROOMS_TAB);
     if (Math.abs(this.state.currentTab - page) === 1) {
-      this.pageController.animateToPage(page, TAB_ANIMATION_MS);
+      this.pageController.add(new AnimateToPage(page));
     } else {
-      this.pageController.jumpToPage(page);
+      this.pageController.add(new JumpToPage(page));
     }
     this.update({ currentTab: page });
   }
@@ -233,7 +231,7 @@ export class MainScreenModel extends Store<MainScreenSnapshot> {
   /** "Edit Now" in the photo prompt: never asked again while this screen lives. */
   handlePicturePrompt(): void {
     this.update({ pictureHandled: true });
-    this.pageController.jumpToPage(CHAT_ROOMS_TAB);
+    this.pageController.add(new JumpToPage(CHAT_ROOMS_TAB));
   }
 
   bannerLoaded(size: { width: number; height: number }): void {
@@ -252,7 +250,7 @@ export class MainScreenModel extends Store<MainScreenSnapshot> {
     if (this.services.mainScreen === this) this.services.mainScreen = undefined;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = undefined;
-    this.pageController.dispose();
+    this.pageController.close().catch(() => undefined);
     for (const stop of this.stops) stop();
     for (const holder of [this.elasticBloc, this.recentBloc, this.searchBloc, this.messagesBloc]) {
       holder?.close().catch(() => undefined);

@@ -74,20 +74,20 @@ describe('MainScreen tabs', () => {
     expect(bannerHeight()).toBeGreaterThan(0);
   });
 
-  it('animates only between neighbouring tabs, over 300 ms; farther tabs jump', async () => {
+  it('animates only between neighbouring tabs; farther tabs jump', async () => {
     const t = await renderMain();
     const pages = t.main().pageController;
-    const animate = jest.spyOn(pages, 'animateToPage');
-    const jump = jest.spyOn(pages, 'jumpToPage');
+    const events = jest.spyOn(pages, 'add');
     await tap('Messages');
     await tap('Profile');
     await tap('ChatRooms');
     await tap('Home');
-    expect(animate.mock.calls).toEqual([
-      [1, 300],
-      [2, 300],
+    expect(events.mock.calls.map(([event]) => [event.name, event.page])).toEqual([
+      ['AnimateToPage', 1],
+      ['JumpToPage', 3],
+      ['AnimateToPage', 2],
+      ['JumpToPage', 0],
     ]);
-    expect(jump.mock.calls).toEqual([[3], [0]]);
     expect(t.main().state.currentTab).toBe(0);
   });
 
@@ -285,7 +285,7 @@ describe('MainScreen disposal', () => {
     expect(t.lifecycle.observers).toBe(1);
     t.view.unmount();
     expect(t.lifecycle.observers).toBe(0);
-    expect(model.pageController.isDisposed).toBe(true);
+    expect(model.pageController.isClosed).toBe(true);
     expect([model.elasticBloc, model.recentBloc, model.searchBloc].map((b) => b.isClosed)).toEqual([true, true, true]);
     expect(t.messages.closed).toBe(true);
     expect(t.services.mainScreen).toBeUndefined();

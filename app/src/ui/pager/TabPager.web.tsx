@@ -1,37 +1,33 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import type { PageController } from './PageController';
+import { useBlocState } from '@/core/useBloc';
+import { PAGE_ANIMATION_MS } from './PageController';
+import type { TabPagerProps } from './TabPager';
 
 // The "ease" curve: a gentle start and a longer settle.
 const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
-export interface TabPagerProps {
-  controller: PageController;
-  /** One entry per page, each kept alive while the pager lives (by its key). */
-  pages: { key: string; node: ReactNode }[];
-}
-
 /**
- * The pages side by side, one shown at a time. They cannot be swiped: only the controller moves
- * them, animated or at once.
+ * The browser's pager (the platform pager has no web build), with the same contract: the pages
+ * side by side, one shown at a time, never swiped; the controller moves them, animated over
+ * 300 ms with an ease curve or at once.
  */
 export function TabPager({ controller, pages }: TabPagerProps) {
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
-  const [shown, setShown] = useState(controller.page);
+  const shown = useBlocState(controller).page;
   const offset = useRef(new Animated.Value(-controller.page * width)).current;
   const widthRef = useRef(width);
   widthRef.current = width;
 
   useEffect(
     () =>
-      controller.attach((change) => {
-        setShown(change.page);
+      controller.subscribe((change) => {
         const to = -change.page * widthRef.current;
         offset.stopAnimation();
         if (change.animated) {
           Animated.timing(offset, {
             toValue: to,
-            duration: change.durationMs,
+            duration: PAGE_ANIMATION_MS,
             easing: EASE,
             useNativeDriver: false,
           }).start();
@@ -52,7 +48,7 @@ export function TabPager({ controller, pages }: TabPagerProps) {
   };
 
   return (
-    <View style={styles.viewport} onLayout={onLayout}>
+    <View style={styles.viewport} onLayout={onLayout} testID="TabPager">
       <Animated.View
         style={[styles.row, { width: width * pages.length, transform: [{ translateX: offset }] }]}
       >
