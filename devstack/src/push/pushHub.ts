@@ -174,7 +174,11 @@ export function createPushHub(options: PushHubOptions): PushHub {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     socket.on('message', (raw) => {
-      void onSocketMessage(socket, raw);
+      // One subscriber's failure ends its own connection, never the server.
+      onSocketMessage(socket, raw).catch((e: unknown) => {
+        log(`push hub failure: ${(e as Error).stack ?? String(e)}`);
+        socket.terminate();
+      });
     });
     socket.on('close', () => {
       for (const topic of [...(subscriptions.get(socket) ?? [])]) unsubscribe(socket, topic);

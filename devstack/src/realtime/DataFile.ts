@@ -337,7 +337,7 @@ export class Journal {
       this.committing = false;
       this.onDurable(this.durable);
       for (const wake of this.waiters.splice(0)) wake();
-      this.schedule();
+      this.schedule(this.rotateTo !== null);
     } catch (error) {
       // Nothing of the group counts as durable; it is tried again (its answers wait meanwhile),
       // after cutting off whatever part of it reached the file.

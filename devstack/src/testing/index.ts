@@ -3,3 +3,4 @@ export { startDevstackProcess, type DevstackProcess } from './devstackProcess';
 export { signUpMany } from './emulatorAccounts';
 export { ProtocolClient } from './ProtocolClient';
 export { authEmulatorService } from '../services/authEmulator';
+export { Journal } from '../realtime/DataFile';

@@ -112,9 +112,13 @@ export function withValueAt(root: Json, path: readonly string[], value: Json, fr
   const child = withValueAt(childOf(root, key), path, value, from + 1);
   const node = emptyNode();
   if (isObject(root)) for (const k of Object.keys(root)) node[k] = root[k] as Json;
-  if (child === null) delete node[key];
-  else node[key] = child;
-  return Object.keys(node).length === 0 ? null : node;
+  if (child !== null) {
+    node[key] = child;
+    return node;
+  }
+  delete node[key];
+  for (const _ in node) return node;
+  return null;
 }
 
 export function deepEqual(a: Json, b: Json): boolean {
