@@ -250,6 +250,7 @@ export class Journal {
   private scheduled = false;
   private failing = false;
   private rotateTo: string | null = null;
+  private closed = false;
   private readonly waiters: (() => void)[] = [];
   /** Records appended so far (the sequence number of the last one). */
   appended = 0;
@@ -298,11 +299,13 @@ export class Journal {
   }
 
   close(): void {
+    this.closed = true;
     closeSync(this.fd);
   }
 
   private schedule(force = false): void {
-    if (this.committing || this.scheduled || (!force && this.pending.length === 0)) return;
+    if (this.closed || this.committing || this.scheduled || (!force && this.pending.length === 0))
+      return;
     this.scheduled = true;
     // Records of the same turn of the event loop go out together.
     setImmediate(() => {

@@ -147,7 +147,15 @@ export class DurableTree {
   async close(): Promise<void> {
     this.closed = true;
     this.stopObserving();
-    await this.journal.flush();
+    // A journal that cannot be written keeps failing; the stop must still end.
+    const gaveUp = await Promise.race([
+      this.journal.flush().then(() => false),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 10_000).unref()),
+    ]);
+    if (gaveUp)
+      this.options.logger.error('the realtime journal could not be completed before stopping', {
+        file: this.journalFile,
+      });
     await this.compacting;
     await writeSnapshot(this.options.dataFile, this.engine.tree);
     this.journal.close();
