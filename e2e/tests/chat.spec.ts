@@ -58,6 +58,8 @@ interface Person {
   /** Metres north of the meeting place. */
   north: number;
   credit?: string;
+  /** Hues of further photos beside the main one. */
+  more?: number[];
 }
 
 /** Writes the person's profile document through the search gateway, as the app would. */
@@ -75,7 +77,7 @@ async function seedProfile(person: Person) {
       image_url: avatar(person.hue),
       last_login: String(now - 60_000),
       about: `${person.name} likes long walks.`,
-      urls: [],
+      urls: (person.more ?? []).map(avatar),
       hobbies: 'hiking, cooking',
       name: person.name,
       location: `${(here.latitude + person.north / 111_320).toFixed(6)}, ${here.longitude.toFixed(6)}`,
@@ -311,6 +313,16 @@ test('two users: a visit, a first message bought with credits, the unread count 
   await expect(annChat.getByText('and a picture')).toBeVisible();
   await keepScreenshot(b, 'chat-photo-received');
 
+  // Bob opens the photo full size and pinches it larger.
+  await bobChat.getByLabel('Open photo').click();
+  await expect(b.getByTestId('PhotoViewPage').getByText('Photo View')).toBeVisible();
+  await expect(b.getByTestId('ZoomablePhoto')).toBeVisible();
+  await pinchOpen(b);
+  await expect.poll(() => photoScale(b)).toBeGreaterThan(1.5);
+  await keepScreenshot(b, 'chat-photo-zoomed');
+  await b.getByTestId('PhotoViewBack').click();
+  await expect(b.getByTestId('PhotoViewPage')).toHaveCount(0);
+
   // Back in the list, the entry has no badge any more.
   await b.getByTestId('ConversationBack').click();
   await expect(b.getByTestId(`ChatItem-${ann.id}`)).toBeVisible();
@@ -402,4 +414,135 @@ test('a user short of credits watches the test advertisement to its reward and g
   await expect(page.getByTestId('ConversationTitle')).toContainText('Dana');
   await keepScreenshot(page, 'chat-after-reward');
   expect(await storedCredit(carl.id)).toBe('5.0');
+});
+
+/** The current photo of the profile page, by its dot. */
+async function currentPhoto(page: Page): Promise<number> {
+  const id = await page
+    .locator('[data-testid$="-current"][data-testid^="PhotoDot-"]')
+    .getAttribute('data-testid');
+  return Number(/^PhotoDot-(\d+)-current$/.exec(id ?? '')?.[1] ?? -1);
+}
+
+/** Touches the page with fingers that move from `from` to `to` in small steps (one pair per finger). */
+async function touchGesture(
+  page: Page,
+  fingers: { from: { x: number; y: number }; to: { x: number; y: number } }[],
+  steps = 12,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) =>
+    fingers.map(({ from, to }, id) => ({
+      id,
+      x: from.x + (to.x - from.x) * t,
+      y: from.y + (to.y - from.y) * t,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The scale of the zoomed photo, read from its transform (1 when not zoomed). */
+async function photoScale(page: Page): Promise<number> {
+  return page.getByTestId('ZoomablePhoto').evaluate((photo) => {
+    let scale = 1;
+    for (let node: Element | null = photo; node !== null; node = node.parentElement) {
+      const transform = getComputedStyle(node).transform;
+      if (transform !== 'none') scale *= new DOMMatrixReadOnly(transform).a;
+    }
+    return scale;
+  });
+}
+
+async function pinchOpen(page: Page) {
+  const box = await page.getByTestId('ZoomablePhoto').boundingBox();
+  if (box === null) throw new Error('the photo has no box');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchGesture(page, [
+    { from: { x: centre.x - 20, y: centre.y }, to: { x: centre.x - 120, y: centre.y } },
+    { from: { x: centre.x + 20, y: centre.y }, to: { x: centre.x + 120, y: centre.y } },
+  ]);
+}
+
+test("the profile page's photos advance by themselves, follow a swipe and open full screen for pinch zoom", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const eve: Person = {
+    id: '',
+    email: `eve-${tag}@kavri.test`,
+    name: 'Eve',
+    gender: 'Female',
+    hue: 280,
+    north: 80,
+  };
+  const finn: Person = {
+    id: '',
+    email: `finn-${tag}@kavri.test`,
+    name: 'Finn',
+    gender: 'Male',
+    hue: 120,
+    north: 300,
+    more: [40, 200],
+  };
+  eve.id = await verifiedUser(eve.email);
+  finn.id = await verifiedUser(finn.email);
+  await Promise.all([seedProfile(eve), seedProfile(finn)]);
+  await expect.poll(() => searchable(finn.id), { timeout: 15_000 }).toBe(true);
+
+  const page = await signedInPage(browser, eve);
+  // The pages follow the tabs: "Profile" is three tabs away and is shown at once.
+  await page.getByTestId('tab-Profile').click();
+  await expect(page.getByTestId('TabPage3')).toBeInViewport({ ratio: 1 });
+  await page.getByTestId('tab-Home').click();
+  await expect(page.getByTestId('TabPage0')).toBeInViewport({ ratio: 1 });
+
+  await page
+    .getByTestId('NearbySection')
+    .getByTestId(`ProfileItem-${finn.id}`)
+    .click({ timeout: 20_000 });
+  const carousel = page.getByTestId('PhotoCarousel');
+  await expect(carousel).toBeVisible();
+  await expect(page.locator('[data-testid^="PhotoDot-"]')).toHaveCount(3);
+  expect(await currentPhoto(page)).toBe(0);
+  await keepScreenshot(page, 'profile-carousel');
+
+  // Every 4 seconds the next photo comes to the centre; after the last, the first follows.
+  const started = Date.now();
+  await expect.poll(() => currentPhoto(page), { timeout: 6_000, intervals: [200] }).toBe(1);
+  const firstAdvance = Date.now() - started;
+  expect(firstAdvance).toBeGreaterThan(2_500);
+  await expect.poll(() => currentPhoto(page), { timeout: 6_000, intervals: [200] }).toBe(2);
+  await expect.poll(() => currentPhoto(page), { timeout: 6_000, intervals: [200] }).toBe(0);
+  await keepScreenshot(page, 'profile-carousel-looped');
+
+  // A swipe to the left brings the next photo at once.
+  const box = await carousel.boundingBox();
+  if (box === null) throw new Error('the carousel has no box');
+  const y = box.y + box.height / 2;
+  const before = await currentPhoto(page);
+  await touchGesture(page, [
+    { from: { x: box.x + box.width * 0.8, y }, to: { x: box.x + box.width * 0.2, y } },
+  ]);
+  await expect
+    .poll(() => currentPhoto(page), { timeout: 2_000, intervals: [100] })
+    .toBe((before + 1) % 3);
+  await keepScreenshot(page, 'profile-carousel-swiped');
+
+  // Tapping the centre photo opens it full screen under the name; a pinch enlarges it.
+  await page.mouse.click(box.x + box.width / 2, y);
+  const viewer = page.getByTestId('PhotoViewPage');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('Finn')).toBeVisible();
+  await expect(page.getByTestId('ZoomablePhoto')).toBeVisible();
+  expect(await photoScale(page)).toBeCloseTo(1, 1);
+  await pinchOpen(page);
+  await expect.poll(() => photoScale(page)).toBeGreaterThan(1.5);
+  await keepScreenshot(page, 'profile-photo-zoomed');
+  await page.getByTestId('PhotoViewBack').click();
+  await expect(viewer).toHaveCount(0);
+  await expect(carousel).toBeVisible();
 });

@@ -194,6 +194,7 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
             <View
               key={`${i}-${url}`}
               style={[styles.dot, { opacity: i === view.currentPhoto ? 0.9 : 0.4 }]}
+              testID={i === view.currentPhoto ? `PhotoDot-${i}-current` : `PhotoDot-${i}`}
             />
           ))}
         </View>

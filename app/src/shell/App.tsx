@@ -1,6 +1,8 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core/useBloc';
@@ -54,25 +56,29 @@ export function App({ inputs }: { inputs: RootInputs }) {
   }, [root]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <HoldersProvider registry={root.registry}>
-          <FeaturePorts root={root}>
-            <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
-              <TopStack.Navigator screenOptions={{ headerShown: false }}>
-                <TopStack.Screen name="Home">
-                  {() => <AuthenticationView root={root} />}
-                </TopStack.Screen>
-                <TopStack.Screen name="Register">
-                  {() => <RegisterScreen userRepository={root.userRepository} />}
-                </TopStack.Screen>
-                <TopStack.Screen name="PasswordReset" component={PasswordReset} />
-              </TopStack.Navigator>
-            </NavigationContainer>
-          </FeaturePorts>
-          <ProgressDialogHost />
-        </HoldersProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <HoldersProvider registry={root.registry}>
+            <FeaturePorts root={root}>
+              <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
+                <TopStack.Navigator screenOptions={{ headerShown: false }}>
+                  <TopStack.Screen name="Home">
+                    {() => <AuthenticationView root={root} />}
+                  </TopStack.Screen>
+                  <TopStack.Screen name="Register">
+                    {() => <RegisterScreen userRepository={root.userRepository} />}
+                  </TopStack.Screen>
+                  <TopStack.Screen name="PasswordReset" component={PasswordReset} />
+                </TopStack.Navigator>
+              </NavigationContainer>
+            </FeaturePorts>
+            <ProgressDialogHost />
+          </HoldersProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

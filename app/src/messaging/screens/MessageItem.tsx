@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, relativeTimeText } from '@/ui';
-import { brand, titleBar } from '@/ui/theme';
+import { PhotoViewPage } from '@/ui/photos';
+import { brand } from '@/ui/theme';
 
 export interface MessageItemProps {
   /** Download URL of the photo; absent or "" for a text message. */
@@ -77,15 +77,11 @@ export function MessageItem(props: MessageItemProps) {
         </View>
       </Pressable>
       {photo !== undefined ? (
-        <Modal visible={viewing} onRequestClose={() => setViewing(false)} animationType="slide">
-          <View style={styles.viewer}>
-            <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
-              <Appbar.BackAction onPress={() => setViewing(false)} />
-              <Appbar.Content title="Photo View" />
-            </Appbar.Header>
-            <Image source={{ uri: photo }} style={styles.full} contentFit="contain" />
-          </View>
-        </Modal>
+        <PhotoViewPage
+          url={viewing ? photo : null}
+          title="Photo View"
+          onClose={() => setViewing(false)}
+        />
       ) : null}
     </View>
   );
@@ -111,6 +107,4 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 4 },
   time: { color: brand.grey, fontSize: 12 },
   mark: { marginLeft: 4 },
-  viewer: { flex: 1, backgroundColor: brand.black },
-  full: { flex: 1 },
 });

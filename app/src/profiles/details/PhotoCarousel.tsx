@@ -1,25 +1,21 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { interpolate, Extrapolation } from 'react-native-reanimated';
+import { Carousel, type CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
 import { BottomLoader, ErrorLoader } from '@/ui';
-import { brand, titleBar } from '@/ui/theme';
+import { PhotoViewPage } from '@/ui/photos';
+import { brand } from '@/ui/theme';
 
-/** Carousel measures: 300 points high, each photo 80 % of the width, the centre one enlarged. */
+/** Carousel measures: 300 points high, each photo 80 % of the width in a 16:9 frame. */
 export const CAROUSEL_HEIGHT = 300;
 const VIEWPORT = 0.8;
+const ASPECT_RATIO = 16 / 9;
+/** The photos beside the centre one are this much smaller. */
 const ENLARGE_FACTOR = 0.3;
+/** One photo follows the next every 4 seconds; the move itself takes 800 ms of that. */
 export const AUTO_PLAY_MS = 4000;
+export const TRANSITION_MS = 800;
 
 /** The band's gradient, yellow at the top to red at the bottom, in even steps. */
 const BAND_STEPS = Array.from({ length: 8 }, (_, i) => {
@@ -42,25 +38,18 @@ function child({
   url,
   index,
   blurred,
-  width,
-  scale,
+  height,
   onOpen,
 }: {
   url: string;
   index: number;
   blurred: boolean;
-  width: number;
-  scale: number;
+  height: number;
   onOpen: () => void;
 }) {
   return (
-    <Pressable
-      key={`${index}-${url}`}
-      onPress={onOpen}
-      style={{ width, height: CAROUSEL_HEIGHT }}
-      testID={`Slide-${index}`}
-    >
-      <View style={[styles.frame, { transform: [{ scale }] }]}>
+    <Pressable onPress={onOpen} style={[styles.slide, { height }]} testID={`Slide-${index}`}>
+      <View style={styles.frame}>
         <SlidePhoto url={url} blurred={blurred} />
         <View style={styles.band}>
           {BAND_STEPS.map((color) => (
@@ -79,7 +68,9 @@ function child({
 function SlidePhoto({ url, blurred }: { url: string; blurred: boolean }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <View style={styles.photoBox}>
+    // The photo takes no touches of its own (a browser would start dragging the picture): the
+    // slide's tap and the carousel's swipe get them.
+    <View style={styles.photoBox} pointerEvents="none">
       <Image
         source={{ uri: url }}
         style={StyleSheet.absoluteFill}
@@ -96,8 +87,8 @@ function SlidePhoto({ url, blurred }: { url: string; blurred: boolean }) {
 }
 
 /**
- * The profile page's photos: endless, advancing by itself every 4 seconds; tapping a photo opens
- * it full screen (never blurred there).
+ * The profile page's photos: endless, advancing by itself every 4 seconds, the centre photo
+ * enlarged; tapping a photo opens it full screen and zoomable (never blurred there).
  */
 export function PhotoCarousel({
   photos,
@@ -108,68 +99,67 @@ export function PhotoCarousel({
 }: PhotoCarouselProps) {
   const { width } = useWindowDimensions();
   const slide = Math.round(width * VIEWPORT);
+  const slideHeight = Math.min(CAROUSEL_HEIGHT, Math.round(slide / ASPECT_RATIO));
   const inset = (width - slide) / 2;
-  const scroller = useRef<ScrollView>(null);
   const [viewing, setViewing] = useState<string | null>(null);
-  const count = photos.length;
+  const several = photos.length > 1;
 
-  useEffect(() => {
-    if (count < 2) return;
-    const timer = setInterval(() => {
-      const next = (current + 1) % count;
-      scroller.current?.scrollTo({ x: next * slide, animated: true });
-      onPageChanged(next);
-    }, AUTO_PLAY_MS);
-    return () => clearInterval(timer);
-  }, [count, current, slide, onPageChanged]);
-
-  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(e.nativeEvent.contentOffset.x / slide);
-    if (index !== current && index >= 0 && index < count) onPageChanged(index);
+  // Each slide sits one slide width from its neighbour, the current one centred at full size.
+  const itemAnimation = (progress: number) => {
+    'worklet';
+    const scale = interpolate(
+      progress,
+      [-1, 0, 1],
+      [1 - ENLARGE_FACTOR, 1, 1 - ENLARGE_FACTOR],
+      Extrapolation.CLAMP,
+    );
+    return {
+      transform: [{ translateX: inset + progress * slide }, { scale }],
+      zIndex: Math.round(interpolate(progress, [-1, 0, 1], [0, 1, 0], Extrapolation.CLAMP) * 10),
+    };
   };
 
   return (
-    <View style={{ height: CAROUSEL_HEIGHT }} testID="PhotoCarousel">
-      <ScrollView
-        ref={scroller}
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={slide}
-        decelerationRate="fast"
-        contentContainerStyle={{ paddingHorizontal: inset }}
-        onMomentumScrollEnd={onScrollEnd}
-      >
-        {photos.map((url, index) =>
-          child({
-            url,
-            index,
-            blurred: blurred[index] === true,
-            width: slide,
-            scale: index === current ? 1 : 1 - ENLARGE_FACTOR,
-            onOpen: () => setViewing(url),
-          }),
-        )}
-      </ScrollView>
-      <Modal
-        visible={viewing !== null}
-        onRequestClose={() => setViewing(null)}
-        animationType="slide"
-      >
-        <View style={styles.viewer} testID="PhotoViewPage">
-          <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
-            <Appbar.BackAction onPress={() => setViewing(null)} />
-            <Appbar.Content title={name} />
-          </Appbar.Header>
-          {viewing !== null ? (
-            <Image source={{ uri: viewing }} style={styles.full} contentFit="contain" />
-          ) : null}
-        </View>
-      </Modal>
+    <View style={styles.carousel} testID="PhotoCarousel">
+      {photos.length > 0 ? (
+        <Carousel
+          data={photos}
+          style={{ width, height: CAROUSEL_HEIGHT }}
+          itemSize={slide}
+          loop={several}
+          scrollEnabled={several}
+          autoplay={several}
+          // The next dwell starts once a move has settled: together one photo per 4 seconds.
+          autoplayInterval={AUTO_PLAY_MS - TRANSITION_MS}
+          animation={{ type: 'timing', duration: TRANSITION_MS }}
+          defaultIndex={current < photos.length ? current : 0}
+          keyExtractor={(url, index) => `${index}-${url}`}
+          itemAnimation={itemAnimation}
+          onSnapToItem={onPageChanged}
+          onConfigurePanGesture={(gesture) => {
+            // A sideways swipe moves the photos; an upward one still scrolls the page.
+            gesture.activeOffsetX([-10, 10]);
+            gesture.config.touchAction = 'pan-y';
+          }}
+          renderItem={({ item, index }: CarouselRenderItemInfo<string>) =>
+            child({
+              url: item,
+              index,
+              blurred: blurred[index] === true,
+              height: slideHeight,
+              onOpen: () => setViewing(item),
+            })
+          }
+        />
+      ) : null}
+      <PhotoViewPage url={viewing} title={name} onClose={() => setViewing(null)} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  carousel: { height: CAROUSEL_HEIGHT },
+  slide: { width: '100%', marginTop: 'auto', marginBottom: 'auto' },
   frame: { flex: 1, margin: 5, borderRadius: 5, overflow: 'hidden', backgroundColor: '#EEEEEE' },
   photoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: {
@@ -191,6 +181,4 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(255, 255, 255, 0.5)',
   },
-  viewer: { flex: 1, backgroundColor: brand.black },
-  full: { flex: 1 },
 });

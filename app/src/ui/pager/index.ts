@@ -1,2 +1,9 @@
-export { AnimateToPage, JumpToPage, PAGE_ANIMATION_MS, PageController, PageShown, type PageEvent } from './PageController';
+export {
+  AnimateToPage,
+  JumpToPage,
+  PAGE_ANIMATION_MS,
+  PageController,
+  PageShown,
+  type PageEvent,
+} from './PageController';
 export { TabPager, type TabPagerProps } from './TabPager';

@@ -294,8 +294,11 @@ describe('ProfileDetailsPage reports and photos', () => {
     });
     await settle();
     expect(screen.getByTestId('Blurred-0')).toBeTruthy();
-    expect(screen.getByTestId('Blurred-1')).toBeTruthy();
-    expect(screen.queryByTestId('Blurred-2')).toBeNull();
+    // Slides beside the centre one are hidden from screen readers, but drawn.
+    const all = { includeHiddenElements: true };
+    expect(screen.getByTestId('Blurred-1', all)).toBeTruthy();
+    expect(screen.getByTestId('Slide-2', all)).toBeTruthy();
+    expect(screen.queryByTestId('Blurred-2', all)).toBeNull();
     expect(t.profileWrites.map((w) => [w.id, w.shouldblur])).toEqual([[BOB, true]]);
   });
 });

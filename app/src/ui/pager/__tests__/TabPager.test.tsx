@@ -12,7 +12,8 @@ jest.mock('react-native-pager-view', () => {
   const { Component } = jest.requireActual<typeof import('react')>('react');
   class PagerView extends Component<{ children?: ReactNode; testID?: string }> {
     setPage = (page: number) => mockCommands.push(['setPage', page]);
-    setPageWithoutAnimation = (page: number) => mockCommands.push(['setPageWithoutAnimation', page]);
+    setPageWithoutAnimation = (page: number) =>
+      mockCommands.push(['setPageWithoutAnimation', page]);
     override render() {
       return <HostView {...this.props} />;
     }
@@ -82,7 +83,9 @@ describe('TabPager in the browser', () => {
   afterEach(() => jest.useRealTimers());
 
   const offset = () => {
-    const row = screen.getByTestId('TabPager').children[0] as unknown as { props: { style: unknown } };
+    const row = screen.getByTestId('TabPager').children[0] as unknown as {
+      props: { style: unknown };
+    };
     const style = StyleSheet.flatten(row.props.style as never) as {
       transform: Array<{ translateX: number | { __getValue(): number } }>;
     };
@@ -108,6 +111,8 @@ describe('TabPager in the browser', () => {
     await act(() => jest.advanceTimersByTimeAsync(300));
     expect(offset()).toBe(-2 * width);
     expect(screen.getByTestId('TabPage2').props['aria-hidden']).toBe(false);
-    expect(screen.getByTestId('TabPage3', { includeHiddenElements: true }).props['aria-hidden']).toBe(true);
+    expect(
+      screen.getByTestId('TabPage3', { includeHiddenElements: true }).props['aria-hidden'],
+    ).toBe(true);
   });
 });

@@ -1,0 +1,1 @@
+export { MAX_ZOOM, PhotoViewPage, ZoomablePhoto, type PhotoViewPageProps } from './PhotoViewPage';
