@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import { signIn, verifiedUser } from '../support/accounts';
+import { oneFacePhotoFile, twoFacesSideBySideFile, twoFacesStackedFile } from '../support/photos';
 import { keepScreenshot } from '../support/screens';
 import { services } from '../support/services';
 
 const stack = services() as ReturnType<typeof services> & { searchEngine?: string };
-const emulator = `http://${stack.authEmulator}`;
 
 // Near the centre of Paris, so that the offline geocoder names the place; each run a little apart.
 const here = { latitude: 48.85 + Math.random() * 0.02, longitude: 2.34 + Math.random() * 0.02 };
@@ -19,48 +17,6 @@ function searchEngine(): string {
   if (stack.searchEngine === undefined)
     throw new Error('The running stack publishes no search engine');
   return stack.searchEngine;
-}
-
-/** One face of face-api's group photo sample 1, cropped to about half the width, as a JPEG file. */
-function oneFacePhotoFile(): string {
-  const sample = require.resolve('@vladmandic/face-api/demo/sample1.jpg');
-  const group = jpeg.decode(fs.readFileSync(sample), { useTArray: true });
-  const [x, y, width, height] = [300, 250, 400, 450];
-  const data = new Uint8Array(width * height * 4);
-  for (let row = 0; row < height; row += 1) {
-    const from = ((y + row) * group.width + x) * 4;
-    data.set(group.data.subarray(from, from + width * 4), row * width * 4);
-  }
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavri-photo-')), 'face.jpg');
-  fs.writeFileSync(file, jpeg.encode({ width, height, data }, 90).data);
-  return file;
-}
-
-/** A verified account made through the Auth emulator's REST API; answers its account id. */
-async function verifiedUser(email: string, password: string): Promise<string> {
-  const base = `${emulator}/identitytoolkit.googleapis.com/v1`;
-  const post = async (operation: string, body: unknown) => {
-    const answer = await fetch(`${base}/${operation}?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(answer.ok).toBe(true);
-    return (await answer.json()) as Record<string, unknown>;
-  };
-  const created = await post('accounts:signUp', { email, password, returnSecureToken: true });
-  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: created.idToken });
-  const codes = (await (
-    await fetch(`${emulator}/emulator/v1/projects/${stack.projectId}/oobCodes`)
-  ).json()) as {
-    oobCodes: { email: string; oobCode: string; requestType: string }[];
-  };
-  const code = codes.oobCodes
-    .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
-    .at(-1);
-  if (code === undefined) throw new Error(`no verification code for ${email}`);
-  await post('accounts:update', { oobCode: code.oobCode });
-  return String(created.localId);
 }
 
 const NEIGHBOUR_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">
@@ -101,16 +57,6 @@ async function seedNeighbour(id: string): Promise<void> {
   expect(answer.ok).toBe(true);
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('MainScreen')).toBeVisible({ timeout: 15_000 });
-}
-
 const tabs = (page: Page) => page.locator('[data-testid^="tab-"]');
 
 test('a verified user creates a profile with a real face photo and lands on the main screen with four tabs', async ({
@@ -142,7 +88,23 @@ test('a verified user creates a profile with a real face photo and lands on the 
   await page.getByTestId('save-button').click();
   await expect(page.getByText('No profile image selected!')).toBeVisible();
 
-  // The photo: the gallery is a file chooser on the web; the face detector and classifier run in the page.
+  // Two faces, side by side or one above the other, are refused and nothing is kept.
+  for (const twoFaces of [twoFacesSideBySideFile(), twoFacesStackedFile()]) {
+    await page.getByTestId('photo-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-from-gallery').click();
+    await (await chooser).setFiles(twoFaces);
+    const refused = page.getByText('Only one(1) face is allowed!');
+    await expect(refused).toBeVisible({ timeout: 90_000 });
+    await expect(refused).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('profile-photo').locator('img')).not.toHaveAttribute(
+      'src',
+      /^blob:|^data:/,
+    );
+  }
+
+  // The photo: the gallery is a file chooser on the web; the face detector and classifier run in a
+  // worker.
   await page.getByTestId('photo-button').click();
   await expect(page.getByText('Photo from?')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');

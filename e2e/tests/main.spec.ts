@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { verifiedUser } from '../support/accounts';
 import { keepScreenshot } from '../support/screens';
-import { services } from '../support/services';
 
-const emulator = `http://${services().authEmulator}`;
-const project = services().projectId;
 
 /** The search engine itself, for seeding documents (the app goes through the gateway). */
 function searchEngine(): string {
@@ -73,29 +71,6 @@ async function seedProfile(person: Person) {
     body: JSON.stringify(profileDocument(person)),
   });
   expect(answer.ok).toBe(true);
-}
-
-/** A verified account made through the Auth emulator's REST API; answers its account id. */
-async function verifiedUser(email: string, password: string): Promise<string> {
-  const base = `${emulator}/identitytoolkit.googleapis.com/v1`;
-  const post = async (operation: string, body: unknown) => {
-    const answer = await fetch(`${base}/${operation}?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(answer.ok).toBe(true);
-    return (await answer.json()) as Record<string, unknown>;
-  };
-  const created = await post('accounts:signUp', { email, password, returnSecureToken: true });
-  await post('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: created.idToken });
-  const codes = (await (await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)).json()) as {
-    oobCodes: { email: string; oobCode: string; requestType: string }[];
-  };
-  const code = codes.oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL').at(-1);
-  if (code === undefined) throw new Error(`no verification code for ${email}`);
-  await post('accounts:update', { oobCode: code.oobCode });
-  return String(created.localId);
 }
 
 async function signIn(page: Page, email: string, password: string) {

@@ -21,4 +21,5 @@ export {
   type ProfileDetailsPorts,
   type ProfilesPorts,
 } from './ProfilesPorts';
-export { CreateProfilePage, type CreateProfileDeps } from './CreateProfilePage';
+// The page itself is loaded on demand by its route (`@/profiles/CreateProfilePage`).
+export type { CreateProfileDeps } from './CreateProfilePage';

@@ -65,7 +65,7 @@ export function createServices(config: AppConfig): Services {
           emulated: local !== undefined,
         }),
       ));
-      database ??= createRealtimeDatabase(config, { app: handles.app, getIdToken: () => accounts.getIdToken() });
+      database ??= await createRealtimeDatabase(config, { app: handles.app, getIdToken: () => accounts.getIdToken() });
       // The local stack's file server speaks the Storage protocol: the SDK is pointed at it.
       fileStore ??= createFirebaseFileStore(handles.app, local?.devstackUrl);
     },

@@ -10,7 +10,7 @@ import { fakeFaceDetectorFactory, type Face } from '@/platform/faceDetector';
 import type { Geocoder, Placemark } from '@/platform/geocoder';
 import { FakeGeolocation } from '@/platform/geolocation';
 import { MemoryImageCache } from '@/platform/imageCache';
-import { codecPhotoShrinker } from '@/platform/imageCodec';
+import type { PhotoShrinker } from '@/platform/imageCodec';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import { FakeAppLifecycle } from '@/platform/lifecycle';
 import type { Worker } from '@/platform/worker';
@@ -43,6 +43,11 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const worker: Worker = {
     run: async (task, input) => task.run(input),
     close: () => undefined,
+  };
+  // The codec loads on the first photo, so that it stays out of the web bundle's start-up code.
+  const photoShrinker: PhotoShrinker = {
+    shrink: async (photo) =>
+      (await import('@/platform/imageCodec/PhotoShrinker')).codecPhotoShrinker(worker).shrink(photo),
   };
   const services: Services = {
     config,
@@ -79,7 +84,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     imagePicker: picker,
     faceDetectors: faces.create,
     worker,
-    photoShrinker: codecPhotoShrinker(worker),
+    photoShrinker,
     auth: () => auth,
     database: () => database,
     fileStore: () => fileStore,

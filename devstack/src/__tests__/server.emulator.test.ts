@@ -9,7 +9,7 @@ import {
   type HubMessage,
   type HubSocket,
 } from '../../../app/src/platform/push/PushHubClient';
-import { createFirebaseFileStore } from '../../../app/src/platform/filestore/FirebaseFileStore';
+import { openFirebaseFileStore } from '../../../app/src/platform/filestore/FirebaseFileStore';
 import { devstackService } from '../server';
 import type { RunningService } from '../stack/Service';
 import {
@@ -66,7 +66,7 @@ it('stores a photo and delivers a push to a user signed in with the Auth emulato
     const { uid } = (await signInWithEmailAndPassword(auth, 'dana@example.com', 'secret-password'))
       .user;
 
-    const files = createFirebaseFileStore(app, devstack);
+    const files = openFirebaseFileStore(app, devstack);
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
     await files.putBytes(`${uid}/img_1.jpg`, photo);
     const download = await fetch(await files.getDownloadUrl(`${uid}/img_1.jpg`));

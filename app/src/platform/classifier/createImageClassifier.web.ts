@@ -1,15 +1,16 @@
 import type { ImageInput } from '@/platform/faceDetector';
+import { screeningWorker } from '@/platform/faceDetector/screeningClient.web';
 import type { AppFiles } from '../files/AppFiles';
 import type { ImageClassifier } from './ImageClassifier';
 
 /**
- * The browser build screens photos with the nsfwjs MobileNetV2 model on TensorFlow.js, loaded on
- * the first photo (not at start-up: the model is several megabytes); initialising checks that the
- * installed model file is in place, as the phone's runtime would on loading it.
+ * The browser build screens photos with the nsfwjs MobileNetV2 model on TensorFlow.js in the
+ * screening worker, loaded on the first photo (not at start-up: the model is several megabytes);
+ * initialising checks that the installed model file is in place, as the phone's runtime would on
+ * loading it.
  */
 export class WebImageClassifier implements ImageClassifier {
   private modelPath: string | undefined;
-  private scorer: Promise<(image: ImageInput) => Promise<number>> | undefined;
 
   constructor(private readonly files: AppFiles) {}
 
@@ -24,15 +25,8 @@ export class WebImageClassifier implements ImageClassifier {
 
   async classify(image: ImageInput): Promise<number> {
     if (this.modelPath === undefined) throw new Error('The classifier model is not loaded');
-    this.scorer ??= import('@/platform/faceDetector/webScreeningModels').then((module) =>
-      module.loadWebScorer(),
-    );
-    // A failed load is tried again on the next photo.
-    this.scorer.catch(() => {
-      this.scorer = undefined;
-    });
-    const score = await this.scorer;
-    return score(image);
+    const photo = await image.readBytes();
+    return screeningWorker().call<number>('classify', photo);
   }
 }
 

@@ -1,7 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getDatabase } from 'firebase/database';
 import type { AppConfig } from '@/core/config';
-import { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 import { MemoryRealtimeDatabase } from './MemoryRealtimeDatabase';
 import type { RealtimeDatabase } from './RealtimeDatabase';
 import { realtimeUrl, WebSocketRealtimeDatabase } from './WebSocketRealtimeDatabase';
@@ -15,16 +13,19 @@ export interface RealtimeDatabaseSources {
 
 /**
  * The database for the app's mode: the Firebase client in production, the dev stack's realtime
- * server in the local stack, a fresh in-memory database in tests. Throws when the local mode has
- * no dev stack address.
+ * server in the local stack, a fresh in-memory database in tests. Rejects when the local mode has
+ * no dev stack address. The Firebase database SDK is loaded only in production, so the local
+ * stack's web build does not carry it.
  */
-export function createRealtimeDatabase(
+export async function createRealtimeDatabase(
   config: AppConfig,
   sources: RealtimeDatabaseSources,
-): RealtimeDatabase {
+): Promise<RealtimeDatabase> {
   switch (config.mode) {
     case 'production':
-      return new FirebaseRealtimeDatabase(getDatabase(sources.app));
+      return (await import('./openFirebaseRealtimeDatabase')).openFirebaseRealtimeDatabase(
+        sources.app,
+      );
     case 'local':
       if (!config.local)
         throw new Error('the local mode needs the dev stack address (local.devstackUrl)');

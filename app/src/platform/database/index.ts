@@ -8,7 +8,6 @@ export type {
   Unsubscribe,
 } from './RealtimeDatabase';
 export { isPermissionDenied } from './RealtimeDatabase';
-export { FirebaseRealtimeDatabase } from './FirebaseRealtimeDatabase';
 export { MemoryRealtimeDatabase, type MemoryDatabaseOptions } from './MemoryRealtimeDatabase';
 export {
   realtimeUrl,

@@ -17,14 +17,15 @@ export interface FaceApiRuntime {
   ): Promise<{ width: number; boxes: FaceBox[] }>;
 }
 
-/** The smallest input side of the tiny detector in fast mode, and the confidence a face needs. */
-export const FAST_INPUT_SIZE = 320;
+/** The confidence a face needs. */
 export const MIN_CONFIDENCE = 0.5;
 
 /**
- * A face detector over face-api.js (TensorFlow.js): fast mode runs the tiny detector, accurate mode
- * the SSD MobileNet detector. Faces narrower than the minimum size are left out; classification,
- * landmarks, contours and tracking are not offered by this runtime and stay off.
+ * A face detector over face-api.js (TensorFlow.js). Both performance modes run the SSD MobileNet
+ * detector: face-api's tiny detector takes two faces side by side, or one above the other, for
+ * one, and a profile photo must be refused then. Faces narrower than the minimum size are left
+ * out; classification, landmarks, contours and tracking are not offered by this runtime and stay
+ * off.
  */
 export class FaceApiDetector implements FaceDetector {
   private closed = false;

@@ -1,41 +1,24 @@
 import { dirname, join } from 'node:path';
 import * as faceapi from '@vladmandic/face-api/dist/face-api.node-wasm.js';
-import {
-  FaceApiDetector,
-  FAST_INPUT_SIZE,
-  MIN_CONFIDENCE,
-  type FaceApiRuntime,
-} from './FaceApiDetector';
+import { FaceApiDetector, MIN_CONFIDENCE, type FaceApiRuntime } from './FaceApiDetector';
 import type { FaceDetectorOptions } from './FaceDetector';
 import { readyNodeTensorflow, tensorOf } from './nodeTensorflow';
 
 const modelFolder = join(dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
-let tiny: Promise<void> | undefined;
 let ssd: Promise<void> | undefined;
 
-async function loadNets(options: FaceDetectorOptions): Promise<void> {
+async function loadNet(): Promise<void> {
   await readyNodeTensorflow();
-  if (options.performanceMode === 'fast') {
-    tiny ??= faceapi.nets.tinyFaceDetector.loadFromDisk(modelFolder);
-    await tiny;
-  } else {
-    ssd ??= faceapi.nets.ssdMobilenetv1.loadFromDisk(modelFolder);
-    await ssd;
-  }
+  ssd ??= faceapi.nets.ssdMobilenetv1.loadFromDisk(modelFolder);
+  await ssd;
 }
 
 const runtime: FaceApiRuntime = {
-  async detect(image, options) {
-    await loadNets(options);
+  async detect(image) {
+    await loadNet();
     const tensor = tensorOf(await image.readBytes());
     try {
-      const detectorOptions =
-        options.performanceMode === 'fast'
-          ? new faceapi.TinyFaceDetectorOptions({
-              inputSize: FAST_INPUT_SIZE,
-              scoreThreshold: MIN_CONFIDENCE,
-            })
-          : new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE });
+      const detectorOptions = new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_CONFIDENCE });
       const detections = await faceapi.detectAllFaces(tensor as never, detectorOptions);
       return { width: tensor.shape[1], boxes: detections.map((d) => d.box) };
     } finally {

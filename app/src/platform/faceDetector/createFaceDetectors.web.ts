@@ -1,17 +1,15 @@
-import { FaceApiDetector, type FaceApiRuntime } from './FaceApiDetector';
+import { FaceApiDetector, type FaceApiRuntime, type FaceBox } from './FaceApiDetector';
 import type { FaceDetectorFactory } from './FaceDetector';
+import { screeningWorker } from './screeningClient.web';
 
-let runtime: Promise<FaceApiRuntime> | undefined;
-
-/** The runtime and its models load on the first photo, so start-up does not wait for them. */
-function loadRuntime(): Promise<FaceApiRuntime> {
-  runtime ??= import('./webScreeningModels').then((module) => module.webFaceApiRuntime);
-  runtime.catch(() => {
-    runtime = undefined;
-  });
-  return runtime;
-}
+/** face-api.js in the screening worker; the page only reads the picture's bytes. */
+const workerRuntime: FaceApiRuntime = {
+  async detect(image) {
+    const photo = await image.readBytes();
+    return screeningWorker().call<{ width: number; boxes: FaceBox[] }>('detectFaces', photo);
+  },
+};
 
 export function createFaceDetectors(): FaceDetectorFactory {
-  return (options) => new FaceApiDetector(options, loadRuntime);
+  return (options) => new FaceApiDetector(options, async () => workerRuntime);
 }

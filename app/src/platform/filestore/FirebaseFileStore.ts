@@ -35,11 +35,8 @@ export class FirebaseFileStore implements FileStore {
   }
 }
 
-/**
- * The file store of a Firebase app; with `emulator` (the dev stack's address, e.g.
- * "http://127.0.0.1:9400") the SDK talks to the dev stack's file server instead of the cloud.
- */
-export function createFirebaseFileStore(app: FirebaseApp, emulator?: string): FirebaseFileStore {
+/** The Storage SDK's file store of a Firebase app, pointed at `emulator` when one is given. */
+export function openFirebaseFileStore(app: FirebaseApp, emulator?: string): FirebaseFileStore {
   const storage = getStorage(app);
   if (emulator !== undefined) {
     const url = new URL(emulator);

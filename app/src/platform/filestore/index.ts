@@ -1,3 +1,3 @@
 export type { FileStore } from './FileStore';
-export { FirebaseFileStore, createFirebaseFileStore } from './FirebaseFileStore';
+export { createFirebaseFileStore } from './createFirebaseFileStore';
 export { MemoryFileStore } from './MemoryFileStore';

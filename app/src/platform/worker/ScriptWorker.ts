@@ -1,4 +1,5 @@
-import { WorkerTaskError, type Worker, type WorkerTask } from './Worker';
+import { PendingCalls } from './PendingCalls';
+import type { Worker, WorkerTask } from './Worker';
 import { workerScript, type WorkerReply } from './script';
 
 /** A started thread that runs one task's script. */
@@ -16,11 +17,9 @@ export interface ThreadEvents {
 /** Starts a thread from a script; the web and Node adapters differ only here. */
 export type StartThread = (script: string, events: ThreadEvents) => ScriptThread;
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
-
 interface Lane {
   thread: ScriptThread;
-  pending: Map<number, Pending>;
+  pending: PendingCalls;
 }
 
 /**
@@ -29,22 +28,12 @@ interface Lane {
  */
 export class ScriptWorker implements Worker {
   private readonly lanes = new Map<string, Lane>();
-  private nextId = 1;
 
   constructor(private readonly start: StartThread) {}
 
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
     const lane = this._lane(task as WorkerTask<unknown, unknown>);
-    const id = this.nextId++;
-    return new Promise<O>((resolve, reject) => {
-      lane.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      try {
-        lane.thread.post({ id, input });
-      } catch (e) {
-        lane.pending.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+    return lane.pending.start<O>((id) => lane.thread.post({ id, input }));
   }
 
   close(): void {
@@ -55,17 +44,11 @@ export class ScriptWorker implements Worker {
   private _lane(task: WorkerTask<unknown, unknown>): Lane {
     const existing = this.lanes.get(task.name);
     if (existing !== undefined) return existing;
-    const pending = new Map<number, Pending>();
+    const pending = new PendingCalls();
     const lane: Lane = {
       pending,
       thread: this.start(workerScript(task), {
-        reply: (reply) => {
-          const waiting = pending.get(reply.id);
-          if (waiting === undefined) return;
-          pending.delete(reply.id);
-          if (reply.ok) waiting.resolve(reply.value);
-          else waiting.reject(new WorkerTaskError(reply.name, reply.message));
-        },
+        reply: (reply: WorkerReply) => pending.settle(reply),
         fail: (error) => {
           if (this.lanes.get(task.name) === lane) this._drop(task.name, lane, error);
         },
@@ -78,7 +61,6 @@ export class ScriptWorker implements Worker {
   private _drop(name: string, lane: Lane, error: Error): void {
     this.lanes.delete(name);
     lane.thread.terminate();
-    for (const waiting of lane.pending.values()) waiting.reject(error);
-    lane.pending.clear();
+    lane.pending.failAll(error);
   }
 }

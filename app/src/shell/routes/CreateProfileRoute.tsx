@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { AuthenticationBloc, Authenticated } from '@/accounts';
 import { useHolder } from '@/core/holders';
 import { LocationBloc, LocationLoaded } from '@/discovery';
-import {
-  CreateProfilePage,
-  ProfileBloc,
-  useProfilesPorts,
-  type CreateProfileDeps,
-} from '@/profiles';
+import { ProfileBloc, useProfilesPorts, type CreateProfileDeps } from '@/profiles';
+
+// The page, its date picker and the photo steps load when the page is first opened, not with the
+// app.
+const CreateProfilePage = lazy(() =>
+  import('@/profiles/CreateProfilePage').then((module) => ({ default: module.CreateProfilePage })),
+);
 
 /** The create-profile page of the signed-in stack, over the app's holders and services. */
 export function CreateProfileRoute() {
@@ -38,5 +39,9 @@ export function CreateProfileRoute() {
       },
     };
   });
-  return <CreateProfilePage deps={deps} />;
+  return (
+    <Suspense fallback={null}>
+      <CreateProfilePage deps={deps} />
+    </Suspense>
+  );
 }

@@ -19,7 +19,7 @@ import {
 } from 'firebase/storage';
 import {
   FirebaseFileStore,
-  createFirebaseFileStore,
+  openFirebaseFileStore,
 } from '../../../../app/src/platform/filestore/FirebaseFileStore';
 import { createFileServer } from '../fileServer';
 import { createIdTokenVerifier } from '../../auth/idToken';
@@ -153,7 +153,7 @@ describe('the file server through the Firebase SDK', () => {
     connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
     const { uid } = (await signInWithEmailAndPassword(auth, 'ann@example.com', 'secret-password'))
       .user;
-    const files = createFirebaseFileStore(app, `http://127.0.0.1:${port}`);
+    const files = openFirebaseFileStore(app, `http://127.0.0.1:${port}`);
     await files.putBytes(`${uid}/img_10.jpg`, jpegBytes(99), { contentType: 'image/jpeg' });
     expect(new URL(await files.getDownloadUrl(`${uid}/img_10.jpg`)).host).toBe(`127.0.0.1:${port}`);
   });

@@ -17,12 +17,12 @@ describe('createRealtimeDatabase', () => {
   const sources = { app, getIdToken: () => Promise.resolve(null) };
   afterAll(() => deleteApp(app));
 
-  it('picks the adapter of the mode', () => {
+  it('picks the adapter of the mode', async () => {
     const config = testConfig();
-    expect(createRealtimeDatabase({ ...config, mode: 'test' }, sources)).toBeInstanceOf(
+    expect(await createRealtimeDatabase({ ...config, mode: 'test' }, sources)).toBeInstanceOf(
       MemoryRealtimeDatabase,
     );
-    const local = createRealtimeDatabase(
+    const local = await createRealtimeDatabase(
       {
         ...config,
         mode: 'local',
@@ -32,16 +32,16 @@ describe('createRealtimeDatabase', () => {
     );
     expect(local).toBeInstanceOf(WebSocketRealtimeDatabase);
     (local as WebSocketRealtimeDatabase).close();
-    const production = createRealtimeDatabase({ ...config, mode: 'production' }, sources);
+    const production = await createRealtimeDatabase({ ...config, mode: 'production' }, sources);
     expect(production).toBeInstanceOf(FirebaseRealtimeDatabase);
     expect(production.ref('chats/a-b').child('m1').path).toBe('chats/a-b/m1');
     expect(production.ref('chats').push().key).toMatch(/^[-0-9A-Za-z_]{20}$/);
   });
 
-  it('refuses the local mode without a dev stack address', () => {
-    expect(() =>
+  it('refuses the local mode without a dev stack address', async () => {
+    await expect(
       createRealtimeDatabase({ ...testConfig(), mode: 'local', local: undefined }, sources),
-    ).toThrow(/devstackUrl/);
+    ).rejects.toThrow(/devstackUrl/);
   });
 
   it('turns the dev stack address into its realtime endpoint', () => {

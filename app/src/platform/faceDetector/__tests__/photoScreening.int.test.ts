@@ -1,7 +1,15 @@
 import { NodeImageClassifier } from '@/platform/classifier/NodeImageClassifier';
 import { PROFILE_PHOTO_DETECTOR_OPTIONS, type FaceDetectorOptions } from '@/platform/faceDetector';
 import { createNodeFaceDetector } from '@/platform/faceDetector/NodeFaceDetector';
-import { inputOf, noFacePhoto, oneFacePhoto, samplePhoto, twoFacePhoto } from './samplePhotos';
+import {
+  inputOf,
+  noFacePhoto,
+  oneFacePhoto,
+  samplePhoto,
+  twoFacePhoto,
+  twoNeighboursPhoto,
+  twoStackedFacesPhoto,
+} from './samplePhotos';
 
 // The detector and the classifier with their real models on real photos and generated pictures.
 jest.setTimeout(120_000);
@@ -22,8 +30,12 @@ describe('face detector on real photos', () => {
     expect(faces[0]?.boundingBox.width).toBeGreaterThanOrEqual(0.3 * 400);
   });
 
-  it('finds two faces in two crops side by side', async () => {
-    await expect(profile.processImage(inputOf('two', twoFacePhoto()))).resolves.toHaveLength(2);
+  it.each([
+    ['two crops side by side', twoFacePhoto],
+    ['two neighbours in one crop', twoNeighboursPhoto],
+    ['two faces one above the other', twoStackedFacesPhoto],
+  ])('finds two faces in %s', async (name, photo) => {
+    await expect(profile.processImage(inputOf(name, photo()))).resolves.toHaveLength(2);
   });
 
   it('finds no face in a generated picture', async () => {
@@ -34,16 +46,13 @@ describe('face detector on real photos', () => {
     await expect(profile.processImage(inputOf('group', samplePhoto(1)))).resolves.toEqual([]);
   });
 
-  // The tiny detector of fast mode misses some of these small faces; both find several.
-  it.each([
-    ['fast', 2],
-    ['accurate', 3],
-  ] as const)(
-    'finds several faces of a group photo in %s mode without a minimum size (at least %i)',
-    async (mode, least) => {
+  // Both modes run the SSD detector, which finds the three faces of sample 1.
+  it.each(['fast', 'accurate'] as const)(
+    'finds the faces of a group photo in %s mode without a minimum size',
+    async (mode) => {
       const detector = createNodeFaceDetector(anySize(mode));
       const faces = await detector.processImage(inputOf('group', samplePhoto(1)));
-      expect(faces.length).toBeGreaterThanOrEqual(least);
+      expect(faces).toHaveLength(3);
       await detector.close();
     },
   );

@@ -58,6 +58,39 @@ export function twoFacePhoto(): Uint8Array {
   );
 }
 
+/** One picture above the other, on white. */
+export function stacked(top: RgbaImage, bottom: RgbaImage): RgbaImage {
+  const width = Math.max(top.width, bottom.width);
+  const height = top.height + bottom.height;
+  const data = new Uint8Array(width * height * 4).fill(255);
+  for (const [part, offset] of [
+    [top, 0],
+    [bottom, top.height],
+  ] as const) {
+    for (let row = 0; row < part.height; row += 1) {
+      data.set(
+        part.data.subarray(row * part.width * 4, (row + 1) * part.width * 4),
+        (offset + row) * width * 4,
+      );
+    }
+  }
+  return { width, height, data };
+}
+
+/**
+ * Two neighbours of sample 6 in one natural crop, each face over 0.3 of the width; face-api's
+ * tiny detector takes them for one face.
+ */
+export function twoNeighboursPhoto(): Uint8Array {
+  return encodeJpeg(crop(decodeImage(samplePhoto(6)), 1170, 230, 540, 400), 90);
+}
+
+/** Two faces of sample 1 one above the other; again one face for the tiny detector. */
+export function twoStackedFacesPhoto(): Uint8Array {
+  const group = decodeImage(samplePhoto(1));
+  return encodeJpeg(stacked(crop(group, 380, 300, 250, 320), crop(group, 800, 370, 250, 320)), 90);
+}
+
 /** A generated picture with no face: a colour gradient with a few rectangles. */
 export function noFacePhoto(): Uint8Array {
   const width = 480;
