@@ -55,6 +55,8 @@ const trickyTexts = fc.oneof(
   { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
   // Past the limits of names, messages and request bodies.
   { weight: 1, arbitrary: fc.integer({ min: 100, max: 70_000 }).map((n) => 'x'.repeat(n)) },
+  // Paths deeper than any store allows.
+  { weight: 1, arbitrary: fc.integer({ min: 2, max: 3000 }).map((n) => 'a/'.repeat(n)) },
 );
 
 const trickyNumbers = fc.oneof(
@@ -114,9 +116,18 @@ export const deepJson: fc.Arbitrary<Json> = fc
     return value;
   });
 
-/** JSON texts nested up to 30,000 levels deep (60 KB), deeper than JSON.stringify can write. */
+/**
+ * JSON texts nested up to 20,000 levels deep, deeper than JSON.stringify can write; mostly a few
+ * thousand (parsing a text grows slow with its depth).
+ */
 export const deepText: fc.Arbitrary<string> = fc
-  .tuple(fc.integer({ min: 1, max: 30_000 }), fc.constantFrom(['[', ']'], ['{"a":', '}']))
+  .tuple(
+    fc.oneof(
+      { weight: 9, arbitrary: fc.integer({ min: 1, max: 3000 }) },
+      { weight: 1, arbitrary: fc.integer({ min: 3000, max: 20_000 }) },
+    ),
+    fc.constantFrom(['[', ']'], ['{"a":', '}']),
+  )
   .map(([depth, [open, close]]) => `${open.repeat(depth)}0${close.repeat(depth)}`);
 
 /** Where a member sits inside a value: the keys and indices leading to it. */
