@@ -1,6 +1,7 @@
 import { fc, fuzz, fuzzAsync, malformedLike, malformedText } from '@kavri/fuzz';
 import { AuthenticationBloc, Uninitialized, UserRepository } from '@/accounts';
 import { MemoryPersistedStateStore, type Bloc, type BlocEvent } from '@/core';
+import { MapModel } from '@/data';
 import { profileJson } from '@/data/__tests__/profileFixtures';
 import {
   ElasticBloc,
@@ -23,6 +24,14 @@ import { InitialProfileState, ProfileBloc } from '@/profiles';
 jest.setTimeout(60_000);
 
 type Holder = Bloc<BlocEvent, unknown>;
+
+/** What the two discovery lists are built from: a fixed position, the user, a fake provider. */
+const discoveryArgs = (store: MemoryPersistedStateStore) =>
+  [
+    locationAt('52.5', '13.4'),
+    'me',
+    { store, createProvider: (position: MapModel) => new FakeDiscoveryProvider(position) },
+  ] as const;
 
 /** Each persisting holder: its snapshot key, good snapshots, how to build it on a store, its first state. */
 const holders: {
@@ -60,21 +69,13 @@ const holders: {
   {
     key: 'ElasticBloc',
     snapshots: [{ profiles: [profileJson(), profileJson({ id: 'u2' })], hasReachedMax: false }],
-    build: (store) =>
-      new ElasticBloc(locationAt('52.5', '13.4'), 'me', {
-        store,
-        createProvider: (position) => new FakeDiscoveryProvider(position),
-      }) as unknown as Holder,
+    build: (store) => new ElasticBloc(...discoveryArgs(store)) as unknown as Holder,
     initial: InitialElasticState,
   },
   {
     key: 'RecentBloc',
     snapshots: [{ profiles: [profileJson()] }],
-    build: (store) =>
-      new RecentBloc(locationAt('52.5', '13.4'), 'me', {
-        store,
-        createProvider: (position) => new FakeDiscoveryProvider(position),
-      }) as unknown as Holder,
+    build: (store) => new RecentBloc(...discoveryArgs(store)) as unknown as Holder,
     initial: RecentInitial,
   },
   {
