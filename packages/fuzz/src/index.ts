@@ -105,11 +105,18 @@ function define(target: object, key: string, value: unknown): void {
 }
 
 /**
- * A value nested `depth` levels deep, in arrays or objects: up to 1,200 levels, which JSON can
- * still write out (see `deepText` for deeper).
+ * A value nested `depth` levels deep, in arrays or objects: mostly up to 200 levels, now and then
+ * up to 1,200, which JSON can still write out (see `deepText` for deeper).
  */
 export const deepJson: fc.Arbitrary<Json> = fc
-  .tuple(fc.integer({ min: 30, max: 1200 }), fc.boolean(), anyJson)
+  .tuple(
+    fc.oneof(
+      { weight: 4, arbitrary: fc.integer({ min: 33, max: 200 }) },
+      { weight: 1, arbitrary: fc.integer({ min: 200, max: 1200 }) },
+    ),
+    fc.boolean(),
+    anyJson,
+  )
   .map(([depth, inArrays, leaf]) => {
     let value: Json = leaf;
     for (let level = 0; level < depth; level++) value = inArrays ? [value] : { a: value };
@@ -118,13 +125,13 @@ export const deepJson: fc.Arbitrary<Json> = fc
 
 /**
  * JSON texts nested up to 20,000 levels deep, deeper than JSON.stringify can write; mostly a few
- * thousand (parsing a text grows slow with its depth).
+ * hundred (parsing a text grows slow with its depth).
  */
 export const deepText: fc.Arbitrary<string> = fc
   .tuple(
     fc.oneof(
-      { weight: 9, arbitrary: fc.integer({ min: 1, max: 3000 }) },
-      { weight: 1, arbitrary: fc.integer({ min: 3000, max: 20_000 }) },
+      { weight: 9, arbitrary: fc.integer({ min: 1, max: 1000 }) },
+      { weight: 1, arbitrary: fc.integer({ min: 1000, max: 20_000 }) },
     ),
     fc.constantFrom(['[', ']'], ['{"a":', '}']),
   )
@@ -143,25 +150,43 @@ function placesIn(value: unknown, at: Place = [], out: Place[] = []): Place[] {
   return out;
 }
 
-const copy = (value: unknown): unknown =>
-  value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+/** A shallow copy that keeps every own member, `__proto__` included. */
+function shallowCopy(value: object): Record<string | number, unknown> {
+  if (Array.isArray(value)) return [...(value as unknown[])] as unknown as Record<number, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) define(out, key, (value as Record<string, unknown>)[key]);
+  return out;
+}
 
-/** The value with what sits at `place` changed by `change` (which answers the new member, or `remove`). */
+/**
+ * The value with what sits at `place` changed by `change` (which answers the new member, or
+ * `remove`). Only the containers on the way are copied; the rest is shared with the sample,
+ * which is frozen so that a reader that changes its input fails loudly instead of spoiling the
+ * inputs after it.
+ */
 function changedAt(value: unknown, place: Place, change: (old: unknown) => unknown): unknown {
   if (place.length === 0) {
     const next = change(value);
     return next === remove ? undefined : next;
   }
-  const root = copy(value);
-  let parent = root as Record<string | number, unknown>;
-  for (const step of place.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
-  const last = place[place.length - 1]!;
-  const next = change(parent[last]);
+  const [step, ...rest] = place as [string | number, ...Place];
+  const container = value as Record<string | number, unknown>;
+  const out = shallowCopy(container);
+  const next =
+    rest.length === 0 ? change(container[step]) : changedAt(container[step], rest, change);
   if (next === remove) {
-    if (Array.isArray(parent)) parent.splice(last as number, 1);
-    else delete parent[last];
-  } else define(parent, String(last), next);
-  return root;
+    if (Array.isArray(out)) out.splice(step as number, 1);
+    else delete out[step];
+  } else define(out, String(step), next);
+  return out;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
 }
 
 const remove = Symbol('remove');
@@ -173,30 +198,33 @@ const remove = Symbol('remove');
  * whole value replaced by any JSON at all.
  */
 export function malformedLike(...samples: unknown[]): fc.Arbitrary<unknown> {
-  const broken = fc
-    .constantFrom(...samples)
-    .chain((sample) => fc.tuple(fc.constant(sample), fc.constantFrom(...placesIn(sample))))
-    .chain(([sample, place]) =>
-      fc.oneof(
-        anyJson.map((other) => changedAt(sample, place, () => other)),
-        fc.constant(changedAt(sample, place, () => remove)),
-        trickyTexts.map((text) => changedAt(sample, place, () => text)),
-        trickyNumbers.map((n) => changedAt(sample, place, () => n)),
-        deepJson.map((deep) => changedAt(sample, place, () => deep)),
-        fc.constant(changedAt(sample, place, (old) => [old])),
-        fc.constant(
-          changedAt(sample, place, (old) => (typeof old === 'string' ? Number(old) : String(old))),
-        ),
-        fc.tuple(fc.constantFrom(...trickyKeys), anyJson).map(([key, member]) =>
-          changedAt(sample, place, (old) => {
-            if (typeof old !== 'object' || old === null || Array.isArray(old)) return old;
-            const next = copy(old) as object;
-            define(next, key, member);
-            return next;
-          }),
-        ),
+  // Each sample with its places, worked out once.
+  const placed = samples.map((sample) => {
+    const frozen = deepFreeze(JSON.parse(JSON.stringify(sample)) as unknown);
+    return fc.tuple(fc.constant(frozen), fc.constantFrom(...placesIn(frozen)));
+  });
+  // Every way of breaking is built only when it is the one drawn.
+  const broken = fc.oneof(...placed).chain(([sample, place]) => {
+    const at = (change: (old: unknown) => unknown) => changedAt(sample, place, change);
+    const lazily = (change: (old: unknown) => unknown) => fc.constant(null).map(() => at(change));
+    return fc.oneof(
+      anyJson.map((other) => at(() => other)),
+      lazily(() => remove),
+      trickyTexts.map((text) => at(() => text)),
+      trickyNumbers.map((n) => at(() => n)),
+      deepJson.map((deep) => at(() => deep)),
+      lazily((old) => [old]),
+      lazily((old) => (typeof old === 'string' ? Number(old) : String(old))),
+      fc.tuple(fc.constantFrom(...trickyKeys), anyJson).map(([key, member]) =>
+        at((old) => {
+          if (typeof old !== 'object' || old === null || Array.isArray(old)) return old;
+          const next = shallowCopy(old);
+          define(next, key, member);
+          return next;
+        }),
       ),
     );
+  });
   return fc.oneof(
     { weight: 8, arbitrary: broken },
     { weight: 1, arbitrary: anyJson },
