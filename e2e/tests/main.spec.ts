@@ -187,3 +187,47 @@ test('a verified user without a profile, then with one: tabs, banner, filter and
   await expect(page.getByTestId('ProfileDetailsTitle')).toContainText('Amelie');
   await keepScreenshot(page, 'profile-details');
 });
+
+test("the browser's back button closes the page above, as the phone's back button does", async ({ page }) => {
+  const email = `back-${tag}@kavri.test`;
+  const password = 'kavri2026';
+  const uid = await verifiedUser(email, password);
+  const other: Person = { id: `b-${tag}`, name: 'Dana', gender: 'Female', hue: 120, north: 200 };
+  await Promise.all([seedProfile({ id: uid, name: 'Eli', gender: 'Male', hue: 60, north: 0, email }), seedProfile(other)]);
+
+  // Before signing in: the registration page over the sign-in form.
+  await page.goto('/');
+  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('terms-checkbox').click();
+  await page.getByTestId('create-account').click();
+  await expect(page.getByTestId('RegisterScreen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('RegisterScreen')).toHaveCount(0);
+  await expect(page.getByTestId('LoginScreen')).toBeVisible();
+
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('MainScreen')).toBeVisible({ timeout: 15_000 });
+  const start = page.url();
+
+  // Each page opened from the main screen: back closes it and the main screen is there again.
+  await page.getByTestId('NearbySection').getByTestId(`ProfileItem-${other.id}`).click({ timeout: 15_000 });
+  await expect(page.getByTestId('ProfileDetailsTitle')).toContainText('Dana');
+  await page.goBack();
+  await expect(page.getByTestId('ProfileDetailsTitle')).toHaveCount(0);
+  await expect(page.getByTestId('MainScreen')).toBeVisible();
+  expect(page.url()).toBe(start);
+
+  await page.getByTestId('FilterAction').click();
+  await expect(page.getByTestId('FilterPage')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('FilterPage')).toHaveCount(0);
+
+  await page.getByTestId('SearchAction').click();
+  await expect(page.getByTestId('SearchSuggestions')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('SearchSuggestions')).toHaveCount(0);
+  await expect(page.getByTestId('MainScreen')).toBeVisible();
+  expect(page.url()).toBe(start);
+});

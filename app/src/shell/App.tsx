@@ -16,6 +16,7 @@ import { AppRoot, type RootInputs } from './AppRoot';
 import { HoldersProvider } from '@/core/holders';
 import { SignedInArea } from './SignedInArea';
 import { SplashScreen } from './SplashScreen';
+import { webLinking, type RootParams } from './webLinking';
 
 const TopStack = createNativeStackNavigator();
 
@@ -48,7 +49,7 @@ function FeaturePorts({ root, children }: { root: AppRoot; children: ReactNode }
 /** The app root: owns the app-wide holders and shows the screen of the authentication state. */
 export function App({ inputs }: { inputs: RootInputs }) {
   const [root] = useState(() => new AppRoot(inputs));
-  const navigation = useRef<NavigationContainerRef<Record<string, undefined>>>(null);
+  const navigation = useRef<NavigationContainerRef<RootParams>>(null);
 
   useEffect(() => {
     root.insert();
@@ -61,7 +62,11 @@ export function App({ inputs }: { inputs: RootInputs }) {
         <PaperProvider theme={appTheme}>
           <HoldersProvider registry={root.registry}>
             <FeaturePorts root={root}>
-              <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Kavri' }}>
+              <NavigationContainer
+                ref={navigation}
+                linking={webLinking}
+                documentTitle={{ formatter: () => 'Kavri' }}
+              >
                 <TopStack.Navigator screenOptions={{ headerShown: false }}>
                   <TopStack.Screen name="Home">
                     {() => <AuthenticationView root={root} />}
