@@ -31,7 +31,7 @@ export interface StoreOptions<S> {
  * calls extend this directly.
  */
 export abstract class Store<S> implements StateSource<S> {
-  private current: S;
+  private held: S;
   private readonly listeners = new Set<Listener<S>>();
   private readonly equals: (a: S, b: S) => boolean;
   private readonly hydration: Hydration<S> | undefined;
@@ -40,11 +40,11 @@ export abstract class Store<S> implements StateSource<S> {
   protected constructor(initialState: S, options: StoreOptions<S> = {}) {
     this.equals = options.equals ?? Object.is;
     this.hydration = options.hydration;
-    this.current = this.restore(initialState);
+    this.held = this.restore(initialState);
   }
 
   get state(): S {
-    return this.current;
+    return this.held;
   }
 
   get isClosed(): boolean {
@@ -69,8 +69,8 @@ export abstract class Store<S> implements StateSource<S> {
   /** Publishes a new state (ignored once closed, or when equal to the current one). */
   protected emit(state: S): void {
     if (this.closed) return;
-    if (this.equals(this.current, state)) return;
-    this.current = state;
+    if (this.equals(this.held, state)) return;
+    this.held = state;
     this.persist(state);
     for (const listener of [...this.listeners]) listener(state);
   }

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+import { Store } from '@/core/Store';
+import { useBlocState } from '@/core/useBloc';
 import { log } from '@/core/log';
 
 /** The kinds of progress dialog. */
@@ -29,50 +31,33 @@ const onScreen = new Set<DialogContent>();
  * Where progress dialogs are drawn over the screens: a `ProgressDialogHost` draws the open ones,
  * the newest on top. The app has one layer below its root; tests may make their own.
  */
-export class DialogLayer {
-  private open: readonly DialogContent[] = [];
-  private version = 0;
-  private snapshot: { open: readonly DialogContent[]; version: number } = { open: [], version: 0 };
-  private readonly listeners = new Set<() => void>();
+export class DialogLayer extends Store<{ readonly open: readonly DialogContent[] }> {
+  constructor() {
+    super({ open: [] });
+  }
 
   /** The newest open content, the one a back press closes. */
   get openContent(): DialogContent | null {
-    return this.open.at(-1) ?? null;
+    return this.state.open.at(-1) ?? null;
   }
 
   isOpen(content: DialogContent): boolean {
-    return this.open.includes(content);
+    return this.state.open.includes(content);
   }
 
   show(content: DialogContent): void {
-    this.open = [...this.open.filter((other) => other !== content), content];
-    this.changed();
+    this.emit({ open: [...this.state.open.filter((other) => other !== content), content] });
   }
 
-  /** Closes the given content; a content that is not open (or none) closes nothing. */
-  close(content: DialogContent | null): void {
-    if (content === null || !this.open.includes(content)) return;
-    this.open = this.open.filter((other) => other !== content);
-    this.changed();
+  /** Takes the given content off the layer; a content that is not open (or none) changes nothing. */
+  hide(content: DialogContent | null): void {
+    if (content === null || !this.state.open.includes(content)) return;
+    this.emit({ open: this.state.open.filter((other) => other !== content) });
   }
 
+  /** Draws the open dialogs again (the shared message changed). */
   redraw(): void {
-    this.changed();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = () => this.snapshot;
-
-  private changed(): void {
-    this.version += 1;
-    this.snapshot = { open: this.open, version: this.version };
-    for (const listener of [...this.listeners]) listener();
+    this.emit({ open: this.state.open });
   }
 }
 
@@ -122,7 +107,7 @@ export class ProgressDialog {
     onScreen.add(this.content);
     log('ProgressDialog shown');
     this.context.show(this.content);
-    this.context.close(previous);
+    this.context.hide(previous);
   }
 
   update(text: string): void {
@@ -138,7 +123,7 @@ export class ProgressDialog {
     this.content = null;
     if (content !== null) {
       onScreen.delete(content);
-      this.context.close(content);
+      this.context.hide(content);
     }
     log('ProgressDialog dismissed');
   }
@@ -183,7 +168,7 @@ function MyDialog({ content, message }: { content: DialogContent; message: strin
 
 /** Draws the open progress dialogs of a layer, the newest on top; the app puts one below its root. */
 export function ProgressDialogHost({ layer = appDialogLayer }: { layer?: DialogLayer }) {
-  const { open } = useSyncExternalStore(layer.subscribe, layer.getSnapshot, layer.getSnapshot);
+  const { open } = useBlocState(layer);
   return (
     <Modal
       transparent
@@ -191,7 +176,7 @@ export function ProgressDialogHost({ layer = appDialogLayer }: { layer?: DialogL
       animationType="none"
       statusBarTranslucent
       // The system back button closes the newest dialog; a tap outside does not.
-      onRequestClose={() => layer.close(layer.openContent)}
+      onRequestClose={() => layer.hide(layer.openContent)}
     >
       <View style={styles.scrim}>
         {open.map((content) => (

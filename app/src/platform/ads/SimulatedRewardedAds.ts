@@ -1,3 +1,4 @@
+import { Store } from '@/core/Store';
 import type { LoadedRewardedAd, RewardedAdLoadCallbacks, RewardedAds } from './RewardedAds';
 
 /** What the simulated advertisement's view shows and reports to. */
@@ -27,13 +28,13 @@ export interface SimulatedRewardedOptions {
  * ones. A shown advertisement appears in `SimulatedRewardedAdHost` (the full-screen "test ad"),
  * which grants the reward once the watching time has passed and can be closed at any time.
  */
-export class SimulatedRewardedAds implements RewardedAds {
+export class SimulatedRewardedAds extends Store<ShownSimulatedAd | null> implements RewardedAds {
   static readonly shared = new SimulatedRewardedAds();
   private nextId = 1;
-  private shown: ShownSimulatedAd | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly options: SimulatedRewardedOptions = {}) {}
+  constructor(private readonly options: SimulatedRewardedOptions = {}) {
+    super(null);
+  }
 
   load(unitId: string, callbacks: RewardedAdLoadCallbacks): () => void {
     let cancelled = false;
@@ -54,19 +55,12 @@ export class SimulatedRewardedAds implements RewardedAds {
 
   /** The advertisement on screen, or null. */
   get current(): ShownSimulatedAd | null {
-    return this.shown;
+    return this.state;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
 
   private _setShown(shown: ShownSimulatedAd | null): void {
-    this.shown = shown;
-    for (const listener of [...this.listeners]) listener();
+    this.emit(shown);
   }
 
   private _ad(unitId: string, id: number): LoadedRewardedAd {
@@ -80,7 +74,7 @@ export class SimulatedRewardedAds implements RewardedAds {
           callbacks.onFailedToShow(new Error('The advertisement was already shown or disposed'));
           return;
         }
-        if (this.shown !== null) {
+        if (this.state !== null) {
           callbacks.onFailedToShow(new Error('Another advertisement is showing'));
           return;
         }
