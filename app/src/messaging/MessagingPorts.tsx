@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createPortsContext } from '@/core/portsContext';
 import type { NotifyApi } from '@/backendApi';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageInput } from '@/platform/faceDetector';
@@ -23,22 +23,10 @@ export interface MessagingPorts {
   uploadChatPhoto(photo: ImageInput): Promise<string>;
 }
 
-const PortsContext = createContext<MessagingPorts | null>(null);
+const context = createPortsContext<MessagingPorts>('messaging');
 
 /** Gives the messaging screens below their services. */
-export function MessagingPortsProvider({
-  ports,
-  children,
-}: {
-  ports: MessagingPorts;
-  children: ReactNode;
-}) {
-  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
-}
+export const MessagingPortsProvider = context.PortsProvider;
 
 /** The services of the messaging screens, as the composition root handed them over. */
-export function useMessagingPorts(): MessagingPorts {
-  const ports = useContext(PortsContext);
-  if (ports === null) throw new Error('useMessagingPorts outside a MessagingPortsProvider');
-  return ports;
-}
+export const useMessagingPorts = context.usePorts;

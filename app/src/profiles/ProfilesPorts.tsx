@@ -1,4 +1,5 @@
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
+import { createPortsContext } from '@/core/portsContext';
 import type { NotifyApi } from '@/backendApi';
 import type { ProfileSource } from '@/data';
 import type { RewardedAds } from '@/platform/ads';
@@ -44,22 +45,10 @@ export interface CreateProfilePorts {
 /** What the composition root hands the profile pages. */
 export type ProfilesPorts = ProfileDetailsPorts & CreateProfilePorts;
 
-const PortsContext = createContext<ProfilesPorts | null>(null);
+const context = createPortsContext<ProfilesPorts>('profiles');
 
 /** Gives the profile pages below their services. */
-export function ProfilesPortsProvider({
-  ports,
-  children,
-}: {
-  ports: ProfilesPorts;
-  children: ReactNode;
-}) {
-  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
-}
+export const ProfilesPortsProvider = context.PortsProvider;
 
 /** The services of the profile pages, as the composition root handed them over. */
-export function useProfilesPorts(): ProfilesPorts {
-  const ports = useContext(PortsContext);
-  if (ports === null) throw new Error('useProfilesPorts outside a ProfilesPortsProvider');
-  return ports;
-}
+export const useProfilesPorts = context.usePorts;
