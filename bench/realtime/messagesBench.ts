@@ -8,7 +8,10 @@
  * the largest case again on a database already holding a large amount of other data, to show
  * whether saving costs more as the data grows.
  *
- *   npm run bench:realtime -w bench -- [label] [seconds per case] [cases, e.g. 1,50,200,200+64]
+ *   npm run bench:realtime -w bench -- [label] [seconds per case] [cases, e.g. 1,50,200,200+64] [rate]
+ *
+ * With a rate (messages per second over all conversations) the latencies are those of a server
+ * below saturation; without one, every conversation sends as fast as it can (the throughput).
  *
  * Uses the ports of the environment (KAVRI_AUTH_PORT, KAVRI_EMULATOR_HUB_PORT,
  * KAVRI_EMULATOR_LOGGING_PORT). Prints a table and keeps it in bench/results/realtime-messages.json
@@ -30,6 +33,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const label = process.argv[2] ?? 'current';
 const seconds = Number(process.argv[3] ?? 8);
+// Messages per second offered in all (0: each conversation sends as fast as its messages arrive).
+const rate = Number(process.argv[5] ?? 0);
 // "200" runs 200 conversations alone; "200+64" on 64 MB of other data.
 const cases: { conversations: number; preloadMB: number }[] = (process.argv[4] ?? '1,50,200,200+64')
   .split(',')
@@ -163,6 +168,12 @@ async function runCase(
           });
           await delivered;
           if (!(await answer).ok) failures += 1;
+          // With an offered rate, each conversation sends no faster than its share of it.
+          if (rate > 0) {
+            const next = start + ((turn + 1) * conversations * 1000) / rate;
+            const wait = next - performance.now();
+            if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+          }
         }
       }),
     );
@@ -233,7 +244,9 @@ async function main(): Promise<void> {
   saved[label] = {
     date: new Date().toISOString(),
     secondsPerCase: seconds,
+    offeredPerSecond: rate > 0 ? rate : 'as fast as delivered',
     cpus: os.cpus().length,
+    loadAverage: Number(os.loadavg()[0]?.toFixed(1)),
     results,
   };
   writeFileSync(file, `${JSON.stringify(saved, null, 2)}\n`);
