@@ -130,7 +130,7 @@ async function runCase(
     const deadline = start + seconds * 1000;
     let failures = 0;
     await Promise.all(
-      pairs.map(async ({ conv, sides }) => {
+      pairs.map(async ({ conv, sides }, index) => {
         const pushId = createPushIdGenerator();
         const sentAt = new Map<string, number>();
         let arrived: (() => void) | null = null;
@@ -148,6 +148,10 @@ async function runCase(
             }
           };
         });
+        // Paced conversations take their turns spread over the interval, not all at once.
+        const interval = rate > 0 ? (conversations * 1000) / rate : 0;
+        if (rate > 0) await new Promise((resolve) => setTimeout(resolve, (index * 1000) / rate));
+        const first = performance.now();
         for (let turn = 0; performance.now() < deadline; turn += 1) {
           const from = sides[turn % 2] as (typeof sides)[number];
           const to = sides[(turn + 1) % 2] as (typeof sides)[number];
@@ -170,8 +174,7 @@ async function runCase(
           if (!(await answer).ok) failures += 1;
           // With an offered rate, each conversation sends no faster than its share of it.
           if (rate > 0) {
-            const next = start + ((turn + 1) * conversations * 1000) / rate;
-            const wait = next - performance.now();
+            const wait = first + (turn + 1) * interval - performance.now();
             if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
           }
         }

@@ -1,7 +1,7 @@
 import {
   closeSync,
   existsSync,
-  fdatasync,
+  fdatasyncSync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -10,7 +10,6 @@ import {
   renameSync,
   rmSync,
   statSync,
-  write,
   writeSync,
 } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
@@ -331,8 +330,12 @@ export class Journal {
       const upTo = this.appended;
       if (group.length > 0) {
         const data = Buffer.from(group.join(''), 'utf8');
-        await writeAll(this.fd, data);
-        await datasync(this.fd);
+        // On the event loop's own thread: a sync of one small group takes a fraction of a
+        // millisecond, while handing the write and the sync to the thread pool costs two
+        // thread hand-offs, which a busy machine stretches to milliseconds.
+        for (let offset = 0; offset < data.length;)
+          offset += writeSync(this.fd, data, offset, data.length - offset);
+        fdatasyncSync(this.fd);
         this.bytes += data.length;
         this.durable = upTo;
       }
@@ -356,27 +359,6 @@ export class Journal {
       setTimeout(() => this.schedule(true), 1000);
     }
   }
-}
-
-function writeAll(fd: number, data: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const step = (offset: number): void => {
-      if (offset >= data.length) {
-        resolve();
-        return;
-      }
-      write(fd, data, offset, data.length - offset, null, (error: Error | null, written: number) =>
-        error ? reject(error) : step(offset + written),
-      );
-    };
-    step(0);
-  });
-}
-
-function datasync(fd: number): Promise<void> {
-  return new Promise((resolve, reject) =>
-    fdatasync(fd, (error) => (error ? reject(error) : resolve())),
-  );
 }
 
 /** Removes a file if it is there. */
