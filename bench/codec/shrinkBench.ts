@@ -2,7 +2,7 @@
  * The shrink step of stored photos: the app's TypeScript codec against sharp (libvips) on the
  * same 4000 × 3000 JPEG in the same run, without an orientation tag and with one calling for a
  * quarter turn (stored 500 × 375 and 500 × 666). Also times the codec's former path (a full decode,
- * turned upright, then resized) and checks that both paths give the same bytes. Runs are
+ * turned upright, resized, then jpeg-js's encoder) and checks that both paths give the same bytes. Runs are
  * interleaved so that a busy machine weighs on both sides alike; medians are compared.
  * Prints a table and writes bench/results/codec-shrink.json.
  *
@@ -15,12 +15,12 @@ import { fileURLToPath } from 'node:url';
 import {
   applyOrientation,
   decodeImage,
-  encodeJpeg,
   readOrientation,
   resizeToWidth,
   shrinkJpegBySampling,
   shrinkPhoto,
 } from '@kavri/app/src/platform/imageCodec/ImageCodec';
+import jpeg from 'jpeg-js';
 import sharp from 'sharp';
 
 const resultsFile = resolve(
@@ -73,10 +73,10 @@ function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
   return Uint8Array.from([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
 }
 
-/** The former path: the whole picture decoded, turned upright, then resized and encoded. */
+/** The former path: the whole picture decoded, turned upright, resized, encoded by jpeg-js. */
 function formerShrink(bytes: Uint8Array): Uint8Array {
   const upright = applyOrientation(decodeImage(bytes), readOrientation(bytes));
-  return encodeJpeg(resizeToWidth(upright, 500), 80);
+  return new Uint8Array(jpeg.encode(resizeToWidth(upright, 500), 80).data);
 }
 
 async function sharpShrink(bytes: Uint8Array): Promise<Buffer> {

@@ -1,7 +1,8 @@
-import jpeg from 'jpeg-js';
+import decodeJpeg from 'jpeg-js/lib/decoder.js';
 import { GifReader } from 'omggif/omggif.js';
 import UPNG from 'upng-js/UPNG.js';
 
+import { encodeBaselineJpeg } from './jpegEncoder';
 import type { RgbaImage } from './RgbaImage';
 import { decodeJpegSamples, type SamplePlan } from './sampledJpeg';
 
@@ -32,7 +33,7 @@ export function decodeImage(bytes: Uint8Array): RgbaImage {
   const kind = kindOf(bytes);
   try {
     if (kind === 'jpeg') {
-      const image = jpeg.decode(bytes, {
+      const image = decodeJpeg(bytes, {
         useTArray: true,
         formatAsRGBA: true,
         maxResolutionInMP: MAX_PIXELS / 1_000_000,
@@ -192,24 +193,12 @@ export function resizeNearest(image: RgbaImage, width: number, height: number): 
   return { width, height, data: out };
 }
 
-/** Baseline JPEG with the standard quantisation tables scaled to `quality` (1 to 100). */
-export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
-  ensureBufferFrom();
-  const encoded = jpeg.encode(
-    { width: image.width, height: image.height, data: image.data },
-    quality,
-  );
-  return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
-}
-
 /**
- * The JPEG encoder hands back `Buffer.from(bytes)` wherever a CommonJS `module` exists, which is so
- * in every bundle; outside Node (phones, workers) the minimal `from` it needs is supplied.
+ * Baseline JPEG with the standard quantisation tables scaled to `quality` (1 to 100): the bytes
+ * jpeg-js's encoder writes, by a faster writer of the same steps.
  */
-function ensureBufferFrom(): void {
-  const scope = globalThis as { Buffer?: unknown };
-  if (scope.Buffer !== undefined) return;
-  scope.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
+  return encodeBaselineJpeg(image, quality);
 }
 
 /** Width of every stored photo, in pixels. */

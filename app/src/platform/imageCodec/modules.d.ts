@@ -21,3 +21,9 @@ declare module 'omggif/omggif.js' {
     decodeAndBlitFrameRGBA(frame: number, pixels: Uint8Array): void;
   }
 }
+
+declare module 'jpeg-js/lib/decoder.js' {
+  import type { decode } from 'jpeg-js';
+  const decodeJpeg: typeof decode;
+  export default decodeJpeg;
+}
