@@ -125,3 +125,9 @@ export function getConfig(): AppConfig {
 export function setConfig(config: AppConfig): void {
   current = config;
 }
+
+/** A page of the operators' site under the web base URL setting ("terms.html", "privacy.html"). */
+export function webPageUrl(page: string): string {
+  const base = getConfig().webBaseUrl;
+  return `${base.endsWith('/') ? base : `${base}/`}${page}`;
+}

@@ -40,3 +40,4 @@ export {
   type HttpFetch,
   type SearchServerAccess,
 } from './searchServer';
+export { NEW_CHAT_COST, creditText, creditValue, readCredit } from './credit';

@@ -20,5 +20,9 @@ export type SignedInStackParams = {
   Activities: undefined;
   /** "Block List": the blocks the user has made. */
   Blocked: undefined;
+  /** The own profile's settings. */
+  Settings: undefined;
+  /** Earns credits with one rewarded advertisement. */
+  WatchAds: undefined;
   EditProfile: { profile: ProfileSourceFields };
 };

@@ -23,3 +23,14 @@ export {
 } from './ProfilesPorts';
 // The page itself is loaded on demand by its route (`@/profiles/CreateProfilePage`).
 export type { CreateProfileDeps } from './CreateProfilePage';
+export {
+  OwnProfileModel,
+  OwnProfileModelProvider,
+  useOwnProfileModel,
+  ProfileScreen,
+  SettingsScreen,
+  VISIBILITY_KEY,
+  type OwnProfilePorts,
+  type OwnProfileState,
+  type ProfileScreenActions,
+} from './own';

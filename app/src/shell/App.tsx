@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core/useBloc';
 import { LoginScreen, PasswordReset, RegisterScreen, UnverifiedScreen } from '@/accounts/screens';
 import { ActivityPortsProvider } from '@/activity';
+import { WatchAdsPortsProvider } from '@/ads';
 import { MessagingPortsProvider } from '@/messaging';
 import { ProfilesPortsProvider } from '@/profiles';
 import { ProgressDialogHost } from '@/ui/ProgressDialog';
@@ -31,7 +32,7 @@ function AuthenticationView({ root }: { root: AppRoot }) {
     case 'UnVerified':
       return <UnverifiedScreen userRepository={root.userRepository} />;
     case 'Authenticated':
-      return <SignedInArea />;
+      return <SignedInArea ownProfilePorts={root.ownProfilePorts} profileBloc={root.profileBloc} />;
   }
 }
 
@@ -40,7 +41,9 @@ function FeaturePorts({ root, children }: { root: AppRoot; children: ReactNode }
   return (
     <MessagingPortsProvider ports={root.messagingPorts}>
       <ProfilesPortsProvider ports={root.profilesPorts}>
-        <ActivityPortsProvider ports={root.activityPorts}>{children}</ActivityPortsProvider>
+        <ActivityPortsProvider ports={root.activityPorts}>
+          <WatchAdsPortsProvider ports={root.watchAdsPorts}>{children}</WatchAdsPortsProvider>
+        </ActivityPortsProvider>
       </ProfilesPortsProvider>
     </MessagingPortsProvider>
   );

@@ -13,15 +13,22 @@ import {
   FetchProfile,
   ProfileBloc,
   ProfileProvider,
+  type OwnProfilePorts,
   type ProfilesPorts,
 } from '@/profiles';
+import type { WatchAdsPorts } from '@/ads';
 import type { MessagingPorts } from '@/messaging';
 import type { ActivityPorts } from '@/activity';
 import { log } from '@/core/log';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
 import { HolderRegistry } from '@/core/holders';
-import { createMessagingPorts, createProfilesPorts } from './featurePorts';
+import {
+  createMessagingPorts,
+  createOwnProfilePorts,
+  createProfilesPorts,
+  createWatchAdsPorts,
+} from './featurePorts';
 import { MainScreenServices } from './main/MainScreenServices';
 import type { Services } from './Services';
 
@@ -56,6 +63,8 @@ export class AppRoot {
   private stopObserving: (() => void) | undefined;
   private messaging: MessagingPorts | undefined;
   private profiles: ProfilesPorts | undefined;
+  private ownProfile: OwnProfilePorts | undefined;
+  private watchAds: WatchAdsPorts | undefined;
 
   constructor(private readonly inputs: RootInputs) {
     const { services, stateStore, settings } = inputs;
@@ -120,6 +129,23 @@ export class AppRoot {
 
   /** The ports of the activity feed and the block list. */
   readonly activityPorts: ActivityPorts = { database: () => this.inputs.services.database() };
+
+  /** The ports of the own profile screen and its settings. */
+  get ownProfilePorts(): OwnProfilePorts {
+    this.ownProfile ??= createOwnProfilePorts(
+      this.inputs.services,
+      this.authenticationBloc,
+      this.locationBloc,
+      this.profileProvider,
+    );
+    return this.ownProfile;
+  }
+
+  /** The ports of the rewarded-ads screen (the profile pages' advertisements). */
+  get watchAdsPorts(): WatchAdsPorts {
+    this.watchAds ??= createWatchAdsPorts(this.profilesPorts, this.profileBloc);
+    return this.watchAds;
+  }
 
   /** The ports of the own profile's pages. */
   get profilesPorts(): ProfilesPorts {

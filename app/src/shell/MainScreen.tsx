@@ -17,7 +17,8 @@ import { useHolder } from '@/core/holders';
 import { MainDialogs, type MainDialogsHandle } from './main/MainDialogs';
 import { MainScreenModel } from './main/MainScreenModel';
 import { MainScreenServices } from './main/MainScreenServices';
-import { ChatRoomsTabPage, ProfileTabPage } from './main/MainTabs';
+import { ChatRoomsTabPage } from './main/MainTabs';
+import { ProfileTabPage } from './routes/OwnProfileRoutes';
 import { TabPager } from '@/ui/pager';
 import type { SignedInStackParams } from '@/navigation';
 

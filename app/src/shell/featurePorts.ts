@@ -1,14 +1,26 @@
-import type { UserRepository } from '@/accounts';
+import { Authenticated, LoggedOut, type AuthenticationBloc, type UserRepository } from '@/accounts';
+import type { WatchAdsPorts } from '@/ads';
+import { LocationLoaded, type LocationBloc } from '@/discovery';
+import { createAppInfo } from '@/platform/appInfo/createAppInfo';
+import { linkingUrlOpener } from '@/platform/urlOpener';
 import { NotifyApi } from '@/backendApi';
 import { clearNotification, type MessagingPorts } from '@/messaging';
 import { createRewardedAds, rewardedAdHost } from '@/platform/ads';
 import type { KeyValueStore } from '@/platform/settings';
-import type { ProfileProvider, ProfilesPorts } from '@/profiles';
+import {
+  ProfileLoaded,
+  type OwnProfilePorts,
+  type ProfileBloc,
+  type ProfileProvider,
+  type ProfilesPorts,
+} from '@/profiles';
 import { uploadPicture } from '@/profiles/photo';
 import type { Services } from './Services';
 
 /** The backend's notice requests, signed with the signed-in account's ID token. */
-function notices(userRepository: UserRepository): Pick<NotifyApi, 'notifyMessage' | 'notifyActivity'> {
+function notices(
+  userRepository: UserRepository,
+): Pick<NotifyApi, 'notifyMessage' | 'notifyActivity'> {
   // A client object per call, as the backend clients are meant to be used.
   const notify = () => new NotifyApi({ getIdToken: () => userRepository.getIdToken() });
   return {
@@ -61,5 +73,55 @@ export function createProfilesPorts(
     classifier: services.classifier,
     shrinker: services.photoShrinker,
     fileStore: () => services.fileStore(),
+  };
+}
+
+/** The services of the own profile screen and its settings, over the root's adapters and holders. */
+export function createOwnProfilePorts(
+  services: Services,
+  authenticationBloc: AuthenticationBloc,
+  locationBloc: LocationBloc,
+  profileProvider: ProfileProvider,
+): OwnProfilePorts {
+  const config = services.config;
+  const signedIn = () => {
+    const state = authenticationBloc.state;
+    return state instanceof Authenticated ? state : undefined;
+  };
+  return {
+    appInfo: createAppInfo(),
+    openSettingsStore: () => services.openSettingsStore(),
+    placeName: () => {
+      const position = locationBloc.state;
+      if (!(position instanceof LocationLoaded)) return undefined;
+      return locationBloc.getLocationName(
+        `${position.mapModel.latitude}, ${position.mapModel.longitude}`,
+      );
+    },
+    displayName: () => signedIn()?.name ?? null,
+    signOut: () => authenticationBloc.add(new LoggedOut()),
+    uid: () => signedIn()?.uid ?? '',
+    updateVisibility: (id, visible) => profileProvider.updateVisibility(id, visible),
+    postProfileDelete: (id) => profileProvider.postProfileDelete(id),
+    fileStore: () => services.fileStore(),
+    database: () => services.database(),
+    urlOpener: linkingUrlOpener,
+    supportEmail: config.supportEmail,
+    legalNotice: config.legalNotice,
+  };
+}
+
+/** The services of the rewarded-ads screen: the profile pages' advertisements and the own record. */
+export function createWatchAdsPorts(
+  profiles: ProfilesPorts,
+  profileBloc: ProfileBloc,
+): WatchAdsPorts {
+  return {
+    rewardedAds: profiles.rewardedAds,
+    RewardedAdHost: profiles.RewardedAdHost,
+    platform: profiles.platform,
+    ownRecord: () =>
+      profileBloc.state instanceof ProfileLoaded ? profileBloc.state.profile : undefined,
+    updateProfile: (record) => profiles.updateProfile(record),
   };
 }

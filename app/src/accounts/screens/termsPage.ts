@@ -1,12 +1,11 @@
 // React Native's own Linking: on the web it opens the page in a new tab instead of leaving the app.
 import { Linking } from 'react-native';
-import { getConfig } from '@/core/config';
+import { webPageUrl } from '@/core/config';
 import { errorText, log } from '@/core/log';
 
 /** The terms page under the web base URL. */
 export function termsPageUrl(): string {
-  const base = getConfig().webBaseUrl;
-  return `${base.endsWith('/') ? base : `${base}/`}terms.html`;
+  return webPageUrl('terms.html');
 }
 
 /** Opens the terms page with the platform's default handler; nothing happens when it cannot. */

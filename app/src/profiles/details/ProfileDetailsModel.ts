@@ -5,7 +5,7 @@ import type { ActivityKind, MapModel, ProfileSource } from '@/data';
 import { rewardedUnitId, type LoadedRewardedAd, type RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageCache } from '@/platform/imageCache';
-import { creditText, creditValue, NEW_CHAT_COST } from './credit';
+import { creditText, creditValue, NEW_CHAT_COST } from '@/data';
 import { listPieces, photoList } from './profileText';
 
 /** A classifier score above this marks a photo unsafe. */

@@ -1,4 +1,3 @@
-import { creditText, creditValue } from '../credit';
 import { dateDifference, listPieces, photoList } from '../profileText';
 
 const DAY = 86_400_000;
@@ -22,28 +21,5 @@ describe('profile page texts', () => {
   it('lists the main photo first, then the others', () => {
     expect(photoList({ image_url: 'a', urls: ['b', 'c'] })).toEqual(['a', 'b', 'c']);
     expect(photoList({ image_url: 'a', urls: undefined })).toEqual(['a']);
-  });
-});
-
-describe('credit balance texts', () => {
-  it.each([
-    [25 - 10, '15.0'],
-    [0, '0.0'],
-    [9.5, '9.5'],
-    [10.25, '10.25'],
-  ])('writes %d as "%s"', (value, text) => {
-    expect(creditText(value)).toBe(text);
-  });
-
-  it.each([
-    ['10.0', 10],
-    ['9.5', 9.5],
-    [' 12 ', 12],
-    [undefined, 0],
-    ['', 0],
-    ['ten', 0],
-    ['10abc', 0],
-  ])('reads %p as %d', (text, value) => {
-    expect(creditValue(text)).toBe(value);
   });
 });

@@ -17,7 +17,11 @@ import { RecordingPushMessaging } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import { FetchProfile, ProfileBloc, ProfileProvider, ProfilesPortsProvider } from '@/profiles';
 import { MessagingPortsProvider } from '@/messaging';
-import { createMessagingPorts, createProfilesPorts } from '@/shell/featurePorts';
+import {
+  createMessagingPorts,
+  createOwnProfilePorts,
+  createProfilesPorts,
+} from '@/shell/featurePorts';
 import { HolderRegistry, HoldersProvider } from '@/core/holders';
 import { SignedInArea } from '@/shell/SignedInArea';
 import { createTestServices } from '@/shell/testServices';
@@ -92,7 +96,11 @@ export async function renderMain(options: MainOptions = {}) {
   const userRepository = new UserRepository(new MemoryAuthService());
   const authenticationBloc = new AuthenticationBloc({
     userRepository,
-    profile: { fetchProfile: () => undefined, clearAndReload: () => undefined, deleteSnapshot: () => undefined },
+    profile: {
+      fetchProfile: () => undefined,
+      clearAndReload: () => undefined,
+      deleteSnapshot: () => undefined,
+    },
     stateStore,
     push: new RecordingPushMessaging(),
     settings: async () => settings,
@@ -113,7 +121,10 @@ export async function renderMain(options: MainOptions = {}) {
   if (typeof own !== 'string') {
     imageCache.put(own.image_url, new Uint8Array([1]));
     const face = { boundingBox: { left: 10, top: 10, width: 50, height: 50 } };
-    faces.set(`memory://${encodeURIComponent(own.image_url)}`, { width: 100, faces: options.noFace === true ? [] : [face] });
+    faces.set(`memory://${encodeURIComponent(own.image_url)}`, {
+      width: 100,
+      faces: options.noFace === true ? [] : [face],
+    });
   }
   const profileBloc = new ProfileBloc({
     userRepository,
@@ -153,7 +164,8 @@ export async function renderMain(options: MainOptions = {}) {
     },
     createProfileProvider: () => writes,
     createMessagesBloc: () => messages,
-    ratingPrompt: (store) => options.calls?.push(`ratingPrompt ${store === settings ? 'settings' : 'other'}`),
+    ratingPrompt: (store) =>
+      options.calls?.push(`ratingPrompt ${store === settings ? 'settings' : 'other'}`),
     setUpPushMessaging: (main) => options.calls?.push(`setUpPushMessaging ${main.uid}`),
   });
 
@@ -176,10 +188,22 @@ export async function renderMain(options: MainOptions = {}) {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <HoldersProvider registry={registry}>
-          <MessagingPortsProvider ports={createMessagingPorts(rootServices, settings, rootUser, rootProfiles)}>
-            <ProfilesPortsProvider ports={createProfilesPorts(rootServices, rootUser, rootProfiles)}>
+          <MessagingPortsProvider
+            ports={createMessagingPorts(rootServices, settings, rootUser, rootProfiles)}
+          >
+            <ProfilesPortsProvider
+              ports={createProfilesPorts(rootServices, rootUser, rootProfiles)}
+            >
               <NavigationContainer>
-                <SignedInArea />
+                <SignedInArea
+                  ownProfilePorts={createOwnProfilePorts(
+                    rootServices,
+                    authenticationBloc,
+                    locationBloc,
+                    rootProfiles,
+                  )}
+                  profileBloc={profileBloc}
+                />
               </NavigationContainer>
             </ProfilesPortsProvider>
           </MessagingPortsProvider>
@@ -219,6 +243,7 @@ export async function renderMain(options: MainOptions = {}) {
       stored = record;
       imageCache.put(record.image_url, new Uint8Array([1]));
     },
-    moveTo: (latitude: string, longitude: string) => locationBloc.add(new SetLocation(new MapModel(latitude, longitude))),
+    moveTo: (latitude: string, longitude: string) =>
+      locationBloc.add(new SetLocation(new MapModel(latitude, longitude))),
   };
 }

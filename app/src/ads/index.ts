@@ -1,0 +1,4 @@
+export { WatchAdsModel, type WatchAdsState } from './WatchAdsModel';
+export { WatchAdsScreen, type WatchAdsScreenProps } from './WatchAdsScreen';
+export type { WatchAdsPorts } from './ports';
+export { WatchAdsPortsProvider, useWatchAdsPorts } from './WatchAdsPortsProvider';

@@ -1,0 +1,1 @@
+export { FixedAppInfo, type AppInfo, type PackageInfo } from './AppInfo';

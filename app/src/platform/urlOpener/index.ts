@@ -1,0 +1,1 @@
+export { linkingUrlOpener, RecordingUrlOpener, type UrlOpener } from './UrlOpener';
