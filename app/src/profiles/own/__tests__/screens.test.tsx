@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ProfileSource } from '@/data';
 import { profileRecord } from '@/data/__tests__/profileFixtures';
 import { appTheme } from '@/ui/theme';
 import { FetchProfile } from '../../ProfileEvent';
@@ -23,7 +24,7 @@ const show = (element: ReactElement) =>
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function profileTab(record: Parameters<typeof ownProfileWorld>[0]['record']) {
+async function profileTab(record: ProfileSource | null) {
   const t = ownProfileWorld({ record });
   const opened: string[] = [];
   const actions: ProfileScreenActions = {
