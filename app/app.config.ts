@@ -55,6 +55,9 @@ function settings(): Record<string, unknown> {
   return localSettings();
 }
 
+/** The build number of this version: the stores' build (iOS) and version code (Android). */
+const BUILD_NUMBER = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kavri',
@@ -64,8 +67,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'kavri',
-  ios: { bundleIdentifier: 'app.kavri', supportsTablet: false },
-  android: { package: 'app.kavri' },
+  ios: { bundleIdentifier: 'app.kavri', supportsTablet: false, buildNumber: String(BUILD_NUMBER) },
+  android: { package: 'app.kavri', versionCode: BUILD_NUMBER },
   web: { bundler: 'metro', output: 'single', name: 'Kavri', shortName: 'Kavri', themeColor: '#ffffff' },
   plugins: ['expo-asset', 'expo-font', 'expo-notifications', 'expo-location', 'expo-image-picker', 'expo-apple-authentication', 'expo-screen-orientation'],
   extra: { kavri: settings() },
