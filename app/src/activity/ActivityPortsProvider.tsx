@@ -1,22 +1,10 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createPortsContext } from '@/core/portsContext';
 import type { ActivityPorts } from './ports';
 
-const PortsContext = createContext<ActivityPorts | null>(null);
+const context = createPortsContext<ActivityPorts>('activity');
 
 /** Gives the activity screens below their services. */
-export function ActivityPortsProvider({
-  ports,
-  children,
-}: {
-  ports: ActivityPorts;
-  children: ReactNode;
-}) {
-  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
-}
+export const ActivityPortsProvider = context.PortsProvider;
 
 /** The services of the activity screens, as the composition root handed them over. */
-export function useActivityPorts(): ActivityPorts {
-  const ports = useContext(PortsContext);
-  if (ports === null) throw new Error('useActivityPorts outside an ActivityPortsProvider');
-  return ports;
-}
+export const useActivityPorts = context.usePorts;

@@ -39,7 +39,7 @@ export function SignedInArea({
     [ownProfile],
   );
   return (
-    <OwnProfileModelProvider model={ownProfile}>
+    <OwnProfileModelProvider ports={ownProfile}>
       <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Main" component={MainScreen} />
         <Stack.Screen name="Search" component={SearchRoute} />

@@ -1,22 +1,10 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createPortsContext } from '@/core/portsContext';
 import type { OwnProfileModel } from './OwnProfileModel';
 
-const ModelContext = createContext<OwnProfileModel | null>(null);
+const context = createPortsContext<OwnProfileModel>('own profile');
 
 /** Gives the own profile's pages below the signed-in session's one model. */
-export function OwnProfileModelProvider({
-  model,
-  children,
-}: {
-  model: OwnProfileModel;
-  children: ReactNode;
-}) {
-  return <ModelContext.Provider value={model}>{children}</ModelContext.Provider>;
-}
+export const OwnProfileModelProvider = context.PortsProvider;
 
 /** The signed-in session's own-profile model, shared by the "Profile" tab and its settings page. */
-export function useOwnProfileModel(): OwnProfileModel {
-  const model = useContext(ModelContext);
-  if (model === null) throw new Error('useOwnProfileModel outside an OwnProfileModelProvider');
-  return model;
-}
+export const useOwnProfileModel = context.usePorts;
