@@ -93,6 +93,7 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
       database: ports.database,
       fetchProfile: ports.fetchProfile,
       updateProfile: ports.updateProfile,
+      markShouldBlur: ports.markShouldBlur,
       notifyActivity: ports.notifyActivity,
       imageCache: ports.imageCache,
       scorePhoto: ports.scorePhoto,

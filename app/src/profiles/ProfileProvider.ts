@@ -155,6 +155,20 @@ export class ProfileProvider {
     );
   }
 
+  /**
+   * Marks another user's main photo as one to blur: the one member changes, with no time stamp
+   * (their document must not look as if they had been online, nor lose their newer changes).
+   */
+  async markShouldBlur(id: string): Promise<boolean> {
+    try {
+      const body = JSON.stringify({ doc: { shouldblur: true } });
+      return await this._send('POST', `${this._documentUrl(id)}/_update`, body);
+    } catch (e) {
+      log(`error is ${errorText(e)}`);
+      return false;
+    }
+  }
+
   /** Deletes the document; a delete of a missing document still counts as success. */
   async postProfileDelete(id: string): Promise<boolean> {
     try {

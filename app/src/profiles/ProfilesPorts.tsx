@@ -20,6 +20,8 @@ export interface ProfileDetailsPorts {
   fetchProfile(uid: string): Promise<ProfileSource | undefined>;
   /** Writes the whole profile document: true on success. */
   updateProfile(record: ProfileSource): Promise<boolean>;
+  /** Marks another user's main photo for blurring, that one member of their document only. */
+  markShouldBlur(id: string): Promise<boolean>;
   notifyActivity: NotifyApi['notifyActivity'];
   imageCache: ImageCache;
   rewardedAds: RewardedAds;

@@ -62,6 +62,7 @@ export function createProfilesPorts(
     database: services.database(),
     fetchProfile: (uid) => profileProvider.fetchProfile({ uid }),
     updateProfile: (record) => profileProvider.updateProfile(record),
+    markShouldBlur: (id) => profileProvider.markShouldBlur(id),
     notifyActivity: notices(userRepository).notifyActivity,
     imageCache: services.imageCache,
     rewardedAds,

@@ -71,6 +71,7 @@ export async function renderMessaging(options: RenderOptions) {
   const messageNotices: string[][] = [];
   const activityNotices: string[][] = [];
   const profileWrites: Array<Record<string, unknown>> = [];
+  const blurMarks: string[] = [];
   const fetched: string[] = [];
   const cleared: number[] = [];
   const settings = new MemoryKeyValueStore(options.settings ?? {});
@@ -86,6 +87,10 @@ export async function renderMessaging(options: RenderOptions) {
     },
     updateProfile: async (record) => {
       profileWrites.push(record.toJson());
+      return true;
+    },
+    markShouldBlur: async (id) => {
+      blurMarks.push(id);
       return true;
     },
     notifyMessage: async (...args) => {
@@ -183,6 +188,7 @@ export async function renderMessaging(options: RenderOptions) {
     messageNotices,
     activityNotices,
     profileWrites,
+    blurMarks,
     fetched,
     cleared,
     settings,

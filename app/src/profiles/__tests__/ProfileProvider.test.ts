@@ -229,6 +229,14 @@ describe('partial updates', () => {
     ],
   ];
 
+  it("markShouldBlur POSTs only shouldblur: another user's document gets no time stamp", async () => {
+    const http = recordingFetch(writeAnswer(0));
+    await expect(new ProfileProvider(signedIn('u1'), { fetch: http.fetch }).markShouldBlur('u2')).resolves.toBe(true);
+    expect(http.sent).toEqual([
+      { url: `${DOC_URL}u2/_update`, method: 'POST', headers: WRITE_HEADERS, body: '{"doc":{"shouldblur":true}}' },
+    ]);
+  });
+
   it.each(cases)(
     '%s POSTs the changed member and last_login to the update URL',
     async (_name, call, body) => {

@@ -15,6 +15,8 @@ export interface ProfileDetailsDeps {
   database: RealtimeDatabase;
   fetchProfile(uid: string): Promise<ProfileSource | undefined>;
   updateProfile(record: ProfileSource): Promise<boolean>;
+  /** Marks another user's main photo for blurring (that one member of their document). */
+  markShouldBlur(id: string): Promise<boolean>;
   notifyActivity(actorName: string, activity: string, recipientId: string): Promise<void>;
   imageCache: ImageCache;
   /** The unsafe-content score of a downloaded photo; without it no photo is checked. */
@@ -189,6 +191,8 @@ export class ProfileDetailsModel extends Store<ProfileDetailsSnapshot> {
       own.credit = left;
       this._set({ credit: left });
       background(this.deps.updateProfile(own));
+      // Paid for: from now on the conversation exists, and opening it again costs nothing.
+      this.conversationExists = true;
       return 'open';
     }
     this.loadRewardedAd();
@@ -311,7 +315,7 @@ export class ProfileDetailsModel extends Store<ProfileDetailsSnapshot> {
         if (value <= UNSAFE_THRESHOLD || this.isClosed) return;
         if (index === 0 && record.shouldblur !== true) {
           record.shouldblur = true;
-          background(this.deps.updateProfile(record));
+          background(this.deps.markShouldBlur(record.id));
         }
         const blurred = [...this.state.blurred];
         blurred[index] = true;

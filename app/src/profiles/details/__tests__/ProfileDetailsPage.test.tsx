@@ -193,15 +193,16 @@ describe('ProfileDetailsPage messaging and credits', () => {
     expect(t.profileWrites).toEqual([]);
   });
 
-  it('charges again for a second opening of a conversation started with credits', async () => {
+  it('charges once: a second opening of a conversation started with credits costs nothing', async () => {
     const t = await openBob({ ownChanges: { credit: '20' } });
     await settle();
     await press('MessageButton');
     act(() => t.navigation.goBack());
     await settle();
     await press('MessageButton');
-    expect(t.own.credit).toBe('0.0');
-    expect(t.profileWrites.map((w) => w.credit)).toEqual(['10.0', '0.0']);
+    expect(t.route()?.name).toBe('Conversation');
+    expect(t.own.credit).toBe('10.0');
+    expect(t.profileWrites.map((w) => w.credit)).toEqual(['10.0']);
   });
 
   it('keeps "WATCH AD" disabled while no advertisement has loaded; "CANCEL" closes the dialog', async () => {
@@ -299,6 +300,8 @@ describe('ProfileDetailsPage reports and photos', () => {
     expect(screen.getByTestId('Blurred-1', all)).toBeTruthy();
     expect(screen.getByTestId('Slide-2', all)).toBeTruthy();
     expect(screen.queryByTestId('Blurred-2', all)).toBeNull();
-    expect(t.profileWrites.map((w) => [w.id, w.shouldblur])).toEqual([[BOB, true]]);
+    // Only that one member of Bob's document is written, never his whole (possibly old) record.
+    expect(t.blurMarks).toEqual([BOB]);
+    expect(t.profileWrites).toEqual([]);
   });
 });
