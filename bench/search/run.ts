@@ -16,7 +16,8 @@ import { hobbyWords, ProfileGenerator, random, type ProfileRecord } from './prof
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const requestsPerCase = Number(process.env.BENCH_REQUESTS ?? 300);
+// A thousand per case: the p99 of three hundred is the third-slowest request, which machine noise decides.
+const requestsPerCase = Number(process.env.BENCH_REQUESTS ?? 1000);
 const warmup = 30;
 /** Untimed rounds over every request kind before the first measurement, while the engine's JIT settles. */
 const engineWarmupRounds = 300;
