@@ -50,9 +50,9 @@ const errorAnswer = {
 };
 
 const answers = fc.record({
-  which: fc
-    .constantFrom(...calls)
-    .chain((c) => fc.tuple(fc.constant(c), malformedText(...c.answers, errorAnswer))),
+  which: fc.oneof(
+    ...calls.map((c) => malformedText(...c.answers, errorAnswer).map((text) => [c, text] as const)),
+  ),
   status: fc.constantFrom(200, 204, 302, 400, 401, 403, 404, 429, 500, 502, 503),
   contentType: fc.constantFrom(
     'application/json; charset=utf-8',

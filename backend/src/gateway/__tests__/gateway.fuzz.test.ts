@@ -92,9 +92,9 @@ describe('the gateway over HTTP, on malformed request texts', () => {
     { method: 'PUT', url: '//elasticsearch/profiles/_doc/u1', samples: [profile] },
     { method: 'POST', url: '//elasticsearch/profiles/_doc/u1/_update', samples: [update] },
   ] as const;
-  const requests = fc
-    .constantFrom(...routes)
-    .chain((route) => fc.tuple(fc.constant(route), malformedText(...route.samples)));
+  const requests = fc.oneof(
+    ...routes.map((route) => malformedText(...route.samples).map((text) => [route, text] as const)),
+  );
 
   it('answers each with the engine answer or an error object of its own, and sends nothing on for a refusal', async () => {
     let forwarded = 0;
