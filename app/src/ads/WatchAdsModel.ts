@@ -1,4 +1,4 @@
-import { Bloc, errorText, log } from '@/core';
+import { Store, errorText, log } from '@/core';
 import { creditText, readCredit } from '@/data';
 import { rewardedUnitId, type LoadedRewardedAd } from '@/platform/ads';
 import type { WatchAdsPorts } from './ports';
@@ -10,14 +10,11 @@ export interface WatchAdsState {
   readonly credit: string | undefined;
 }
 
-/** The screen adds no events: its steps follow the advertisement's callbacks. */
-type WatchAdsEvent = never;
-
 /**
  * One rewarded advertisement per opening: loaded at once, shown as soon as it loads, and its
  * reward added to the own balance, which is written with the whole own record (not awaited).
  */
-export class WatchAdsModel extends Bloc<WatchAdsEvent, WatchAdsState> {
+export class WatchAdsModel extends Store<WatchAdsState> {
   private ad: LoadedRewardedAd | undefined;
   private cancelLoad: (() => void) | undefined;
 
@@ -28,8 +25,6 @@ export class WatchAdsModel extends Bloc<WatchAdsEvent, WatchAdsState> {
   ) {
     super({ loaded: false, credit: undefined });
   }
-
-  protected onEvent(): void {}
 
   /** `loadRewardedAd`: loads one advertisement and shows it as soon as it has loaded. */
   loadRewardedAd(): void {

@@ -24,5 +24,6 @@ export type SignedInStackParams = {
   Settings: undefined;
   /** Earns credits with one rewarded advertisement. */
   WatchAds: undefined;
-  EditProfile: { profile: ProfileSourceFields };
+  /** The own profile's edit page, on the record the loaded profile state holds. */
+  EditProfile: undefined;
 };

@@ -13,10 +13,18 @@ export class ProfileLoading {
 /** The own profile document exists. `noFace` is true when no face was found in the main photo. */
 export class ProfileLoaded {
   readonly kind = 'ProfileLoaded';
+  /**
+   * The record as it was when this state was made. Pages change `profile` in place (every screen
+   * sees the edit at once), so equality with a reloaded document is judged on this copy: a reload
+   * after an in-place edit still announces, and persists, the stored document.
+   */
+  readonly announced: string;
   constructor(
     readonly profile: ProfileSource,
     readonly noFace?: true,
-  ) {}
+  ) {
+    this.announced = JSON.stringify(profile.toJson());
+  }
 }
 
 /** The signed-in user has no profile document. */
@@ -31,10 +39,7 @@ export type ProfileState =
 export function sameProfileState(a: ProfileState, b: ProfileState): boolean {
   if (a.kind !== b.kind) return false;
   if (a instanceof ProfileLoaded && b instanceof ProfileLoaded) {
-    return (
-      a.noFace === b.noFace &&
-      JSON.stringify(a.profile.toJson()) === JSON.stringify(b.profile.toJson())
-    );
+    return a.noFace === b.noFace && a.announced === b.announced;
   }
   return true;
 }

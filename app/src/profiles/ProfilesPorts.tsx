@@ -33,10 +33,12 @@ export interface ProfileDetailsPorts {
   scorePhoto?: PhotoScorer;
 }
 
-/** The outside services of the create-profile page. */
+/** The outside services of the create-profile and edit-profile pages. */
 export interface CreateProfilePorts {
   /** Writes the whole profile document: true on success. */
   updateProfile(record: ProfileSource): Promise<boolean>;
+  /** Writes the record's extra photos (`urls`): true on success. */
+  updateURLS(record: ProfileSource): Promise<boolean>;
   picker: ImagePicker;
   createFaceDetector: FaceDetectorFactory;
   classifier: ImageClassifier;

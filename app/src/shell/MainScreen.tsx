@@ -97,7 +97,7 @@ export function MainScreen() {
     if (profileState.noFace === true && !snapshot.pictureHandled) {
       dialogs.current?.photoPrompt(() => {
         model.handlePicturePrompt();
-        navigation.navigate('EditProfile', { profile: { ...profileState.profile } });
+        navigation.navigate('EditProfile');
       });
     }
     model.adoptProfilePosition();

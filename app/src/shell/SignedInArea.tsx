@@ -9,7 +9,7 @@ import {
 import type { SignedInStackParams } from '@/navigation';
 import { MainScreen } from './MainScreen';
 import { FilterPage } from './main/FilterPage';
-import { EditProfileRoute } from './main/PendingRoutes';
+import { EditProfileRoute } from './routes/EditProfileRoute';
 import { CreateProfileRoute } from './routes/CreateProfileRoute';
 import { SearchRoute } from './routes/SearchRoute';
 import { SettingsRoute, WatchAdsRoute } from './routes/OwnProfileRoutes';

@@ -63,6 +63,7 @@ export function createProfilesPorts(
     fetchProfile: (uid) => profileProvider.fetchProfile({ uid }),
     updateProfile: (record) => profileProvider.updateProfile(record),
     markShouldBlur: (id) => profileProvider.markShouldBlur(id),
+    updateURLS: (record) => profileProvider.updateURLS(record),
     notifyActivity: notices(userRepository).notifyActivity,
     imageCache: services.imageCache,
     rewardedAds,

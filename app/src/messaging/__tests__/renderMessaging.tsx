@@ -128,6 +128,10 @@ export async function renderMessaging(options: RenderOptions) {
   // The create-profile page is a stub here; its ports are the in-memory doubles.
   const doubles = createTestServices(testConfig());
   const createProfilePorts = {
+    updateURLS: async (record: ProfileSource) => {
+      profileWrites.push({ urls: record.urls });
+      return true;
+    },
     picker,
     createFaceDetector: doubles.services.faceDetectors,
     classifier: doubles.classifier,

@@ -255,6 +255,21 @@ describe('ProfileBloc', () => {
     expect(states).toHaveLength(2);
   });
 
+  it('announces and stores a reload after the loaded record was edited in place', async () => {
+    const { bloc, fetcher, states, store } = setup();
+    fetcher.answers = [profile()];
+    bloc.add(new FetchProfile());
+    await jest.advanceTimersByTimeAsync(5000);
+    const loaded = bloc.state as ProfileLoaded;
+    // An edit page changes the held record in place; the write then stores the same values.
+    loaded.profile.name = 'Ana Maria';
+    fetcher.answers = [profile({ name: 'Ana Maria' })];
+    bloc.add(new FetchProfile());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(states).toHaveLength(2);
+    expect((store.read('ProfileBloc') as { name?: string }).name).toBe('Ana Maria');
+  });
+
   it('lets a later reload win when two overlap', async () => {
     const { bloc, fetcher } = setup();
     let releaseSlow: (p: ProfileSource) => void = () => undefined;

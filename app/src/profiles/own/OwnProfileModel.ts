@@ -1,4 +1,4 @@
-import { Bloc, errorText, log, webPageUrl } from '@/core';
+import { Store, errorText, log, webPageUrl } from '@/core';
 import { FeedbackRecord, feedbackPath } from '@/data';
 import type { KeyValueStore } from '@/platform/settings';
 import type { ProfileBloc } from '../ProfileBloc';
@@ -19,14 +19,12 @@ export interface OwnProfileState {
   readonly visibility: string | undefined;
 }
 
-type OwnProfileEvent = never;
-
 /**
  * The state behind the "Profile" tab and its settings page, alive for the signed-in session: the
  * version text, the place name, the feedback text and the visibility choice, and the operations
  * that change the own profile from there.
  */
-export class OwnProfileModel extends Bloc<OwnProfileEvent, OwnProfileState> {
+export class OwnProfileModel extends Store<OwnProfileState> {
   private settings: KeyValueStore | undefined;
 
   constructor(
@@ -35,8 +33,6 @@ export class OwnProfileModel extends Bloc<OwnProfileEvent, OwnProfileState> {
   ) {
     super({ versionText: '', locationName: '', feedback: '', visibility: undefined });
   }
-
-  protected onEvent(): void {}
 
   /** Opening the page: the settings store, the place name and the package information. */
   open(): void {

@@ -3,6 +3,7 @@ export {
   UNSAFE_LIMIT,
   checkNSFW,
   deleteImages,
+  deleteStoredPhoto,
   deleteReplacedPhoto,
   isStoredPhotoUrl,
   photoObjectPath,

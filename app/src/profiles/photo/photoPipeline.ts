@@ -141,7 +141,7 @@ export async function uploadPicture(
 }
 
 /** Starts the deletion of one stored photo by its URL, logging the outcome. */
-function _deleteOne(fileStore: FileStore, url: string): void {
+export function deleteStoredPhoto(fileStore: FileStore, url: string): void {
   fileStore.deleteByUrl(url).then(
     () => log('successfully deleted!'),
     (error: unknown) => log(`error is ${errorText(error)}`),
@@ -153,7 +153,7 @@ export function deleteImages(
   record: { image_url: string; urls?: readonly string[] | undefined },
   fileStore: FileStore,
 ): void {
-  for (const url of [record.image_url, ...(record.urls ?? [])]) _deleteOne(fileStore, url);
+  for (const url of [record.image_url, ...(record.urls ?? [])]) deleteStoredPhoto(fileStore, url);
 }
 
 /** Whether a URL points at a stored photo that can be deleted (a web or file-store address). */
@@ -163,5 +163,5 @@ export function isStoredPhotoUrl(url: string): boolean {
 
 /** Deletes a replaced main photo when its URL is a stored photo's; other URLs delete nothing. */
 export function deleteReplacedPhoto(url: string, fileStore: FileStore): void {
-  if (isStoredPhotoUrl(url)) _deleteOne(fileStore, url);
+  if (isStoredPhotoUrl(url)) deleteStoredPhoto(fileStore, url);
 }

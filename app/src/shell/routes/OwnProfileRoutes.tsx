@@ -20,7 +20,7 @@ export function ProfileTabPage() {
         profileBloc={profileBloc}
         actions={{
           activities: () => navigation.navigate('Activities'),
-          editProfile: (record) => navigation.navigate('EditProfile', { profile: { ...record } }),
+          editProfile: () => navigation.navigate('EditProfile'),
           settings: () => navigation.navigate('Settings'),
           watchAds: () => navigation.navigate('WatchAds'),
           createProfile: () => navigation.navigate('CreateProfile'),
