@@ -135,6 +135,7 @@ export async function buildApp(
     engineUrl: settings.searchEngineUrl,
     user: settings.searchGatewayUser,
     password: settings.searchGatewayPassword,
+    verifier,
   });
   return app;
 }

@@ -24,6 +24,17 @@ const engineWarmupRounds = 300;
 const user = 'bench';
 const password = 'bench-password';
 const authorization = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+/**
+ * The gateway checks an ID token on every request; this bench times the gateway and the engine,
+ * so one fixed token stands for a signed-in user (the Admin SDK's check is timed elsewhere).
+ */
+const benchIdToken = 'bench-id-token';
+const benchVerifier = {
+  verify: async (token: string) => {
+    if (token !== benchIdToken) throw new Error('not the bench token');
+    return { uid: 'bench-user' };
+  },
+};
 
 type Kind = 'nearby' | 'keyword' | 'recent';
 const kinds: Kind[] = ['nearby', 'keyword', 'recent'];
@@ -99,7 +110,10 @@ async function timed(url: string, text: string, withAuth: boolean): Promise<numb
     'Content-Type': 'application/json',
     Accept: 'application/json',
   };
-  if (withAuth) headers.authorization = authorization;
+  if (withAuth) {
+    headers.authorization = authorization;
+    headers['X-Firebase-Id-Token'] = benchIdToken;
+  }
   const start = process.hrtime.bigint();
   const response = await fetch(url, { method: 'POST', headers, body: text });
   const answer = (await response.json()) as { hits?: { hits: unknown[] } };
@@ -156,6 +170,7 @@ async function main(): Promise<void> {
     engineUrl: engine.url,
     user,
     password,
+    verifier: benchVerifier,
   });
   const gatewayAddress = await app.listen({ host: '127.0.0.1', port: 0 });
   // The app's base URL ends with "/", so its paths begin with two slashes.

@@ -6,9 +6,7 @@ import jpeg from 'jpeg-js';
 import { keepScreenshot } from '../support/screens';
 import { services } from '../support/services';
 
-const stack = services() as ReturnType<typeof services> & {
-  searchGateway?: { url: string; user: string; password: string };
-};
+const stack = services() as ReturnType<typeof services> & { searchEngine?: string };
 const emulator = `http://${stack.authEmulator}`;
 const project = stack.projectId;
 
@@ -17,14 +15,13 @@ const here = { latitude: 10 + Math.random() * 40, longitude: -20 + Math.random()
 const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 const password = 'kavri2026';
 
-function gateway() {
-  const g = stack.searchGateway;
-  if (g === undefined) throw new Error('The running stack publishes no search gateway');
-  const base = g.url.endsWith('/') ? g.url : `${g.url}/`;
-  return {
-    base: `${base}elasticsearch/profiles`,
-    authorization: `Basic ${Buffer.from(`${g.user}:${g.password}`).toString('base64')}`,
-  };
+/**
+ * The `profiles` index of the stack's search engine itself: fixtures are written there, since the
+ * gateway lets each signed-in user write only their own document.
+ */
+function profilesIndex(): string {
+  if (stack.searchEngine === undefined) throw new Error('The running stack publishes no search engine');
+  return `${stack.searchEngine}/profiles`;
 }
 
 function avatar(hue: number): string {
@@ -62,13 +59,12 @@ interface Person {
   more?: number[];
 }
 
-/** Writes the person's profile document through the search gateway, as the app would. */
+/** Writes the person's profile document, as the app would. */
 async function seedProfile(person: Person) {
   const now = Date.now();
-  const { base, authorization } = gateway();
-  const answer = await fetch(`${base}/_doc/${encodeURIComponent(person.id)}`, {
+  const answer = await fetch(`${profilesIndex()}/_doc/${encodeURIComponent(person.id)}`, {
     method: 'PUT',
-    headers: { 'content-type': 'application/json', authorization },
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       date: String(now - 86_400_000),
       dateofbirth: '662688000000',
@@ -96,20 +92,16 @@ async function seedProfile(person: Person) {
 
 /** The credit of a stored profile document. */
 async function storedCredit(id: string): Promise<unknown> {
-  const { base, authorization } = gateway();
-  const answer = await fetch(`${base}/_doc/${encodeURIComponent(id)}`, {
-    headers: { authorization },
-  });
+  const answer = await fetch(`${profilesIndex()}/_doc/${encodeURIComponent(id)}`);
   const body = (await answer.json()) as { _source?: { credit?: unknown } };
   return body._source?.credit;
 }
 
 /** Whether the search finds the document yet (the engine makes new documents searchable shortly after). */
 async function searchable(id: string): Promise<boolean> {
-  const { base, authorization } = gateway();
-  const answer = await fetch(`${base}/_search`, {
+  const answer = await fetch(`${profilesIndex()}/_search`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization },
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ query: { ids: { values: [id] } } }),
   });
   const body = (await answer.json()) as { hits?: { hits?: unknown[] } };

@@ -36,8 +36,12 @@ export { chatHash, idHash } from './chatHash';
 export {
   basicAuthorization,
   searchServerAccess,
+  setSearchServerIdToken,
+  withIdToken,
   defaultFetch,
+  ID_TOKEN_HEADER,
   type HttpFetch,
+  type IdTokenSource,
   type SearchServerAccess,
 } from './searchServer';
 export { NEW_CHAT_COST, creditText, creditValue, readCredit } from './credit';

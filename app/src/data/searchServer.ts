@@ -55,6 +55,31 @@ export function searchServerAccess(): SearchServerAccess {
   return { baseUrl, authorization: basicAuthorization(user, password) };
 }
 
+/** The signed-in user's Firebase ID token, or null when nobody is signed in. */
+export type IdTokenSource = () => Promise<string | null>;
+
+let idTokenSource: IdTokenSource = () => Promise.resolve(null);
+
+/**
+ * Where both search-server clients take the signed-in user's ID token: the composition root sets
+ * it once the accounts service exists. The basic-authentication credential is the same in every
+ * copy of the app, so the search gateway also asks who is signed in.
+ */
+export function setSearchServerIdToken(source: IdTokenSource): void {
+  idTokenSource = source;
+}
+
+/** The header that carries the signed-in user's ID token beside basic authentication. */
+export const ID_TOKEN_HEADER = 'X-Firebase-Id-Token';
+
+/** The given headers with the signed-in user's ID token added (none when signed out). */
+export async function withIdToken(
+  headers: Record<string, string>,
+): Promise<Record<string, string>> {
+  const token = await idTokenSource();
+  return token === null ? headers : { ...headers, [ID_TOKEN_HEADER]: token };
+}
+
 /** The HTTP client both providers use: the platform's `fetch` unless a test hands in another. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -1,7 +1,7 @@
 import { JsonReadError, asObject, parseJson } from '@/core';
 import type { Worker, WorkerTask } from '@/platform/worker';
 import type { KeyValueStore } from '@/platform/settings';
-import { defaultFetch, searchServerAccess, type HttpFetch } from '@/data';
+import { defaultFetch, searchServerAccess, withIdToken, type HttpFetch } from '@/data';
 
 import { run as readProfileHits } from './parseProfilesJob';
 import { source as parseProfilesSource } from './parseProfilesJob.source';
@@ -140,11 +140,11 @@ export class ElasticProvider {
   private async _search(body: Promise<string>): Promise<ProfileSource[]> {
     const response = await this.http(this.searchUrl, {
       method: 'POST',
-      headers: {
+      headers: await withIdToken({
         authorization: this.authorization,
         'Content-Type': 'application/json',
         Accept: 'application/json',
-      },
+      }),
       body: await body,
     });
     const decoded = asObject(parseJson(await response.text()), 'the search response');

@@ -1,7 +1,7 @@
 import { asObject, errorText, isObject, log, parseJson, timeText, type JsonObject } from '@/core';
 
 import { ProfileEntity, ProfileSource, ResponseEntity } from '@/data';
-import { defaultFetch, searchServerAccess, type HttpFetch } from '@/data';
+import { defaultFetch, searchServerAccess, withIdToken, type HttpFetch } from '@/data';
 
 /** What the provider needs from the user repository: the signed-in user's id. */
 export interface SignedInUserId {
@@ -67,12 +67,12 @@ export class ProfileProvider {
     return `${this.baseUrl}/elasticsearch/profiles/_doc/${encodeURIComponent(id)}`;
   }
 
-  private _writeHeaders(): Record<string, string> {
-    return {
+  private _writeHeaders(): Promise<Record<string, string>> {
+    return withIdToken({
       authorization: this.authorization,
       'Content-Type': 'application/json',
       Accept: 'application/json',
-    };
+    });
   }
 
   /** The signed-in user's profile (or `uid`'s); absent when there is no such id or document. */
@@ -81,7 +81,7 @@ export class ProfileProvider {
     if (id === undefined) return undefined;
     const response = await this.http(this._documentUrl(id), {
       method: 'GET',
-      headers: { authorization: this.authorization },
+      headers: await withIdToken({ authorization: this.authorization }),
     });
     const answer = asObject(parseJson(await response.text()), 'the fetched document');
     // An error answer (wrong credentials, an unreachable engine) would otherwise read as an entity
@@ -200,7 +200,7 @@ export class ProfileProvider {
     url: string,
     body: string | undefined,
   ): Promise<boolean> {
-    const response = await this.http(url, { method, headers: this._writeHeaders(), body });
+    const response = await this.http(url, { method, headers: await this._writeHeaders(), body });
     const text = await response.text();
     log(text);
     return ResponseEntity.fromJson(parseJson(text)).rShards.failed === 0;

@@ -24,6 +24,7 @@ import { createScreenOrientationLock } from '@/platform/orientation/createScreen
 import { openPersistedStateStore } from '@/platform/persistedState/openPersistedStateStore';
 import { createPushMessaging } from '@/platform/push/createPushMessaging';
 import { AsyncStorageKeyValueStore } from '@/platform/settings/AsyncStorageKeyValueStore';
+import { setSearchServerIdToken } from '@/data';
 import type { Services } from './Services';
 import { createTestServices } from './testServices';
 
@@ -66,6 +67,8 @@ export function createServices(config: AppConfig): Services {
         }),
       ));
       database ??= await createRealtimeDatabase(config, { app: handles.app, getIdToken: () => accounts.getIdToken() });
+      // The search gateway takes the signed-in user's ID token beside the shared credential.
+      setSearchServerIdToken(() => accounts.getIdToken());
       // The local stack's file server speaks the Storage protocol: the SDK is pointed at it.
       fileStore ??= createFirebaseFileStore(handles.app, local?.devstackUrl);
     },

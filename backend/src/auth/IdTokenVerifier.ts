@@ -35,9 +35,11 @@ let appCount = 0;
 export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   private readonly app: App;
   private readonly cache: VerifiedTokenCache;
+  private readonly signed: boolean;
 
   constructor(projectId: string, emulatorHost?: string, cache: VerifiedTokenCacheOptions = {}) {
     if (emulatorHost !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
+    this.signed = emulatorHost === undefined;
     appCount += 1;
     this.app = initializeApp({ projectId }, `kavri-backend-auth-${appCount}`);
     this.cache = new VerifiedTokenCache(cache);
@@ -48,6 +50,10 @@ export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   }
 
   private async check(idToken: string): Promise<CheckedToken> {
+    // The SDK skips the signature whenever FIREBASE_AUTH_EMULATOR_HOST is set in the process (the
+    // emulator's tokens are unsigned); outside the local stack only signed tokens are taken.
+    if (this.signed && signingAlgorithm(idToken) !== 'RS256')
+      throw new InvalidIdToken('auth/argument-error');
     try {
       const decoded = await getAuth(this.app).verifyIdToken(idToken, true);
       return { uid: decoded.uid, expiresAt: decoded.exp * 1000 };
@@ -60,6 +66,18 @@ export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   close(): Promise<void> {
     this.cache.clear();
     return deleteApp(this.app);
+  }
+}
+
+/** The `alg` of a token's header, or undefined when the header cannot be read. */
+function signingAlgorithm(idToken: string): unknown {
+  try {
+    const header = JSON.parse(
+      Buffer.from(idToken.split('.')[0] ?? '', 'base64url').toString('utf8'),
+    );
+    return (header as { alg?: unknown } | null)?.alg;
+  } catch {
+    return undefined;
   }
 }
 

@@ -10,6 +10,11 @@
  * `profiles/_doc/{id}/_update` (sent on as `profiles/_update/{id}`), and GET or POST
  * `profiles/_search` with bounded paging. Everything else is refused with the engine's JSON error
  * shape. Answers get `_type: "_doc"` where a current engine leaves it out.
+ *
+ * Beside basic authentication every request carries the signed-in user's Firebase ID token
+ * (`X-Firebase-Id-Token`): writes, partial updates and deletes reach only the caller's own document
+ * (another's only to mark its photo for blurring), searches must be one of the app's own three, and
+ * no answer shows another user's e-mail address.
  */
 import type {
   FastifyError,
@@ -19,6 +24,16 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { basicAuthMatches } from './auth';
+import {
+  callerOf,
+  checkOwnDocument,
+  checkPartialUpdateBy,
+  checkWholeDocumentBy,
+  hitsWithoutOthersEmail,
+  idTokenHeader,
+  withoutOthersEmail,
+  type CallerVerifier,
+} from './callers';
 import { readJsonBody } from './body';
 import { EngineClient } from './engine';
 import { GatewayError, errorBody, refused } from './errors';
@@ -26,19 +41,21 @@ import {
   checkDocumentBody,
   checkParameters,
   checkPartialUpdateBody,
-  checkSearchBody,
   defaultLimits,
   withType,
   withTypedHitsText,
   type JsonObject,
   type Limits,
 } from './rules';
+import { checkSearchShape } from './searchShapes';
 
 export interface SearchGatewayOptions {
   /** The engine's address, e.g. "http://127.0.0.1:9200". */
   engineUrl: string;
   user: string;
   password: string;
+  /** Checks the Firebase ID token of each request (header `X-Firebase-Id-Token`). */
+  verifier: CallerVerifier;
   /** Largest accepted request body (default 64 KiB). */
   maxBodyBytes?: number;
   /** Largest `size` of a search (default 21). */
@@ -57,6 +74,9 @@ export const searchGatewayServerOptions = {
 export const searchGatewayPrefix = '/elasticsearch';
 
 const index = 'profiles';
+
+/** The account id of each request's ID token, once the onRequest hook has checked it. */
+const callers = new WeakMap<FastifyRequest, string>();
 
 interface DocParams {
   id: string;
@@ -125,9 +145,9 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
   gateway: FastifyInstance,
   options,
 ) => {
-  const { engineUrl, user, password } = options;
-  if (!engineUrl || !user || !password) {
-    throw new Error('the search gateway needs engineUrl, user and password');
+  const { engineUrl, user, password, verifier } = options;
+  if (!engineUrl || !user || !password || verifier === undefined) {
+    throw new Error('the search gateway needs engineUrl, user, password and an ID-token verifier');
   }
   const config = gateway.initialConfig as {
     routerOptions?: { ignoreDuplicateSlashes?: boolean };
@@ -174,8 +194,14 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
         new GatewayError(401, 'security_exception', 'missing or wrong authentication credentials'),
       );
     }
+    callers.set(request, await callerOf(request.headers[idTokenHeader], verifier));
     return undefined;
   });
+  const caller = (request: FastifyRequest): string => {
+    const uid = callers.get(request);
+    if (uid === undefined) throw new GatewayError(401, 'security_exception', 'no caller');
+    return uid;
+  };
 
   gateway.setErrorHandler((error: FastifyError | GatewayError, request, reply) => {
     if (error instanceof GatewayError) {
@@ -212,7 +238,10 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
 
   gateway.get<{ Params: DocParams }>(`/${index}/_doc/:id`, async (request, reply) => {
     checkParameters(request.routeOptions.url ?? '', query(request));
-    return forward(request, reply, 'GET', docPath(request.params.id), undefined, withType);
+    const uid = caller(request);
+    return forward(request, reply, 'GET', docPath(request.params.id), undefined, (answer) =>
+      withoutOthersEmail(uid, withType(answer)),
+    );
   });
 
   const write = async (
@@ -221,6 +250,7 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
   ): Promise<FastifyReply> => {
     checkParameters(request.routeOptions.url ?? '', query(request));
     const body = checkDocumentBody(request.body);
+    checkWholeDocumentBy(caller(request), request.params.id, body);
     return forward(request, reply, request.method, docPath(request.params.id), body, withType);
   };
   gateway.put<{ Params: DocParams }>(`/${index}/_doc/:id`, { bodyLimit }, write);
@@ -228,6 +258,7 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
 
   gateway.delete<{ Params: DocParams }>(`/${index}/_doc/:id`, async (request, reply) => {
     checkParameters(request.routeOptions.url ?? '', query(request));
+    checkOwnDocument(caller(request), request.params.id, 'deleting');
     return forward(request, reply, 'DELETE', docPath(request.params.id), undefined, withType);
   });
 
@@ -237,6 +268,7 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
     async (request, reply) => {
       checkParameters(request.routeOptions.url ?? '', query(request));
       const body = checkPartialUpdateBody(request.body);
+      checkPartialUpdateBy(caller(request), request.params.id, body);
       return forward(
         request,
         reply,
@@ -250,10 +282,20 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
 
   const search = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     checkParameters(request.routeOptions.url ?? '', query(request));
-    const body = checkSearchBody(request.body, limits);
+    const body = checkSearchShape(request.body, limits);
+    const uid = caller(request);
     const answer = await engine.send('POST', `/${index}/_search`, body);
-    // Error answers carry no hits and pass unchanged.
-    return reply.code(answer.status).type('application/json').send(withTypedHitsText(answer.text));
+    // Error answers carry no hits and pass unchanged; hits are read once more to hide addresses.
+    let parsed: JsonObject;
+    try {
+      parsed = JSON.parse(withTypedHitsText(answer.text)) as JsonObject;
+    } catch {
+      throw new GatewayError(502, 'bad_gateway', 'the search engine answered broken JSON');
+    }
+    return reply
+      .code(answer.status)
+      .type('application/json')
+      .send(hitsWithoutOthersEmail(uid, parsed));
   };
   gateway.get(`/${index}/_search`, async (request, reply) => {
     // Fastify does not parse bodies of GET requests; the engine accepts a search body on GET.
@@ -291,3 +333,4 @@ export const searchGateway: FastifyPluginAsync<SearchGatewayOptions> = async (
 };
 
 export { GatewayError } from './errors';
+export { idTokenHeader, type CallerVerifier } from './callers';

@@ -13,8 +13,6 @@ export const defaultLimits: Limits = { maxPageSize: 21, maxFrom: 500 };
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-const searchMembers = new Set(['from', 'size', 'query', 'sort', '_source', 'track_total_hits']);
-
 /**
  * Keys that run scripts, wherever they appear in a body: every key that names a script
  * (`script`, `_script`, `script_score`, `minimum_should_match_script`, ...), runtime fields, and
@@ -22,10 +20,6 @@ const searchMembers = new Set(['from', 'size', 'query', 'sort', '_source', 'trac
  */
 const isScriptKey = (key: string): boolean =>
   /script/i.test(key) || key === 'runtime_mappings' || key === 'wrapper';
-const aggregationKeys = new Set(['aggs', 'aggregations']);
-/** Keys through which a query reads documents of another index (terms lookup, shapes, percolation). */
-const crossIndexKeys = new Set(['index', '_index', 'indexed_shape', 'percolate']);
-
 /** Query parameters that change nothing but the layout of the answer; they are not forwarded. */
 const harmlessParameters = new Set(['pretty', 'human']);
 
@@ -66,33 +60,6 @@ export function checkParameters(path: string, query: Record<string, unknown>): v
   if (unknown.length > 0) {
     throw badRequest(`request [${path}] contains unrecognized parameter: [${unknown.join(', ')}]`);
   }
-}
-
-function checkBound(body: JsonObject, member: 'from' | 'size', max: number): void {
-  const value = body[member];
-  if (value === undefined) return;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw badRequest(`[${member}] must be a non-negative integer`);
-  }
-  if (value > max) throw badRequest(`[${member}] must not be greater than ${max}`);
-}
-
-/** A search body: the members the app sends, bounded paging, no scripts, aggregations or cross-index lookups. */
-export function checkSearchBody(body: unknown, limits: Limits): JsonObject | undefined {
-  if (body === undefined) return undefined;
-  if (!isJsonObject(body)) throw badRequest('the search body must be a JSON object');
-  for (const member of Object.keys(body)) {
-    if (aggregationKeys.has(member))
-      throw refused(`aggregation [${member}] is not allowed through the search gateway`);
-    if (!searchMembers.has(member))
-      throw refused(`search member [${member}] is not allowed through the search gateway`);
-  }
-  checkBound(body, 'size', limits.maxPageSize);
-  checkBound(body, 'from', limits.maxFrom);
-  refuseKeys(body, isScriptKey, 'script');
-  refuseKeys(body, aggregationKeys, 'aggregation');
-  refuseKeys(body, crossIndexKeys, 'lookup');
-  return body;
 }
 
 /** A whole document: any JSON object without script members. */

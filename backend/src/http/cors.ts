@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 const allowedMethods = 'GET, HEAD, POST, PUT, DELETE';
 // Browsers that let a page set user-agent ask for it in the preflight too.
-const allowedHeaders = 'authorization, content-type, user-agent, x-goog-api-client';
+const allowedHeaders =
+  'authorization, content-type, user-agent, x-goog-api-client, x-firebase-id-token';
 
 /**
  * Lets the web build of the app, served from another origin, call the backend and the gateway.

@@ -8,6 +8,7 @@ import type { Worker, WorkerTask } from '@/platform/worker';
 import { bundleTaskSource } from '@/platform/worker/bundleTask';
 import { ThreadWorker } from '@/platform/worker/ThreadWorker';
 import { MapModel, ProfileSource } from '@/data';
+import { setSearchServerIdToken } from '@/data';
 import { profileJson } from '@/data/__tests__/profileFixtures';
 import { recordingFetch } from '@/profiles/__tests__/httpFixtures';
 import { testConfig } from '@/testing/testConfig';
@@ -148,6 +149,20 @@ describe('searching', () => {
     expect(http.sent).toEqual([
       { url: SEARCH_URL, method: 'POST', headers: HEADERS, body: await body(elastic) },
     ]);
+  });
+
+  it('adds the signed-in user’s ID token beside basic authentication', async () => {
+    setSearchServerIdToken(async () => 'id-token-of-me');
+    try {
+      const http = recordingFetch({ body: JSON.stringify(searchResponse([])) });
+      await provider(undefined, http).fetchRecent('me');
+      expect(http.sent[0]?.headers).toEqual({
+        ...HEADERS,
+        'X-Firebase-Id-Token': 'id-token-of-me',
+      });
+    } finally {
+      setSearchServerIdToken(async () => null);
+    }
   });
 
   it('hands back an empty list for an empty page', async () => {

@@ -13,11 +13,14 @@ jest.setTimeout(180_000);
 
 let stack: SearchStack;
 const run = randomBytes(4).toString('hex');
-const uid = `int-${run}-ada`;
+/** The signed-in account of the stack: only its own document may be written. */
+let uid: string;
 const provider = () => new ProfileProvider({ getUserId: async () => uid }, { fetch: httpFetch });
 
 beforeAll(async () => {
-  stack = await startSearchStack();
+  const started = await startSearchStack();
+  stack = started;
+  uid = started.account.uid;
 });
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import { captureLog, setConfig } from '@/core';
-import { basicAuthorization } from '@/data';
+import { basicAuthorization, setSearchServerIdToken } from '@/data';
 import { ProfileProvider } from '@/profiles';
 import { testConfig } from '@/testing/testConfig';
 
@@ -312,5 +312,23 @@ describe('postProfileDelete', () => {
       new ProfileProvider(signedIn('u1'), { fetch: http.fetch }).postProfileDelete('u1'),
     ).resolves.toBe(false);
     expect(logged.lines).toEqual(['error is TypeError: fetch failed']);
+  });
+});
+
+describe('the signed-in user’s ID token', () => {
+  afterEach(() => setSearchServerIdToken(async () => null));
+
+  it('goes with every request beside basic authentication', async () => {
+    setSearchServerIdToken(async () => 'id-token-of-u1');
+    const http = recordingFetch(writeAnswer(0));
+    const provider = new ProfileProvider(signedIn('u1'), { fetch: http.fetch });
+    await provider.fetchProfile().catch(() => undefined);
+    await provider.updateVisibility('u1', true);
+    await provider.postProfileDelete('u1');
+    expect(http.sent.map((request) => request.headers)).toEqual([
+      { authorization: AUTH, 'X-Firebase-Id-Token': 'id-token-of-u1' },
+      { ...WRITE_HEADERS, 'X-Firebase-Id-Token': 'id-token-of-u1' },
+      { ...WRITE_HEADERS, 'X-Firebase-Id-Token': 'id-token-of-u1' },
+    ]);
   });
 });

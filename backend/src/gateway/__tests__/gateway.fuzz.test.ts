@@ -10,8 +10,20 @@ const user = 'kavr';
 const password = 'secret-12chr';
 const headers = {
   authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`,
+  'x-firebase-id-token': 'token-u1',
   'content-type': 'application/json',
 };
+/** Every request here is u1's. */
+const verifier = { verify: async () => ({ uid: 'u1' }) };
+
+/** A forwarded body without the cost bounds the gateway adds to a keyword clause. */
+function withoutCostBounds(body: unknown): string {
+  return JSON.stringify(body, (key, value: unknown) =>
+    ['allow_leading_wildcard', 'fuzzy_max_expansions', 'max_determinized_states'].includes(key)
+      ? undefined
+      : value,
+  );
+}
 
 const query = {
   bool: {
@@ -77,6 +89,7 @@ describe('the gateway over HTTP, on malformed request texts', () => {
       engineUrl: engine.url,
       user,
       password,
+      verifier,
     });
     await app.ready();
   });
@@ -115,7 +128,7 @@ describe('the gateway over HTTP, on malformed request texts', () => {
         const sent = text.trim() === '' ? undefined : JSON.stringify(JSON.parse(text));
         return (
           engine.seen.length === 1 &&
-          JSON.stringify(engine.seen[0]?.body) === sent &&
+          withoutCostBounds(engine.seen[0]?.body) === sent &&
           JSON.stringify(answer) === '{"hits":{"hits":[]}}'
         );
       }

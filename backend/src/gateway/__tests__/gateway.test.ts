@@ -1,15 +1,21 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { searchGateway, searchGatewayPrefix, searchGatewayServerOptions } from '..';
+import { InvalidIdToken } from '../../auth/IdTokenVerifier';
 import { startFakeEngine, type FakeEngine } from './fakeEngine';
 
 const user = 'kavr';
 const password = 'secret-12chr';
 const auth = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
-const json = {
-  authorization: auth,
-  'content-type': 'application/json',
-  accept: 'application/json',
+/** Tokens of these tests name their account: "token-u1" is u1's. */
+const verifier = {
+  verify: async (token: string) => {
+    const uid = /^token-(.+)$/.exec(token)?.[1];
+    if (uid === undefined) throw new InvalidIdToken('auth/argument-error');
+    return { uid };
+  },
 };
+const signedIn = { authorization: auth, 'x-firebase-id-token': 'token-u1' };
+const json = { ...signedIn, 'content-type': 'application/json', accept: 'application/json' };
 
 const shards = { total: 1, successful: 1, failed: 0 };
 const writeAnswer = (id: string, result: string) => ({
@@ -35,6 +41,7 @@ async function buildApp(
     engineUrl,
     user,
     password,
+    verifier,
     ...extra,
   });
   await instance.ready();
@@ -90,15 +97,150 @@ describe('authentication', () => {
       engineUrl: engine.url,
       user,
       password: 'a:b:c',
+      verifier,
     });
     engine.answer = () => ({ status: 200, body: { _index: 'profiles', _id: 'u1', found: false } });
     const response = await colonApp.inject({
       method: 'GET',
       url: '/elasticsearch/profiles/_doc/u1',
-      headers: { authorization: `Basic ${Buffer.from(`${user}:a:b:c`).toString('base64')}` },
+      headers: {
+        ...signedIn,
+        authorization: `Basic ${Buffer.from(`${user}:a:b:c`).toString('base64')}`,
+      },
     });
     expect(response.statusCode).toBe(200);
     await colonApp.close();
+  });
+});
+
+describe('the caller of each request', () => {
+  const profileHit = (id: string) => ({
+    _index: 'profiles',
+    _id: id,
+    _score: null,
+    _source: { id, name: id, email: `${id}@mail.test` },
+  });
+
+  it.each([
+    ['no ID token', { authorization: auth }],
+    ['an invalid ID token', { authorization: auth, 'x-firebase-id-token': 'forged' }],
+  ])('refuses a request with %s with 401, reaching nothing', async (_name, headers) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/u1',
+      headers,
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toMatchObject({ error: { type: 'security_exception' }, status: 401 });
+    expect(engine.seen).toHaveLength(0);
+  });
+
+  it("empties another user's e-mail address in a fetched document, not the caller's own", async () => {
+    engine.answer = (request) => {
+      const id = request.url.split('/').pop() as string;
+      return { status: 200, body: { ...profileHit(id), found: true } };
+    };
+    const other = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/u2',
+      headers: signedIn,
+    });
+    expect(other.json()._source).toEqual({ id: 'u2', name: 'u2', email: '' });
+    const own = await app.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/u1',
+      headers: signedIn,
+    });
+    expect(own.json()._source.email).toBe('u1@mail.test');
+  });
+
+  it.each([
+    ['PUT', '//elasticsearch/profiles/_doc/u2', { id: 'u2', credit: '1000' }],
+    ['POST', '//elasticsearch/profiles/_doc/u2', { id: 'u2' }],
+    ['PUT', '//elasticsearch/profiles/_doc/u1', { id: 'u2' }],
+    ['DELETE', '//elasticsearch/profiles/_doc/u2', undefined],
+    ['POST', '//elasticsearch/profiles/_doc/u2/_update', { doc: { isvisible: false } }],
+    ['POST', '//elasticsearch/profiles/_doc/u2/_update', { doc: { shouldblur: false } }],
+    [
+      'POST',
+      '//elasticsearch/profiles/_doc/u2/_update',
+      { doc: { shouldblur: true, credit: '0' } },
+    ],
+  ])("refuses %s %s %j on another user's profile with 403", async (method, url, body) => {
+    const response = await app.inject({
+      method: method as 'PUT',
+      url,
+      headers: json,
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toMatchObject({ error: { type: 'security_exception' }, status: 403 });
+    expect(engine.seen).toHaveLength(0);
+  });
+
+  it("lets the caller mark another user's photo for blurring", async () => {
+    engine.answer = () => ({ status: 200, body: writeAnswer('u2', 'updated') });
+    const body = { doc: { shouldblur: true } };
+    const response = await app.inject({
+      method: 'POST',
+      url: '//elasticsearch/profiles/_doc/u2/_update',
+      headers: json,
+      payload: body,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(engine.seen).toEqual([{ method: 'POST', url: '/profiles/_update/u2', body }]);
+  });
+
+  it('answers 503 when ID tokens cannot be checked', async () => {
+    const unchecked = Fastify({ ...searchGatewayServerOptions, logger: false });
+    await unchecked.register(searchGateway, {
+      prefix: searchGatewayPrefix,
+      engineUrl: engine.url,
+      user,
+      password,
+      verifier: {
+        verify: () => Promise.reject(Object.assign(new Error('no Auth service'), { status: 503 })),
+      },
+    });
+    const response = await unchecked.inject({
+      method: 'GET',
+      url: '//elasticsearch/profiles/_doc/u1',
+      headers: signedIn,
+    });
+    expect(response.statusCode).toBe(503);
+    expect(engine.seen).toHaveLength(0);
+    await unchecked.close();
+  });
+
+  it('shows no other e-mail address in search hits', async () => {
+    engine.answer = () => ({
+      status: 200,
+      body: { hits: { hits: [profileHit('u1'), profileHit('u2'), profileHit('u3')] } },
+    });
+    const response = await app.inject({
+      method: 'POST',
+      url: '//elasticsearch/profiles/_search',
+      headers: json,
+      payload: {
+        size: 9,
+        query: {
+          bool: { must: [{ match: { isvisible: true } }], must_not: [{ ids: { values: ['u1'] } }] },
+        },
+        sort: [
+          { last_login: { order: 'desc' } },
+          {
+            _geo_distance: {
+              location: { lat: 1, lon: 2 },
+              order: 'asc',
+              unit: 'km',
+              distance_type: 'plane',
+            },
+          },
+        ],
+      },
+    });
+    const hits = response.json().hits.hits as { _source: { email: string } }[];
+    expect(hits.map((hit) => hit._source.email)).toEqual(['u1@mail.test', '', '']);
   });
 });
 
@@ -111,7 +253,7 @@ describe('document operations', () => {
     const response = await app.inject({
       method: 'GET',
       url: '//elasticsearch/profiles/_doc/u1',
-      headers: { authorization: auth },
+      headers: signedIn,
     });
     expect(response.statusCode).toBe(200);
     expect(engine.seen).toEqual([{ method: 'GET', url: '/profiles/_doc/u1', body: undefined }]);
@@ -134,7 +276,7 @@ describe('document operations', () => {
     const response = await app.inject({
       method: 'GET',
       url: '/elasticsearch/profiles/_doc/u1',
-      headers: { authorization: auth },
+      headers: signedIn,
     });
     expect(response.json()._type).toBe('profile');
   });
@@ -147,7 +289,7 @@ describe('document operations', () => {
     const response = await app.inject({
       method: 'GET',
       url: '//elasticsearch/profiles/_doc/nobody',
-      headers: { authorization: auth },
+      headers: signedIn,
     });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({
@@ -206,7 +348,7 @@ describe('document operations', () => {
     await app.inject({
       method: 'GET',
       url: '/elasticsearch/profiles/_doc/a%3Fb',
-      headers: { authorization: auth },
+      headers: signedIn,
     });
     expect(engine.seen[0]?.url).toBe('/profiles/_doc/a%3Fb');
   });
@@ -221,12 +363,19 @@ describe('document operations', () => {
       method: 'PUT',
       url: '/elasticsearch/profiles/_doc/u1',
       headers: json,
-      payload: { location: 'x' },
+      payload: { id: 'u1', location: 'x' },
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual(error);
   });
 });
+
+/** A bool query nesting `levels` deep, as a hostile caller might send it. */
+function nested(levels: number): Record<string, unknown> {
+  let query: Record<string, unknown> = { match_all: {} };
+  for (let i = 0; i < levels; i++) query = { bool: { must: [query] } };
+  return query;
+}
 
 describe('search', () => {
   const nearby = {
@@ -254,6 +403,27 @@ describe('search', () => {
     ],
   };
 
+  /** The nearby body as it reaches the engine: the keyword clause with its cost bounds. */
+  const forwarded = {
+    ...nearby,
+    query: {
+      bool: {
+        ...nearby.query.bool,
+        must: [
+          {
+            query_string: {
+              query: 'chess',
+              allow_leading_wildcard: false,
+              fuzzy_max_expansions: 10,
+              max_determinized_states: 1000,
+            },
+          },
+          ...nearby.query.bool.must.slice(1),
+        ],
+      },
+    },
+  };
+
   it('forwards the app body and adds _type to every hit', async () => {
     engine.answer = () => ({
       status: 200,
@@ -278,7 +448,7 @@ describe('search', () => {
       payload: nearby,
     });
     expect(response.statusCode).toBe(200);
-    expect(engine.seen).toEqual([{ method: 'POST', url: '/profiles/_search', body: nearby }]);
+    expect(engine.seen).toEqual([{ method: 'POST', url: '/profiles/_search', body: forwarded }]);
     const hits = response.json().hits.hits as Record<string, unknown>[];
     expect(hits.map((hit) => [hit._id, hit._type])).toEqual([
       ['a', '_doc'],
@@ -290,7 +460,9 @@ describe('search', () => {
   it('accepts GET with a body and the recently-online shape', async () => {
     const recent = {
       size: 9,
-      query: nearby.query,
+      query: {
+        bool: { must: [{ match: { isvisible: true } }], must_not: nearby.query.bool.must_not },
+      },
       sort: [{ last_login: { order: 'desc' } }, nearby.sort[0]],
     };
     engine.answer = () => ({ status: 200, body: { hits: { hits: [] } } });
@@ -369,6 +541,61 @@ describe('search', () => {
       'security_exception',
     ],
     ['an array body', [nearby], 400, 'illegal_argument_exception'],
+    ['no body', undefined, 400, 'illegal_argument_exception'],
+    ['a _source of its own', { ...nearby, _source: ['email'] }, 403, 'security_exception'],
+    ['fields of its own', { ...nearby, fields: ['email'] }, 403, 'security_exception'],
+    [
+      'a sort of its own',
+      { ...nearby, sort: [{ last_login: { order: 'asc' } }] },
+      403,
+      'security_exception',
+    ],
+    [
+      'hidden profiles',
+      {
+        ...nearby,
+        query: { bool: { ...nearby.query.bool, must: [{ match: { isvisible: false } }] } },
+      },
+      403,
+      'security_exception',
+    ],
+    [
+      'a keyword with options of its own',
+      {
+        ...nearby,
+        query: {
+          bool: {
+            ...nearby.query.bool,
+            must: [
+              { query_string: { query: 'x', default_field: 'email' } },
+              { match: { isvisible: true } },
+            ],
+          },
+        },
+      },
+      403,
+      'security_exception',
+    ],
+    [
+      'a very long keyword',
+      {
+        ...nearby,
+        query: {
+          bool: {
+            ...nearby.query.bool,
+            must: [{ query_string: { query: 'a'.repeat(201) } }, { match: { isvisible: true } }],
+          },
+        },
+      },
+      400,
+      'illegal_argument_exception',
+    ],
+    [
+      'a query nested 1,200 levels deep',
+      { ...nearby, query: nested(1200) },
+      400,
+      'illegal_argument_exception',
+    ],
   ])('refuses %s', async (_name, body, status, type) => {
     const response = await app.inject({
       method: 'POST',
@@ -510,10 +737,9 @@ describe('when the engine fails', () => {
     await gone.close();
     const orphan = await buildApp(gone.url);
     const response = await orphan.inject({
-      method: 'POST',
-      url: '/elasticsearch/profiles/_search',
+      method: 'GET',
+      url: '/elasticsearch/profiles/_doc/u1',
       headers: json,
-      payload: {},
     });
     expect(response.statusCode).toBe(502);
     expect(response.json()).toMatchObject({ error: { type: 'bad_gateway' }, status: 502 });
@@ -541,6 +767,7 @@ it('will not mount where the double-slash paths of the app would not be routed',
         engineUrl: engine.url,
         user,
         password,
+        verifier,
       })
       .ready(),
   ).rejects.toThrow(/ignoreDuplicateSlashes/);
@@ -556,8 +783,9 @@ it('will not start without credentials', async () => {
         engineUrl: engine.url,
         user: '',
         password: '',
+        verifier,
       })
       .ready(),
-  ).rejects.toThrow(/user and password/);
+  ).rejects.toThrow(/user, password/);
   await instance.close();
 });

@@ -1,11 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { fetch as nodeFetch } from 'undici';
 
 import { setConfig } from '@/core';
-import type { HttpFetch } from '@/data';
+import { setSearchServerIdToken, type HttpFetch } from '@/data';
 import { testConfig } from '@/testing/testConfig';
 
 /** A search gateway in front of a real engine, for integration tests. */
@@ -16,6 +17,8 @@ export interface SearchStack {
   password: string;
   /** The engine itself, for seeding and tidying fixtures. */
   engineUrl: string;
+  /** The Auth emulator whose ID tokens the gateway takes, as "host:port". */
+  authEmulator: string;
   /** True when the engine belongs to the running local stack: tests remove what they write. */
   shared: boolean;
   stop(): Promise<void>;
@@ -28,6 +31,7 @@ const repoRoot = resolve(__dirname, '../../../../..');
 
 interface StackServices {
   searchEngine?: unknown;
+  authEmulator?: unknown;
   searchGateway?: { url?: unknown; user?: unknown; password?: unknown };
 }
 
@@ -54,12 +58,14 @@ async function runningStack(): Promise<SearchStack | undefined> {
   const gateway = services.searchGateway;
   if (typeof engineUrl !== 'string' || typeof gateway?.url !== 'string') return undefined;
   if (typeof gateway.user !== 'string' || typeof gateway.password !== 'string') return undefined;
+  if (typeof services.authEmulator !== 'string') return undefined;
   if (!(await answers(engineUrl)) || !(await answers(gateway.url))) return undefined;
   return {
     baseUrl: gateway.url,
     user: gateway.user,
     password: gateway.password,
     engineUrl,
+    authEmulator: services.authEmulator.replace(/^https?:\/\//, ''),
     shared: true,
     stop: async () => undefined,
   };
@@ -96,16 +102,45 @@ function ownStack(): Promise<SearchStack> {
   });
 }
 
+/** An account of the Auth emulator, signed in: its id and an ID token. */
+export interface TestAccount {
+  uid: string;
+  idToken: string;
+}
+
+/** Creates an account on the stack's Auth emulator. */
+export async function signUp(stack: SearchStack): Promise<TestAccount> {
+  const response = await httpFetch(
+    `http://${stack.authEmulator}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: `search-${randomBytes(6).toString('hex')}@mail.test`,
+        password: 'secret-test-password',
+        returnSecureToken: true,
+      }),
+    },
+  );
+  const body = (await response.json()) as { localId?: string; idToken?: string };
+  if (body.localId === undefined || body.idToken === undefined)
+    throw new Error(`sign-up on the Auth emulator failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, idToken: body.idToken };
+}
+
 /**
  * The local stack's search gateway when it is up; otherwise an engine and a gateway of our own,
- * started for this test file. Also points the app's settings at the gateway.
+ * started for this test file. Also points the app's settings at the gateway and signs a fresh
+ * account in, whose ID token the app's search clients then send (`account`).
  */
-export async function startSearchStack(): Promise<SearchStack> {
+export async function startSearchStack(): Promise<SearchStack & { account: TestAccount }> {
   const stack = (await runningStack()) ?? (await ownStack());
   setConfig(
     testConfig({ search: { baseUrl: stack.baseUrl, user: stack.user, password: stack.password } }),
   );
-  return stack;
+  const account = await signUp(stack);
+  setSearchServerIdToken(async () => account.idToken);
+  return { ...stack, account };
 }
 
 /** Sends one request to the engine itself and fails on an error answer. */
