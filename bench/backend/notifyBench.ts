@@ -76,6 +76,7 @@ async function run(
   settings: BackendSettings,
   verifier: FirebaseIdTokenVerifier | undefined,
   tokens: string[],
+  recipient: string,
   requests: number,
 ): Promise<RunSummary> {
   const push = new CountingPushSender();
@@ -84,7 +85,7 @@ async function run(
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
-    const url = `http://127.0.0.1:${port}/_ah/api/notifyApi/v1/notifyActivity/Anna%20Maria/Liked%20you/bench-recipient`;
+    const url = `http://127.0.0.1:${port}/_ah/api/notifyApi/v1/notifyActivity/Anna%20Maria/Liked%20you/${encodeURIComponent(recipient)}`;
     const loader = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.mjs');
     const child = spawn(
       process.execPath,
@@ -134,6 +135,8 @@ async function main(): Promise<void> {
       ),
     );
     const tokens = users.map((user) => user.idToken);
+    // Notices go only to accounts: the first bench account receives them all.
+    const recipient = (users[0] as { uid: string }).uid;
     const settings: BackendSettings = {
       host: '127.0.0.1',
       port: 0,
@@ -149,12 +152,13 @@ async function main(): Promise<void> {
       logLevel: 'silent',
     };
     // The backend as built: its own verifier, from the settings.
-    const remembered = await run(settings, undefined, tokens, amount);
+    const remembered = await run(settings, undefined, tokens, recipient, amount);
     // Every token checked afresh: nothing is remembered.
     const everyRequestChecked = await run(
       settings,
       new FirebaseIdTokenVerifier(testProjectId, emulator.host, { maxAgeMs: 0 }),
       tokens,
+      recipient,
       uncachedAmount,
     );
     const summary = {

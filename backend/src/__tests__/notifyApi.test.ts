@@ -185,6 +185,36 @@ describe('notifications with verified ID tokens', () => {
   });
 
   it.each([
+    ['the broadcast topic every device listens to', () => 'kavri'],
+    ['a name that is no account', () => `nobody-${Date.now()}`],
+  ])('refuses a notice to %s with 403 and pushes nothing', async (_case, recipient) => {
+    for (const url of [
+      messagePath({ sender: alice.uid, recipient: recipient() }),
+      activityPath('Alice', 'Liked you', recipient()),
+    ]) {
+      const response = await app.inject({ method: 'POST', url, headers: bearer(alice.idToken) });
+      expect(response.statusCode).toBe(403);
+      expect(response.json().error.code).toBe(403);
+    }
+    expect(push.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a NUL byte', 'Alice\u0000Admin'],
+    ['a line break', 'Alice\nKavri team'],
+    ['an escape sequence', 'Alice\u001b[31m'],
+  ])('refuses a name holding %s, which would reach the notification', async (_case, name) => {
+    for (const url of [
+      messagePath({ sender: alice.uid, name, recipient: bob.uid }),
+      activityPath(name, 'Liked you', bob.uid),
+    ]) {
+      const response = await app.inject({ method: 'POST', url, headers: bearer(alice.idToken) });
+      expect(response.statusCode).toBe(400);
+    }
+    expect(push.sent).toEqual([]);
+  });
+
+  it.each([
     [
       'a count that is not a decimal number',
       messagePath({ sender: 'u1', recipient: 'u2', count: 'many' }),

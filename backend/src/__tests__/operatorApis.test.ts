@@ -207,14 +207,27 @@ describe('pages, browsers and the search gateway', () => {
   });
 
   it('answers a JSON 502 from the gateway while no search engine is reachable', async () => {
-    const credentials = Buffer.from('gateway-test-user:gateway-test-password').toString('base64');
-    const response = await app.inject({
-      method: 'GET',
-      url: '//elasticsearch/profiles/_doc/someone',
-      headers: { authorization: `Basic ${credentials}` },
+    // Tokens here name their account; the engine's address answers nothing.
+    const signedIn = await buildApp(testSettings({ operatorSettingsFile: file }), {
+      push: new RecordingPushSender(),
+      verifier: {
+        verify: async (token) => ({ uid: token }),
+        isAccount: async () => true,
+        close: async () => undefined,
+      },
     });
-    expect(response.statusCode).toBeGreaterThanOrEqual(502);
-    expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toHaveProperty('error');
+    const credentials = Buffer.from('gateway-test-user:gateway-test-password').toString('base64');
+    try {
+      const response = await signedIn.inject({
+        method: 'GET',
+        url: '//elasticsearch/profiles/_doc/someone',
+        headers: { authorization: `Basic ${credentials}`, 'x-firebase-id-token': 'someone' },
+      });
+      expect(response.statusCode).toBeGreaterThanOrEqual(502);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toHaveProperty('error');
+    } finally {
+      await signedIn.close();
+    }
   });
 });

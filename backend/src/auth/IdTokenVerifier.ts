@@ -10,6 +10,8 @@ import {
 /** Checks a Firebase ID token and answers the account id it was issued for. */
 export interface IdTokenVerifier {
   verify(idToken: string): Promise<{ uid: string }>;
+  /** Whether an account with this id exists (a notice goes only to a user). */
+  isAccount(uid: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -36,6 +38,8 @@ export class FirebaseIdTokenVerifier implements IdTokenVerifier {
   private readonly app: App;
   private readonly cache: VerifiedTokenCache;
   private readonly signed: boolean;
+  /** Accounts found, with when they were looked up: a sender's recipients repeat. */
+  private readonly knownAccounts = new Map<string, number>();
 
   constructor(projectId: string, emulatorHost?: string, cache: VerifiedTokenCacheOptions = {}) {
     if (emulatorHost !== undefined) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulatorHost;
@@ -63,11 +67,30 @@ export class FirebaseIdTokenVerifier implements IdTokenVerifier {
     }
   }
 
+  async isAccount(uid: string): Promise<boolean> {
+    const now = Date.now();
+    const seen = this.knownAccounts.get(uid);
+    if (seen !== undefined && now - seen < accountMemoryMs) return true;
+    try {
+      await getAuth(this.app).getUser(uid);
+    } catch (e) {
+      if ((e as { code?: unknown }).code === 'auth/user-not-found') return false;
+      throw new ApiError(503, 'Accounts cannot be looked up at the moment');
+    }
+    if (this.knownAccounts.size >= knownAccountsLimit) this.knownAccounts.clear();
+    this.knownAccounts.set(uid, now);
+    return true;
+  }
+
   close(): Promise<void> {
     this.cache.clear();
     return deleteApp(this.app);
   }
 }
+
+/** How long an account found stays known, and how many are kept. */
+const accountMemoryMs = 10 * 60_000;
+const knownAccountsLimit = 10_000;
 
 /** The `alg` of a token's header, or undefined when the header cannot be read. */
 function signingAlgorithm(idToken: string): unknown {
@@ -92,6 +115,10 @@ export function bearerToken(header: string | undefined): string | undefined {
 export class UnavailableVerifier implements IdTokenVerifier {
   async verify(): Promise<{ uid: string }> {
     throw new ApiError(503, 'ID tokens cannot be checked: no Auth service is configured');
+  }
+
+  async isAccount(): Promise<boolean> {
+    throw new ApiError(503, 'Accounts cannot be looked up: no Auth service is configured');
   }
 
   async close(): Promise<void> {}

@@ -10,6 +10,11 @@ export interface NotifyApiOptions {
   push: PushSender;
 }
 
+/**
+ * Topics every device listens to (the operators' announcements): a user's notice never goes there.
+ */
+export const broadcastTopics: readonly string[] = ['kavri'];
+
 /** The activities the app announces; nothing else may be pushed as one. */
 export const activityTexts = ['Liked you', 'Visited you', 'Favorited you'] as const;
 
@@ -25,7 +30,8 @@ const activityArguments = ['actorName', 'activity', 'recipientId'] as const;
 
 /** Account ids are also push topic names, so they keep to the characters topics allow. */
 const accountId = { type: 'string', pattern: '^[A-Za-z0-9_.~%-]{1,128}$' } as const;
-const name = { type: 'string', maxLength: 200 } as const;
+/** A display name as it reaches a notification: no control characters (NUL, line breaks, ...). */
+const name = { type: 'string', maxLength: 200, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
 
 const messageParams = {
   type: 'object',
@@ -148,6 +154,14 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (
     }
   }
 
+  /** A notice goes to one user: never to a broadcast topic, nor to a name that is no account. */
+  async function checkRecipient(recipientId: string): Promise<void> {
+    if (broadcastTopics.includes(recipientId))
+      throw new ApiError(403, `Notices go to one user, not to the topic "${recipientId}"`);
+    if (!(await verifier.isAccount(recipientId)))
+      throw new ApiError(403, 'The recipient is not a user');
+  }
+
   async function deliver(topic: string, message: PushMessage): Promise<void> {
     try {
       await push.send(topic, message);
@@ -168,6 +182,7 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (
       if (request.params.senderId !== uid)
         throw new ApiError(403, 'The sender is not the signed-in user');
       countNotice(uid);
+      await checkRecipient(request.params.recipientId);
       await deliver(request.params.recipientId, messagePush(request.params));
       return reply.code(204).send();
     },
@@ -182,6 +197,7 @@ export const notifyApi: FastifyPluginAsync<NotifyApiOptions> = async (
     async (request, reply) => {
       const uid = await signedInUser(request);
       countNotice(uid);
+      await checkRecipient(request.params.recipientId);
       await deliver(request.params.recipientId, activityPush(request.params));
       return reply.code(204).send();
     },

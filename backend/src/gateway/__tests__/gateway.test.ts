@@ -594,7 +594,7 @@ describe('search', () => {
       'a query nested 1,200 levels deep',
       { ...nearby, query: nested(1200) },
       400,
-      'illegal_argument_exception',
+      'parse_exception',
     ],
   ])('refuses %s', async (_name, body, status, type) => {
     const response = await app.inject({

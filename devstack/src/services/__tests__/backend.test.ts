@@ -66,8 +66,9 @@ describe('the backend in the local stack', () => {
       expect(((await notice.json()) as { error: { code: number } }).error.code).toBe(503);
 
       const credentials = Buffer.from('stack-user:stack-password').toString('base64');
+      // Without an Auth emulator the gateway cannot check the caller's token either.
       const search = await fetch(`${backend}//elasticsearch/profiles/_doc/x`, {
-        headers: { authorization: `Basic ${credentials}` },
+        headers: { authorization: `Basic ${credentials}`, 'x-firebase-id-token': 'any' },
       });
       expect(search.status).toBeGreaterThanOrEqual(502);
       expect(search.headers.get('content-type')).toMatch(/^application\/json/);
