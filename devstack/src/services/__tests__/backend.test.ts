@@ -115,8 +115,9 @@ describe('the backend in the local stack', () => {
       );
       try {
         const user = await signUpTestUser(emulator.host, `service-${Date.now()}@kavri.test`);
+        const bob = await signUpTestUser(emulator.host, `service-bob-${Date.now()}@kavri.test`);
         const response = await fetch(
-          `${running.info.backend as string}/_ah/api/notifyApi/v1/notifyActivity/Ann%20Lee/Visited%20you/bob-uid`,
+          `${running.info.backend as string}/_ah/api/notifyApi/v1/notifyActivity/Ann%20Lee/Visited%20you/${bob.uid}`,
           {
             method: 'POST',
             headers: {
@@ -129,7 +130,7 @@ describe('the backend in the local stack', () => {
         expect(response.status).toBe(204);
         expect(received).toEqual([
           {
-            url: '/push/v1/topics/bob-uid/messages',
+            url: `/push/v1/topics/${bob.uid}/messages`,
             key: 'the-dev-stack-hub-key-0123456789',
             body: {
               data: { message: 'Visited you', name: 'Ann Lee' },
