@@ -73,10 +73,14 @@ export async function precompress(dir: string): Promise<void> {
 export async function exportWebApp(ctx: StackContext, outDir: string): Promise<void> {
   const appDir = path.join(ctx.root, 'app');
   const expoCli = resolveFromRoot(ctx.root, 'expo/bin/cli', appDir);
+  // The bundler keeps its cache in the temporary folder: a stack of its own, so that another
+  // stack building at the same time on this machine never hands it its settings.
+  const tmp = path.join(ctx.dataDir, 'web-build-tmp');
+  await fs.promises.mkdir(tmp, { recursive: true });
   const child = startProcess('web', process.execPath, [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     log: ctx.log,
-    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', ...(ctx.servicesFile ? { KAVRI_SERVICES_FILE: ctx.servicesFile } : {}) },
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, ...(ctx.servicesFile ? { KAVRI_SERVICES_FILE: ctx.servicesFile } : {}) },
   });
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
   if (code !== 0) throw new Error(`expo export failed with code ${code}`);

@@ -49,7 +49,6 @@ interface UploadSession {
 /** Unfinished resumable uploads held at once, in all and per account. */
 const MAX_SESSIONS = 256;
 const MAX_SESSIONS_PER_USER = 4;
-const GENERIC_TYPES = new Set(['', 'application/octet-stream']);
 const SESSION_LIFETIME_MS = 60 * 60 * 1000;
 
 /** The image type that the bytes show, whatever the client declared. */
@@ -70,14 +69,16 @@ export function sniffImageType(bytes: Buffer): string | undefined {
 }
 
 /**
- * The content type the object is kept (and judged) under: what the bytes are when they are an
- * image; a declared image type that the bytes do not back becomes a generic binary type.
+ * The content type the object is kept (and judged) under: the declared one, as the real file store
+ * keeps it, so that the rules refuse here what they refuse there (an upload without a type is
+ * `application/octet-stream`, no image). A declared image type that the bytes do not back becomes
+ * a generic binary type too: no image is served that is not one.
  */
 export function effectiveContentType(declared: string | undefined, bytes: Buffer): string {
-  const sniffed = sniffImageType(bytes);
-  if (sniffed !== undefined) return sniffed;
   const type = (declared ?? '').trim().toLowerCase();
-  if (type === '' || type.startsWith('image/')) return 'application/octet-stream';
+  if (type === '') return 'application/octet-stream';
+  if (type.startsWith('image/') && sniffImageType(bytes) === undefined)
+    return 'application/octet-stream';
   return type;
 }
 
@@ -330,12 +331,8 @@ export function createFileServer(options: FileServerOptions): FileServer {
         header(req, 'x-goog-upload-header-content-type') ??
         optionalText(meta, 'contentType') ??
         'application/octet-stream';
-      // Judge the announced upload now, so a refused one fails before any bytes are sent. A
-      // generic declared type may still turn out an image, which only its bytes can settle:
-      // the finished object is judged again on what it really is.
-      const announcedType = GENERIC_TYPES.has(declaredType.trim().toLowerCase())
-        ? 'image/jpeg'
-        : declaredType;
+      // Judge the announced upload now, so a refused one fails before any bytes are sent; the
+      // finished object is judged again once its bytes show what it is.
       const existing = await store.get(bucket, name);
       authorize(
         existing === null ? 'create' : 'update',
@@ -346,7 +343,7 @@ export function createFileServer(options: FileServerOptions): FileServer {
           name,
           bucket,
           size: expectedSize,
-          contentType: announcedType,
+          contentType: declaredType,
           metadata: readCustomMetadata(meta.metadata),
         },
         existing,
@@ -516,7 +513,20 @@ export function createFileServer(options: FileServerOptions): FileServer {
         const bucket = decodeURIComponent(match[1] as string);
         checkBucketName(bucket);
         if (match[2] === undefined) {
-          if (req.method !== 'POST') throw new HttpError(405, 'Listing objects is not supported');
+          if (req.method !== 'POST') {
+            // The rules judge a listing as the real file store does; one they allow is still not
+            // offered here, since the app never lists.
+            const prefix = url.searchParams.get('prefix') ?? '';
+            authorize(
+              'list',
+              bucket,
+              prefix.endsWith('/') ? prefix : `${prefix}/`,
+              await caller(req),
+              null,
+              null,
+            );
+            throw new HttpError(405, 'Listing objects is not supported');
+          }
           await upload(req, res, bucket, url);
         } else {
           await objectRequest(req, res, bucket, decodeURIComponent(match[2]), url);

@@ -128,7 +128,8 @@ export async function uploadPicture(
     dialog.update('Uploading...');
     dialog.show();
     const path = photoObjectPath(folder, millis);
-    await deps.fileStore.putBytes(path, jpeg);
+    // Declared, since the file store judges (and keeps) the declared type, not the bytes.
+    await deps.fileStore.putBytes(path, jpeg, { contentType: 'image/jpeg' });
     const url = await deps.fileStore.getDownloadUrl(path);
     dialog.hide();
     log(`download uri is ${url}`);

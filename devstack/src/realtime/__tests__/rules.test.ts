@@ -146,6 +146,22 @@ const cases: [string, string | null, Operation, boolean][] = [
     true,
   ],
   [
+    "the recipient adds a member of their own to the other's message",
+    'bob',
+    [
+      'set',
+      'chats/alice-bob/m1',
+      message('alice', 'bob', { isRead: true, blob: 'x'.repeat(1000) }),
+    ],
+    false,
+  ],
+  [
+    'a message whose time is not a time text',
+    'alice',
+    ['set', 'chats/alice-bob/new1', message('alice', 'bob', { timestamp: 'soon' })],
+    false,
+  ],
+  [
     'the recipient changes the text',
     'bob',
     ['set', 'chats/alice-bob/m1', message('alice', 'bob', { content: 'forged' })],
@@ -186,6 +202,68 @@ const cases: [string, string | null, Operation, boolean][] = [
     "the other participant writes the owner's entry",
     'bob',
     ['set', 'chatlist/alice/alice-bob', chat('bob', 'bob', 'alice')],
+    true,
+  ],
+  [
+    "the other participant writes a mistyped unread count into the owner's entry",
+    'bob',
+    ['set', 'chatlist/alice/alice-bob', { ...chat('bob', 'bob', 'alice'), unreadMessages: 1.5 }],
+    false,
+  ],
+  [
+    'an unread count given as text',
+    'bob',
+    ['set', 'chatlist/alice/alice-bob', { ...chat('bob', 'bob', 'alice'), unreadMessages: 'x' }],
+    false,
+  ],
+  [
+    'a negative unread count',
+    'alice',
+    ['set', 'chatlist/alice/alice-bob', { ...chat('bob', 'alice', 'bob'), unreadMessages: -1 }],
+    false,
+  ],
+  [
+    'a last message given as text',
+    'bob',
+    ['set', 'chatlist/alice/alice-bob', { ...chat('bob', 'bob', 'alice'), lastMessage: 'x' }],
+    false,
+  ],
+  [
+    'a last message with a mistyped read mark',
+    'bob',
+    [
+      'set',
+      'chatlist/alice/alice-bob',
+      { ...chat('bob', 'bob', 'alice'), lastMessage: message('bob', 'alice', { isRead: 'no' }) },
+    ],
+    false,
+  ],
+  [
+    'a last message of another conversation',
+    'bob',
+    [
+      'set',
+      'chatlist/alice/alice-bob',
+      { ...chat('bob', 'bob', 'alice'), lastMessage: message('bob', 'carol') },
+    ],
+    false,
+  ],
+  [
+    'an entry with a member of its own',
+    'bob',
+    ['set', 'chatlist/alice/alice-bob', { ...chat('bob', 'bob', 'alice'), extra: true }],
+    false,
+  ],
+  [
+    "an entry in someone's list for a conversation the two never had",
+    'carol',
+    ['set', 'chatlist/alice/alice-carol', chat('carol', 'carol', 'alice')],
+    false,
+  ],
+  [
+    'the owner starts an entry before the first message is stored',
+    'carol',
+    ['set', 'chatlist/carol/alice-carol', chat('alice', 'carol', 'alice')],
     true,
   ],
   [
@@ -295,6 +373,24 @@ const cases: [string, string | null, Operation, boolean][] = [
     'carol',
     ['set', 'activities/bob/favorites/carol', activity('carol', 'Favorited you')],
     true,
+  ],
+  [
+    'a visit recorded as a like',
+    'carol',
+    ['set', 'activities/bob/visits/carol', activity('carol', 'Liked you')],
+    false,
+  ],
+  [
+    'an activity whose time is not a time text',
+    'carol',
+    ['set', 'activities/bob/likes/carol', { ...activity('carol', 'Liked you'), timeStamp: 12 }],
+    false,
+  ],
+  [
+    'an activity with a member of its own',
+    'carol',
+    ['set', 'activities/bob/likes/carol', { ...activity('carol', 'Liked you'), note: 'x' }],
+    false,
   ],
   [
     'a visit in the name of another actor',

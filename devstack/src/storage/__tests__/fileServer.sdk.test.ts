@@ -11,6 +11,7 @@ import {
   getDownloadURL,
   getMetadata,
   getStorage,
+  listAll,
   ref,
   uploadBytes,
   uploadBytesResumable,
@@ -123,7 +124,7 @@ describe('the file server through the Firebase SDK', () => {
     const files = new FirebaseFileStore(ann.storage);
     const path = `${ann.uid}/img_1700000000000.jpg`;
     const bytes = jpegBytes(30_000);
-    await files.putBytes(path, bytes);
+    await files.putBytes(path, bytes, { contentType: 'image/jpeg' });
 
     const url = await files.getDownloadUrl(path);
     expect(url).toMatch(
@@ -162,8 +163,7 @@ describe('the file server through the Firebase SDK', () => {
     const bytes = jpegBytes(900_000, 11);
     const target = ref(ann.storage, `${ann.uid}/img_2.jpg`);
     const chunks: number[] = [];
-    // Like the app's photos: no metadata, so the type comes from the bytes.
-    const task = uploadBytesResumable(target, bytes);
+    const task = uploadBytesResumable(target, bytes, { contentType: 'image/jpeg' });
     task.on('state_changed', (snapshot) => chunks.push(snapshot.bytesTransferred));
     const done = await task;
     expect(done.metadata).toMatchObject({ size: 900_000, contentType: 'image/jpeg' });
@@ -174,7 +174,7 @@ describe('the file server through the Firebase SDK', () => {
 
   it('keeps the stored name, size and type in the metadata', async () => {
     const target = ref(ann.storage, `${ann.uid}/img_3.jpg`);
-    await uploadBytes(target, jpegBytes(1234));
+    await uploadBytes(target, jpegBytes(1234), { contentType: 'image/jpeg' });
     const metadata = await getMetadata(ref(bob.storage, `${ann.uid}/img_3.jpg`));
     expect(metadata).toMatchObject({
       fullPath: `${ann.uid}/img_3.jpg`,
@@ -186,8 +186,10 @@ describe('the file server through the Firebase SDK', () => {
 
   it('lets any signed-in user add a conversation photo but not replace one', async () => {
     const name = 'chats/img_1700000000001.jpg';
-    await uploadBytes(ref(ann.storage, name), jpegBytes(500));
-    await expect(uploadBytes(ref(bob.storage, name), jpegBytes(500, 3))).rejects.toMatchObject({
+    await uploadBytes(ref(ann.storage, name), jpegBytes(500), { contentType: 'image/jpeg' });
+    await expect(
+      uploadBytes(ref(bob.storage, name), jpegBytes(500, 3), { contentType: 'image/jpeg' }),
+    ).rejects.toMatchObject({
       code: 'storage/unauthorized',
     });
     const download = await fetch(await getDownloadURL(ref(bob.storage, name)));
@@ -197,12 +199,27 @@ describe('the file server through the Firebase SDK', () => {
   it.each([
     [
       'into another user’s folder',
-      () => uploadBytes(ref(bob.storage, `${ann.uid}/img_9.jpg`), jpegBytes(100)),
+      () =>
+        uploadBytes(ref(bob.storage, `${ann.uid}/img_9.jpg`), jpegBytes(100), {
+          contentType: 'image/jpeg',
+        }),
       'storage/unauthorized',
     ],
     [
       'a text file',
       () => uploadString(ref(ann.storage, `${ann.uid}/notes.txt`), 'hello'),
+      'storage/unauthorized',
+    ],
+    // The real file store keeps the declared type, and the SDK declares none for bare bytes:
+    // production refuses such a photo, so the local file server does too.
+    [
+      'of a JPEG photo declared with no content type',
+      () => uploadBytes(ref(ann.storage, `${ann.uid}/img_16.jpg`), jpegBytes(100)),
+      'storage/unauthorized',
+    ],
+    [
+      'resumable, of a JPEG photo declared with no content type',
+      () => uploadBytesResumable(ref(ann.storage, `${ann.uid}/img_15.jpg`), jpegBytes(300_000)),
       'storage/unauthorized',
     ],
     [
@@ -223,17 +240,26 @@ describe('the file server through the Firebase SDK', () => {
     ],
     [
       'resumable, of bytes that are no image',
-      () => uploadBytesResumable(ref(ann.storage, `${ann.uid}/img_7.jpg`), new Uint8Array(300_000)),
+      () =>
+        uploadBytesResumable(ref(ann.storage, `${ann.uid}/img_7.jpg`), new Uint8Array(300_000), {
+          contentType: 'image/jpeg',
+        }),
       'storage/unauthorized',
     ],
     [
       'without signing in',
-      () => uploadBytes(ref(nobody, 'someone/img_1.jpg'), jpegBytes(100)),
+      () =>
+        uploadBytes(ref(nobody, 'someone/img_1.jpg'), jpegBytes(100), {
+          contentType: 'image/jpeg',
+        }),
       'storage/unauthenticated',
     ],
     [
       'over the size limit',
-      () => uploadBytes(ref(ann.storage, `${ann.uid}/img_big.jpg`), jpegBytes(3 * 1024 * 1024)),
+      () =>
+        uploadBytes(ref(ann.storage, `${ann.uid}/img_big.jpg`), jpegBytes(3 * 1024 * 1024), {
+          contentType: 'image/jpeg',
+        }),
       'storage/unknown',
     ],
   ])('refuses an upload %s', async (_case, upload, code) => {
@@ -242,7 +268,7 @@ describe('the file server through the Firebase SDK', () => {
 
   it('refuses to delete another user’s photo and to read metadata signed out', async () => {
     const target = ref(ann.storage, `${ann.uid}/img_4.jpg`);
-    await uploadBytes(target, jpegBytes(100));
+    await uploadBytes(target, jpegBytes(100), { contentType: 'image/jpeg' });
     const url = await getDownloadURL(target);
     await expect(deleteObject(ref(bob.storage, url))).rejects.toMatchObject({
       code: 'storage/unauthorized',
@@ -253,10 +279,22 @@ describe('the file server through the Firebase SDK', () => {
     expect((await fetch(url)).status).toBe(200);
   });
 
+  it('lets nobody list the conversation photos, which anyone may fetch by name', async () => {
+    const name = 'chats/img_1700000000009.jpg';
+    await uploadBytes(ref(ann.storage, name), jpegBytes(300), { contentType: 'image/jpeg' });
+    await expect(listAll(ref(bob.storage, 'chats'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(listAll(ref(ann.storage, 'chats'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    await expect(getMetadata(ref(bob.storage, name))).resolves.toMatchObject({ size: 300 });
+  });
+
   it('still serves stored objects after a restart', async () => {
     const target = ref(ann.storage, `${ann.uid}/img_5.jpg`);
     const bytes = jpegBytes(2048, 5);
-    await uploadBytes(target, bytes);
+    await uploadBytes(target, bytes, { contentType: 'image/jpeg' });
     const url = new URL(await getDownloadURL(target));
 
     const restarted = await startFileServer();
@@ -285,7 +323,7 @@ describe('the file server over plain HTTP', () => {
 
   it('refuses a wrong download token and a forged ID token', async () => {
     const target = ref(ann.storage, `${ann.uid}/img_6.jpg`);
-    await uploadBytes(target, jpegBytes(64));
+    await uploadBytes(target, jpegBytes(64), { contentType: 'image/jpeg' });
     const url = new URL(await getDownloadURL(target));
     url.searchParams.set('token', 'not-the-token');
     expect((await fetch(url)).status).toBe(403);

@@ -201,6 +201,25 @@ describe('storage.rules', () => {
     ],
     ['nobody signed in reads', 'get', `${ANN}/img_1.jpg`, null, null, jpeg('x'), false],
     ['a signed-in user lists a folder', 'list', `${ANN}/img_1.jpg`, BOB, null, null, true],
+    ['a signed-in user lists the conversation photos', 'list', 'chats/', BOB, null, null, false],
+    [
+      "a signed-in user lists a conversation's photos",
+      'list',
+      `chats/${ANN}-${BOB}/`,
+      ANN,
+      null,
+      null,
+      false,
+    ],
+    [
+      'a photo declared without a content type',
+      'create',
+      `${ANN}/img_2.jpg`,
+      ANN,
+      jpeg(`${ANN}/img_2.jpg`, 40_000, 'application/octet-stream'),
+      null,
+      false,
+    ],
   ] as const)('%s (%s)', (_case, method, name, uid, incoming, existing, allowed) => {
     expect(decide(method, name, uid, incoming, existing)).toBe(allowed);
   });

@@ -66,6 +66,22 @@ describe('the rules-expression kernel', () => {
     expect(() => run('(a')).toThrow('expected ")" but found the end');
   });
 
+  it('reads a regular expression where a value may start, and a division elsewhere', () => {
+    const tokens = tokenize('a.matches(/^[0-9]+\\/x$/i) && 4 / 2', fail, { regexLiterals: true });
+    expect(tokens.filter((token) => token.type === 'regex')).toEqual([
+      { type: 'regex', value: '^[0-9]+\\/x$', flags: 'i', at: 10, line: 1 },
+    ]);
+    expect(tokens.filter((token) => token.value === '/')).toHaveLength(1);
+    const parse = (source: string) =>
+      parseExpression(
+        new TokenCursor(tokenize(source, fail, { regexLiterals: true }), fail),
+        grammar,
+      );
+    expect(() => parse('/x/g')).toThrow('unsupported regular expression flags "g"');
+    expect(() => parse('/(/')).toThrow('malformed regular expression');
+    expect(() => parse('/open')).toThrow('unterminated regular expression');
+  });
+
   it('reads the word after a given name whole', () => {
     const tokens = tokenize('match /b/{bucket}/o { }', fail, { rawWordAfter: 'match' });
     expect(tokens.map((token) => [token.type, token.value])).toEqual([

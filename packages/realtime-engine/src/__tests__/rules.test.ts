@@ -28,6 +28,8 @@ describe('rule expressions', () => {
     ["false || true && false ? 'no' == 'yes' : true", null, true],
     ["'abc'.length == 3", null, true],
     ['!(auth == null)', { uid: 'u' }, true],
+    ["'1734567890123'.matches(/^[0-9]+$/) && !'17x'.matches(/^[0-9]+$/)", null, true],
+    ["'Kavri'.matches(/^kavri$/i) && 6 / 3 == 2", null, true],
   ])('%s for %j is %s', (rule, auth, expected) => {
     expect(allows(rule, auth)).toBe(expected);
   });

@@ -81,6 +81,7 @@ const SNAPSHOT_METHODS = new Set([
   'isBoolean',
 ]);
 const STRING_METHODS = new Set([
+  'matches',
   'beginsWith',
   'endsWith',
   'contains',
@@ -99,6 +100,11 @@ class BoundMethod {
     if (this.target instanceof RuleSnapshot) return this.target.call(this.name, args);
     const self = this.target;
     switch (this.name) {
+      case 'matches': {
+        const pattern = args[0];
+        if (!(pattern instanceof RegExp)) throw new Error('matches takes a regular expression');
+        return pattern.test(self);
+      }
       case 'beginsWith':
         return self.startsWith(text(args[0], 'beginsWith'));
       case 'endsWith':
@@ -195,7 +201,7 @@ export class RuleSyntaxError extends Error {
 export function parseRuleExpression(source: string): Expr {
   const fail = (message: string, token: { at: number }): Error =>
     new RuleSyntaxError(message, source, token.at);
-  const cursor = new TokenCursor(tokenize(source, fail), fail);
+  const cursor = new TokenCursor(tokenize(source, fail, { regexLiterals: true }), fail);
   const expr = parseExpression(cursor, databaseGrammar);
   if (!cursor.atEnd()) throw fail('unexpected text after the expression', cursor.peek());
   return expr;

@@ -8,6 +8,7 @@
  */
 export type Expr =
   | { kind: 'literal'; value: string | number | boolean | null }
+  | { kind: 'regex'; regex: RegExp }
   | { kind: 'variable'; name: string }
   | { kind: 'member'; object: Expr; name: string }
   | { kind: 'index'; object: Expr; index: Expr }
@@ -19,8 +20,10 @@ export type Expr =
 
 export interface Token {
   /** `raw` is a word taken whole (the path after `match` in the file store's rules). */
-  type: 'name' | 'number' | 'string' | 'op' | 'raw' | 'end';
+  type: 'name' | 'number' | 'string' | 'regex' | 'op' | 'raw' | 'end';
+  /** For a `regex`, its pattern; its flags are in `flags`. */
   value: string;
+  flags?: string;
   /** Offset in the source, and its line (from 1). */
   at: number;
   line: number;
@@ -34,6 +37,17 @@ export interface TokenizeOptions {
   comments?: boolean;
   /** After this name, a word starting with "/" is one `raw` token up to the next blank. */
   rawWordAfter?: string;
+  /**
+   * Whether `/pattern/flags` is a regular expression where a value may start (the database's
+   * rules: `newData.val().matches(/^[0-9]+$/)`); elsewhere "/" divides.
+   */
+  regexLiterals?: boolean;
+}
+
+/** Where a value may start: at the beginning, or after an operator other than a closing bracket. */
+function valueMayStart(previous: Token | undefined): boolean {
+  if (previous === undefined) return true;
+  return previous.type === 'op' && previous.value !== ')' && previous.value !== ']';
 }
 
 // Longest first, so that `===` is not read as `==` and `=`.
@@ -104,6 +118,24 @@ export function tokenize(
       const start = i;
       while (i < source.length && !/\s/.test(source[i] as string)) i += 1;
       push('raw', source.slice(start, i), start);
+    } else if (ch === '/' && options.regexLiterals && valueMayStart(tokens[tokens.length - 1])) {
+      const start = i;
+      let pattern = '';
+      i += 1;
+      while (i < source.length && source[i] !== '/') {
+        if (source[i] === '\\' && i + 1 < source.length) {
+          pattern += source.slice(i, i + 2);
+          i += 2;
+        } else {
+          pattern += source[i];
+          i += 1;
+        }
+      }
+      if (i >= source.length) throw fail('unterminated regular expression', { at: start, line });
+      i += 1;
+      const flags = /^[a-z]*/.exec(source.slice(i))?.[0] ?? '';
+      i += flags.length;
+      tokens.push({ type: 'regex', value: pattern, flags, at: start, line });
     } else if (/[A-Za-z_$]/.test(ch)) {
       const match = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(source.slice(i)) as RegExpExecArray;
       push('name', match[0], i);
@@ -262,6 +294,17 @@ export function parseExpression(cursor: TokenCursor, grammar: Grammar): Expr {
       case 'string':
         cursor.next();
         return { kind: 'literal', value: token.value };
+      case 'regex': {
+        cursor.next();
+        // As in the database's rules, only the case-insensitive flag exists.
+        if (!/^i?$/.test(token.flags ?? ''))
+          throw cursor.fail(`unsupported regular expression flags "${token.flags}"`, token);
+        try {
+          return { kind: 'regex', regex: new RegExp(token.value, token.flags) };
+        } catch {
+          throw cursor.fail('malformed regular expression', token);
+        }
+      }
       case 'name':
         cursor.next();
         if (token.value === 'true' || token.value === 'false')
@@ -330,6 +373,8 @@ export function evaluate<Scope>(expr: Expr, scope: Scope, semantics: Semantics<S
   switch (expr.kind) {
     case 'literal':
       return expr.value;
+    case 'regex':
+      return expr.regex;
     case 'variable':
       return semantics.variable(expr.name, scope);
     case 'member':

@@ -158,8 +158,10 @@ describe('MessagesScreen', () => {
   it('shows a new conversation as it arrives', async () => {
     const t = await list({});
     await act(async () => {
-      await t.world
-        .device('ann')
+      // As the app sends: the message first, then the recipient's entry.
+      const ann = t.world.device('ann');
+      await ann.ref('chats/me-ann/m1').set(messageRecord('ann', ME, 'new!', '5'));
+      await ann
         .ref(`chatlist/${ME}/me-ann`)
         .set(chatRecord('ann', messageRecord('ann', ME, 'new!', '5'), 1, 'Ann'));
     });

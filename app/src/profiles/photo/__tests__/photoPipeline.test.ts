@@ -154,8 +154,8 @@ describe('upload', () => {
     const stored = files.objects.get('uid-1/img_1700000000123.jpg');
     const decoded = jpeg.decode(stored?.bytes ?? new Uint8Array());
     expect([decoded.width, decoded.height]).toEqual([500, 400]);
-    // Written with the bytes only.
-    expect(stored?.contentType).toBeUndefined();
+    // Declared as a JPEG: the file store's rules take only images.
+    expect(stored?.contentType).toBe('image/jpeg');
     expect(url).toBe(await files.getDownloadUrl('uid-1/img_1700000000123.jpg'));
     expect(t.shown).toEqual(['Compressing...', 'Uploading...']);
     expect(t.layer.openContent).toBeNull();
