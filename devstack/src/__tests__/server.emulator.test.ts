@@ -68,7 +68,7 @@ it('stores a photo and delivers a push to a user signed in with the Auth emulato
 
     const files = openFirebaseFileStore(app, devstack);
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
-    await files.putBytes(`${uid}/img_1.jpg`, photo);
+    await files.putBytes(`${uid}/img_1.jpg`, photo, { contentType: 'image/jpeg' });
     const download = await fetch(await files.getDownloadUrl(`${uid}/img_1.jpg`));
     expect(Buffer.from(await download.arrayBuffer()).equals(Buffer.from(photo))).toBe(true);
 
