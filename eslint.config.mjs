@@ -49,6 +49,28 @@ export default tseslint.config(
   },
   ...appLayerRules,
   {
+    // Colours and type sizes come from the theme (ui/theme.ts); views hold no literals of them.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take colours from ui/theme.ts (add a named token there).',
+        },
+        {
+          selector: 'Literal[value=/^(rgba?|hsla?)\\(/]',
+          message: 'Take colours from ui/theme.ts (add a named token there).',
+        },
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Take type sizes from typeSizes in ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: { process: 'readonly', console: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', fetch: 'readonly' },

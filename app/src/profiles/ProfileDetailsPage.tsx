@@ -14,7 +14,7 @@ import { LoadingScreen } from '@/ui';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
 import { relativeTimeText, ReportDialog, useBriefMessage } from '@/ui';
-import { brand, titleBar } from '@/ui/theme';
+import { brand, greys, titleBar, typeSizes } from '@/ui/theme';
 import { PhotoCarousel } from './details/PhotoCarousel';
 import { ProfileDetailsModel } from './details/ProfileDetailsModel';
 import { dateDifference } from './details/profileText';
@@ -28,7 +28,7 @@ export const LOW_CREDIT_TITLE = 'Low Credit, Earn Credit!';
 export const LOW_CREDIT_TEXT =
   'Your Credit is Low. You Need 10 Credits to Start a New Chat. Please Watch Ad Till the End to Earn 10 Credits';
 
-const AMBER = '#FFC107';
+const AMBER = brand.amber;
 
 export interface ProfileDetailsPageProps {
   /** The other user's record, when the opener has it. */
@@ -366,9 +366,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   details: { paddingHorizontal: 16 },
-  name: { fontSize: 22, fontWeight: 'bold', color: brand.black, marginTop: 8 },
-  line: { fontSize: 15, color: '#424242', marginTop: 4 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: brand.black, marginTop: 16 },
+  name: { fontSize: typeSizes.display, fontWeight: 'bold', color: brand.black, marginTop: 8 },
+  line: { fontSize: typeSizes.body, color: greys.body, marginTop: 4 },
+  heading: { fontSize: typeSizes.title, fontWeight: 'bold', color: brand.black, marginTop: 16 },
   location: { marginTop: 4 },
   locationRow: { flexDirection: 'row', alignItems: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   },
   pillText: { color: brand.black },
   dialog: { backgroundColor: brand.white },
-  dialogTitle: { fontSize: 18 },
+  dialogTitle: { fontSize: typeSizes.title },
   ring: {
     position: 'absolute',
     top: 0,

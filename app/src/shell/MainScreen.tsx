@@ -12,7 +12,7 @@ import { HomeScreen } from '@/discovery/screens';
 import { MessagesScreen } from '@/messaging/screens';
 import { BannerAd } from '@/platform/ads/BannerAd';
 import { ProfileBloc, ProfileLoaded, ProfileLoadedEmpty } from '@/profiles';
-import { brand, titleBar } from '@/ui/theme';
+import { brand, greys, surfaces, titleBar, typeSizes } from '@/ui/theme';
 import { useHolder } from '@/core/holders';
 import { MainDialogs, type MainDialogsHandle } from './main/MainDialogs';
 import { MainScreenModel } from './main/MainScreenModel';
@@ -188,7 +188,7 @@ export function MainScreen() {
         }
         getTestID={({ route }) => `tab-${TAB_TITLES[route.key as TabKey]}`}
         activeColor={brand.blue}
-        inactiveColor="#757575"
+        inactiveColor={greys.muted}
         activeIndicatorStyle={styles.indicator}
         style={styles.tabBar}
       />,
@@ -234,14 +234,14 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     zIndex: 1,
   },
-  fullTitle: { fontWeight: 'bold', fontStyle: 'italic', fontSize: 24 },
-  reducedTitle: { fontWeight: '600', fontSize: 20 },
+  fullTitle: { fontWeight: 'bold', fontStyle: 'italic', fontSize: typeSizes.headline },
+  reducedTitle: { fontWeight: '600', fontSize: typeSizes.heading },
   noBanner: { height: 0, overflow: 'hidden' },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: {
     backgroundColor: brand.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: brand.lightGrey,
   },
-  indicator: { backgroundColor: '#E3F2FD' },
+  indicator: { backgroundColor: surfaces.selected },
 });

@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import { brand } from '@/ui/theme';
+import { brand, typeSizes } from '@/ui/theme';
 
 /** Shown until the first evaluation of who is signed in. */
 export function SplashScreen() {
@@ -14,5 +14,5 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: brand.white },
   logo: { height: 150, width: 150, marginVertical: 20 },
-  title: { color: brand.blue, fontSize: 16 },
+  title: { color: brand.blue, fontSize: typeSizes.input },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Snackbar, Text } from 'react-native-paper';
-import { brand } from './theme';
+import { brand, surfaces, typeSizes } from './theme';
 
 /** How long a brief message stays unless a screen says otherwise. */
 export const STANDARD_MESSAGE_MS = 4000;
@@ -72,8 +72,8 @@ export function useBriefMessage(): {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { backgroundColor: '#323232' },
+  bar: { backgroundColor: surfaces.snackBar },
   red: { backgroundColor: brand.red },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  text: { flex: 1, color: brand.white, fontSize: 14 },
+  text: { flex: 1, color: brand.white, fontSize: typeSizes.label },
 });

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { brand } from './theme';
 
-export const separatorLine = { color: '#9E9E9E', strokeWidth: 0.2, endInset: 10 } as const;
+export const separatorLine = { color: brand.grey, strokeWidth: 0.2, endInset: 10 } as const;
 
 export interface LinePainterProps {
   /** The list item's size; without it the painter covers its parent and measures itself. */

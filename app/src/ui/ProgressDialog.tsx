@@ -4,6 +4,7 @@ import { Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 import { Store } from '@/core/Store';
 import { useBlocState } from '@/core/useBloc';
 import { log } from '@/core/log';
+import { brand, surfaces, typeSizes } from './theme';
 
 /** The kinds of progress dialog. */
 export enum ProgressDialogType {
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'stretch',
     paddingHorizontal: 40,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: surfaces.scrim,
   },
   // Dialogs open at once lie on one another; the newest, drawn last, is the one seen.
   slot: {
@@ -210,9 +211,9 @@ const styles = StyleSheet.create({
   dialog: {
     height: 100,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: brand.white,
     elevation: 10,
-    shadowColor: '#000000',
+    shadowColor: brand.black,
     shadowOpacity: 0.3,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 5 },
@@ -222,8 +223,8 @@ const styles = StyleSheet.create({
   spinner: { width: 60, height: 60, marginLeft: 15, marginRight: 15 },
   message: {
     flex: 1,
-    color: '#000000',
-    fontSize: 22,
+    color: brand.black,
+    fontSize: typeSizes.display,
     fontWeight: 'bold',
     textAlign: 'justify',
     paddingRight: 15,

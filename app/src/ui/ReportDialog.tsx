@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { brand } from './theme';
+import { brand, typeSizes } from './theme';
 
 export interface ReportDialogProps {
   visible: boolean;
@@ -54,5 +54,5 @@ export function ReportDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: brand.white },
-  title: { fontSize: 18 },
+  title: { fontSize: typeSizes.title },
 });

@@ -1,4 +1,15 @@
-export { appTheme, brand, spacing, textInputColors, titleBar, typeSizes } from './theme';
+export {
+  appTheme,
+  brand,
+  greys,
+  marks,
+  mixColors,
+  spacing,
+  surfaces,
+  textInputColors,
+  titleBar,
+  typeSizes,
+} from './theme';
 export { colors, type ColorName } from './colors';
 export { relativeTimeText } from './relativeTime';
 export { LinePainter, separatorLine, type LinePainterProps } from './LinePainter';

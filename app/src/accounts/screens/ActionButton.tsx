@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { brand } from '@/ui/theme';
+import { brand, typeSizes } from '@/ui/theme';
 
 export interface ActionButtonProps {
   label: string;
@@ -36,5 +36,5 @@ export function ActionButton({ label, icon, color, onPress, style, testID }: Act
 const styles = StyleSheet.create({
   button: { borderRadius: 30 },
   content: { minHeight: 48 },
-  label: { fontSize: 18, lineHeight: 24 },
+  label: { fontSize: typeSizes.title, lineHeight: 24 },
 });

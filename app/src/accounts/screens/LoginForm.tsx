@@ -12,7 +12,7 @@ import { Button, Checkbox, TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/core/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
-import { brand, textInputColors } from '@/ui/theme';
+import { brand, greys, marks, surfaces, textInputColors, typeSizes } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
 import { LoggedIn } from '../AuthenticationEvent';
 import {
@@ -33,8 +33,8 @@ import { useLoginBloc } from './LoginBlocContext';
 import type { AccountStackParams } from '@/navigation';
 import { openTermsPage } from './termsPage';
 
-export const socialColors = { google: '#DB4437', apple: brand.black } as const;
-const darkText = '#212121';
+export const socialColors = { google: marks.google, apple: brand.black } as const;
+const darkText = greys.text;
 
 /** The sign-in form: fields, the terms box that gates every button, and the messages of each state. */
 export function LoginForm() {
@@ -231,14 +231,14 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     fontWeight: '600',
   },
-  field: { backgroundColor: '#F5F7FA', marginTop: 4 },
+  field: { backgroundColor: surfaces.field, marginTop: 4 },
   buttons: { gap: 12, marginTop: 16, marginBottom: 8 },
-  link: { fontSize: 18, lineHeight: 24, marginVertical: 6 },
+  link: { fontSize: typeSizes.title, lineHeight: 24, marginVertical: 6 },
   light: { fontWeight: '300' },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   termsButton: { flexShrink: 1 },
   termsLabel: {
-    fontSize: 14,
+    fontSize: typeSizes.label,
     lineHeight: 20,
     marginHorizontal: 4,
     flexWrap: 'wrap',

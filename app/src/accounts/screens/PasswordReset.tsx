@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import { useHolder } from '@/core/holders';
-import { brand, textInputColors } from '@/ui/theme';
+import { brand, surfaces, textInputColors, typeSizes } from '@/ui/theme';
 import { UserRepository } from '../UserRepository';
 import { AccountPage, formWidth } from './AccountPage';
 import { BrandHeader } from './BrandHeader';
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
   logo: { height: 150, width: '100%', marginVertical: 20 },
   brandName: { color: brand.blue, textAlign: 'center', margin: 20, fontWeight: '600' },
   space: { height: 30 },
-  field: { backgroundColor: '#F5F7FA' },
+  field: { backgroundColor: surfaces.field },
   button: { alignSelf: 'center', minWidth: 200, borderRadius: 30 },
   buttonContent: { minHeight: 42, paddingHorizontal: 16 },
-  buttonLabel: { fontSize: 20, lineHeight: 26 },
+  buttonLabel: { fontSize: typeSizes.heading, lineHeight: 26 },
 });

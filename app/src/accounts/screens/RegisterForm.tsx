@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/core/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
-import { brand, textInputColors } from '@/ui/theme';
+import { brand, surfaces, textInputColors } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
 import { AppStarted } from '../AuthenticationEvent';
 import { RegisterBloc } from '../RegisterBloc';
@@ -153,6 +153,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   logo: { height: 150, width: '100%', marginVertical: 20 },
   brandName: { color: brand.blue, textAlign: 'center', marginBottom: 16, fontWeight: '600' },
-  field: { backgroundColor: '#F5F7FA', marginTop: 4 },
+  field: { backgroundColor: surfaces.field, marginTop: 4 },
   register: { marginTop: 20 },
 });

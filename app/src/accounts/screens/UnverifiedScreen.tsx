@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import { useHolder } from '@/core/holders';
-import { brand } from '@/ui/theme';
+import { brand, greys, typeSizes } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
 import { LoggedIn, LoggedOut } from '../AuthenticationEvent';
 import type { UserRepository } from '../UserRepository';
@@ -66,11 +66,11 @@ const styles = StyleSheet.create({
   logo: { height: 150, width: '100%', margin: 0, marginVertical: 20 },
   text: {
     fontWeight: 'bold',
-    fontSize: 17,
+    fontSize: typeSizes.large,
     lineHeight: 24,
     textAlign: 'center',
     marginVertical: 30,
-    color: '#212121',
+    color: greys.text,
   },
   button: { marginTop: 20 },
 });

@@ -5,7 +5,7 @@ import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type 
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import type { ProfileSource } from '@/data';
-import { brand, textInputColors, titleBar } from '@/ui/theme';
+import { brand, greys, textInputColors, titleBar, typeSizes } from '@/ui/theme';
 import type { SearchBloc } from '../SearchBloc';
 import { LoadMore, Search } from '../SearchEvent';
 import { InitialSearchState, SearchError, SearchLoaded, SearchLoading } from '../SearchState';
@@ -58,7 +58,7 @@ export function CustomSearchDelegate({
           style={[styles.field, noFocusRing]}
           value={query}
           placeholder="Search"
-          placeholderTextColor="#9E9E9E"
+          placeholderTextColor={brand.grey}
           autoFocus
           autoCapitalize="none"
           autoCorrect={false}
@@ -109,7 +109,7 @@ function Suggestions({ onPick }: { onPick: (keyword: string) => void }) {
           accessibilityRole="button"
           testID={`suggestion-${keyword}`}
         >
-          <MaterialCommunityIcons name="magnify" size={22} color="#757575" />
+          <MaterialCommunityIcons name="magnify" size={22} color={greys.muted} />
           <Text style={styles.suggestionText}>{keyword}</Text>
         </Pressable>
       ))}
@@ -203,9 +203,9 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: titleBar.backgroundColor,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: brand.lightGrey,
   },
-  field: { flex: 1, fontSize: 18, color: '#212121', paddingVertical: 8, paddingHorizontal: 4 },
+  field: { flex: 1, fontSize: typeSizes.title, color: greys.text, paddingVertical: 8, paddingHorizontal: 4 },
   suggestions: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   suggestion: {
     flexDirection: 'row',
@@ -215,10 +215,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 24,
   },
-  pressed: { backgroundColor: '#F0F0F0' },
-  suggestionText: { fontSize: 17, color: '#212121', marginLeft: 14 },
+  pressed: { backgroundColor: greys.pressed },
+  suggestionText: { fontSize: typeSizes.large, color: greys.text, marginLeft: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  notice: { textAlign: 'center', color: '#616161', fontSize: 15 },
+  notice: { textAlign: 'center', color: greys.secondary, fontSize: typeSizes.body },
   grid: { padding: 3 },
   cell: { width: '33.3333%' },
   loadMore: { marginTop: 8, marginHorizontal: 3, marginBottom: 16, borderRadius: 8 },

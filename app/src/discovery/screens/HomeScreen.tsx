@@ -6,7 +6,7 @@ import { log } from '@/core/log';
 import { useBlocState } from '@/core/useBloc';
 import { FetchProfile, ProfileBloc, ProfileLoaded } from '@/profiles';
 import { useHolder } from '@/core/holders';
-import { brand, textInputColors } from '@/ui/theme';
+import { brand, greys, textInputColors, typeSizes } from '@/ui/theme';
 import type { ElasticBloc } from '../ElasticBloc';
 import { Fetch, Refresh } from '../ElasticEvent';
 import { ElasticError, ElasticLoaded, ElasticLoading, InitialElasticState } from '../ElasticState';
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 6, paddingTop: 8, paddingBottom: 16, flexGrow: 1 },
   frame: {
     borderWidth: 1,
-    borderColor: '#E6E6E6',
+    borderColor: greys.border,
     borderRadius: 20,
     paddingHorizontal: 6,
     paddingTop: 10,
@@ -222,14 +222,14 @@ const styles = StyleSheet.create({
   title: {
     fontWeight: 'bold',
     fontStyle: 'italic',
-    fontSize: 17,
-    color: '#212121',
+    fontSize: typeSizes.large,
+    color: greys.text,
     marginLeft: 8,
     marginBottom: 6,
   },
   gap: { height: 10 },
   centre: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center' },
-  notice: { textAlign: 'center', paddingVertical: 48, color: '#616161', fontSize: 15 },
+  notice: { textAlign: 'center', paddingVertical: 48, color: greys.secondary, fontSize: typeSizes.body },
   loadMore: { marginTop: 8, marginHorizontal: 3, borderRadius: 8 },
   loadMoreContent: { height: 44 },
   dialog: { backgroundColor: brand.white },

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { LocationBloc } from '@/discovery/LocationBloc';
 import type { ProfileSource } from '@/data';
-import { brand } from '@/ui/theme';
+import { brand, greys, surfaces, typeSizes } from '@/ui/theme';
 import { useHolder } from '@/core/holders';
 import { BottomLoader, ErrorLoader } from '@/ui';
 
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     margin: 3,
     borderRadius: 5,
     overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: greys.placeholder,
   },
   fill: { ...fill },
   overlay: { ...fill, alignItems: 'center', justifyContent: 'center' },
@@ -124,8 +124,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  distance: { color: brand.black, fontSize: 13, fontWeight: '600' },
+  distance: { color: brand.black, fontSize: typeSizes.small, fontWeight: '600' },
   outline: { position: 'absolute', color: brand.white },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brand.green, marginLeft: 4 },
-  cover: { ...fill, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  cover: { ...fill, backgroundColor: surfaces.veil },
 });

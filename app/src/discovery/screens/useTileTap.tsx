@@ -6,7 +6,7 @@ import { useBlocState } from '@/core/useBloc';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
-import { brand } from '@/ui/theme';
+import { brand, typeSizes } from '@/ui/theme';
 import { type ProfileSource } from '@/data';
 
 export const CREATE_PROFILE_FIRST = 'Please create profile to continue...';
@@ -32,7 +32,7 @@ export function useTileTap() {
   const dialog = (
     <Portal>
       <Dialog visible={asking} onDismiss={() => setAsking(false)} style={{ backgroundColor: brand.white }}>
-        <Dialog.Title style={{ fontSize: 18 }}>{CREATE_PROFILE_FIRST}</Dialog.Title>
+        <Dialog.Title style={{ fontSize: typeSizes.title }}>{CREATE_PROFILE_FIRST}</Dialog.Title>
         <Dialog.Actions>
           <Button onPress={() => setAsking(false)} textColor={brand.grey}>
             CANCEL

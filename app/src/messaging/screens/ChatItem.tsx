@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, LinePainter, relativeTimeText } from '@/ui';
-import { brand } from '@/ui/theme';
+import { brand, greys, typeSizes } from '@/ui/theme';
 import type { Chat } from '@/data';
 
 /** The read mark before the last message: a double check for the user's own last message. */
@@ -93,14 +93,14 @@ const styles = StyleSheet.create({
     backgroundColor: brand.white,
   },
   avatar: { width: 60, height: 60, borderRadius: 30 },
-  noAvatar: { backgroundColor: '#E0E0E0' },
+  noAvatar: { backgroundColor: brand.lightGrey },
   body: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 18, fontWeight: 'bold', color: brand.black },
+  title: { fontSize: typeSizes.title, fontWeight: 'bold', color: brand.black },
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   mark: { marginRight: 4 },
-  last: { flexShrink: 1, color: '#616161', fontSize: 14 },
+  last: { flexShrink: 1, color: greys.secondary, fontSize: typeSizes.label },
   trailing: { alignItems: 'flex-end', marginLeft: 8 },
-  time: { fontSize: 12 },
+  time: { fontSize: typeSizes.caption },
   badge: {
     marginTop: 4,
     width: 24,
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: brand.white, fontSize: 12 },
+  badgeText: { color: brand.white, fontSize: typeSizes.caption },
 });

@@ -9,7 +9,7 @@ import { useBlocState } from '@/core/useBloc';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
-import { brand } from '@/ui/theme';
+import { brand, typeSizes } from '@/ui/theme';
 import { ChatItem, _getIconSubtitle } from './ChatItem';
 import { useMessagingPorts } from '../MessagingPorts';
 import { Chat, chatListEntryPath, chatListPath, chatPath } from '@/data';
@@ -148,5 +148,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: brand.white },
-  dialogTitle: { fontSize: 18 },
+  dialogTitle: { fontSize: typeSizes.title },
 });

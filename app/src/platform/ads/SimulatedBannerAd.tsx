@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BannerAdProps } from './BannerAdProps';
+import { simulatedAdLook as look } from './simulatedAdLook';
 
 /** Height of an anchored adaptive banner for a portrait phone of this width, as the SDK sizes it. */
 export function simulatedBannerHeight(width: number): number {
@@ -55,7 +56,7 @@ export function SimulatedBannerAd({ width, onLoaded, onFailedToLoad, onImpressio
         <Text style={styles.badgeText}>Test ad</Text>
       </View>
       <View style={styles.logo}>
-        <MaterialCommunityIcons name="heart-multiple" size={height * 0.45} color="#FFFFFF" />
+        <MaterialCommunityIcons name="heart-multiple" size={height * 0.45} color={look.white} />
       </View>
       <View style={styles.copy}>
         <Text style={styles.headline} numberOfLines={1}>
@@ -76,10 +77,10 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FAFAFA',
+    backgroundColor: look.bannerBackground,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
+    borderColor: look.bannerBorder,
     paddingHorizontal: 8,
     overflow: 'hidden',
   },
@@ -87,24 +88,24 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    backgroundColor: '#FBC02D',
+    backgroundColor: look.badge,
     borderBottomRightRadius: 4,
     paddingHorizontal: 4,
     zIndex: 1,
   },
-  badgeText: { fontSize: 9, fontWeight: '700', color: '#212121' },
+  badgeText: { fontSize: look.sizes.badge, fontWeight: '700', color: look.text },
   logo: {
     aspectRatio: 1,
     height: '70%',
     borderRadius: 6,
-    backgroundColor: '#E91E63',
+    backgroundColor: look.icon,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 10,
   },
   copy: { flex: 1, marginHorizontal: 10 },
-  headline: { fontSize: 14, fontWeight: '700', color: '#212121' },
-  body: { fontSize: 12, color: '#616161' },
-  cta: { backgroundColor: '#1A73E8', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
-  ctaText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  headline: { fontSize: look.sizes.headline, fontWeight: '700', color: look.text },
+  body: { fontSize: look.sizes.small, color: look.secondaryText },
+  cta: { backgroundColor: look.action, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  ctaText: { color: look.white, fontWeight: '700', fontSize: look.sizes.small },
 });

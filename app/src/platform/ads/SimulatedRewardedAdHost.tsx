@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SimulatedRewardedAds } from './SimulatedRewardedAds';
+import { simulatedAdLook as look } from './simulatedAdLook';
 
 /**
  * The full-screen "test ad" of the simulated rewarded advertisements: a countdown to the reward
@@ -51,9 +52,14 @@ export function SimulatedRewardedAdHost({ ads }: { ads: SimulatedRewardedAds }) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#263238', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
-  text: { color: '#FFFFFF', fontSize: 16, marginTop: 12 },
+  page: {
+    flex: 1,
+    backgroundColor: look.fullScreenBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: look.white, fontSize: look.sizes.label, fontWeight: 'bold' },
+  text: { color: look.white, fontSize: look.sizes.text, marginTop: 12 },
   close: { position: 'absolute', top: 40, right: 20, padding: 12 },
-  closeText: { color: '#FFFFFF', fontSize: 22 },
+  closeText: { color: look.white, fontSize: look.sizes.close },
 });

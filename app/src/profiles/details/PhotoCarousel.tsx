@@ -5,7 +5,7 @@ import { interpolate, Extrapolation } from 'react-native-reanimated';
 import { Carousel, type CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
 import { BottomLoader, ErrorLoader } from '@/ui';
 import { PhotoViewPage } from '@/ui/photos';
-import { brand } from '@/ui/theme';
+import { brand, greys, mixColors, surfaces, typeSizes } from '@/ui/theme';
 
 /** Carousel measures: 300 points high, each photo 80 % of the width in a 16:9 frame. */
 export const CAROUSEL_HEIGHT = 300;
@@ -18,11 +18,7 @@ export const AUTO_PLAY_MS = 4000;
 export const TRANSITION_MS = 800;
 
 /** The band's gradient, yellow at the top to red at the bottom, in even steps. */
-const BAND_STEPS = Array.from({ length: 8 }, (_, i) => {
-  const t = i / 7;
-  const mix = (a: number, b: number) => Math.round(a + (b - a) * t);
-  return `rgb(${mix(0xff, 0xf4)}, ${mix(0xeb, 0x43)}, ${mix(0x3b, 0x36)})`;
-});
+const BAND_STEPS = Array.from({ length: 8 }, (_, i) => mixColors(brand.yellow, brand.red, i / 7));
 
 export interface PhotoCarouselProps {
   photos: string[];
@@ -160,7 +156,13 @@ export function PhotoCarousel({
 const styles = StyleSheet.create({
   carousel: { height: CAROUSEL_HEIGHT },
   slide: { width: '100%', marginTop: 'auto', marginBottom: 'auto' },
-  frame: { flex: 1, margin: 5, borderRadius: 5, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  frame: {
+    flex: 1,
+    margin: 5,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: greys.placeholder,
+  },
   photoBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   band: {
     position: 'absolute',
@@ -172,13 +174,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   step: { alignSelf: 'stretch', flex: 1 },
-  number: { position: 'absolute', color: brand.white, fontWeight: 'bold', fontSize: 16 },
+  number: {
+    position: 'absolute',
+    color: brand.white,
+    fontWeight: 'bold',
+    fontSize: typeSizes.input,
+  },
   veil: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.5)',
+    backgroundColor: surfaces.veil,
   },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List, RadioButton, Text } from 'react-native-paper';
 import { errorText, log } from '@/core/log';
 import type { KeyValueStore } from '@/platform/settings';
-import { brand, titleBar } from '@/ui/theme';
+import { brand, greys, surfaces, titleBar, typeSizes } from '@/ui/theme';
 import { useHolder } from '@/core/holders';
 import { MainScreenServices } from './MainScreenServices';
 
@@ -91,13 +91,13 @@ export function FilterPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F7' },
+  page: { flex: 1, backgroundColor: surfaces.grouped },
   bar: { backgroundColor: titleBar.backgroundColor },
   body: { paddingVertical: 8 },
   section: { marginHorizontal: 16 },
   subheader: { color: brand.blue, fontWeight: '600', paddingHorizontal: 4 },
   card: { backgroundColor: brand.white, borderRadius: 12, overflow: 'hidden' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D1D6', marginLeft: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: surfaces.groupedDivider, marginLeft: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     minHeight: 52,
   },
-  pressed: { backgroundColor: '#F2F2F2' },
-  label: { fontSize: 16, color: '#212121' },
+  pressed: { backgroundColor: greys.pressedLight },
+  label: { fontSize: typeSizes.input, color: greys.text },
 });

@@ -1,6 +1,6 @@
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { brand } from '@/ui/theme';
+import { brand, typeSizes } from '@/ui/theme';
 
 export interface MainDialogsHandle {
   permissionDeniedForever(): void;
@@ -84,4 +84,4 @@ export function MainDialogs({ ref }: { ref: Ref<MainDialogsHandle> }) {
 }
 
 const dialogStyle = { backgroundColor: brand.white };
-const titleStyle = { fontSize: 18, lineHeight: 26 };
+const titleStyle = { fontSize: typeSizes.title, lineHeight: 26 };

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { brand, spacing, typeSizes } from '@/ui/theme';
+import { brand, greys, spacing, surfaces, typeSizes } from '@/ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,11 +44,11 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: surfaces.selected,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  title: { fontSize: typeSizes.title, fontWeight: '700', color: '#212121', marginBottom: spacing.xs },
-  text: { fontSize: typeSizes.body, color: '#757575', textAlign: 'center', lineHeight: 21 },
+  title: { fontSize: typeSizes.title, fontWeight: '700', color: greys.text, marginBottom: spacing.xs },
+  text: { fontSize: typeSizes.body, color: greys.muted, textAlign: 'center', lineHeight: 21 },
 });
