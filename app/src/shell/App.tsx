@@ -11,6 +11,7 @@ import { ActivityPortsProvider } from '@/activity';
 import { WatchAdsPortsProvider } from '@/ads';
 import { MessagingPortsProvider } from '@/messaging';
 import { ProfilesPortsProvider } from '@/profiles';
+import { appOpenAdHost } from '@/platform/ads';
 import { ProgressDialogHost } from '@/ui/ProgressDialog';
 import { appTheme } from '@/ui/theme';
 import { AppRoot, type RootInputs } from './AppRoot';
@@ -52,6 +53,7 @@ function FeaturePorts({ root, children }: { root: AppRoot; children: ReactNode }
 /** The app root: owns the app-wide holders and shows the screen of the authentication state. */
 export function App({ inputs }: { inputs: RootInputs }) {
   const [root] = useState(() => new AppRoot(inputs));
+  const [AppOpenAdHost] = useState(() => appOpenAdHost(inputs.services.appOpenAds));
   const navigation = useRef<NavigationContainerRef<RootParams>>(null);
 
   useEffect(() => {
@@ -82,6 +84,7 @@ export function App({ inputs }: { inputs: RootInputs }) {
               </NavigationContainer>
             </FeaturePorts>
             <ProgressDialogHost />
+            {AppOpenAdHost !== undefined && <AppOpenAdHost />}
           </HoldersProvider>
         </PaperProvider>
       </SafeAreaProvider>

@@ -16,7 +16,7 @@ import {
   type OwnProfilePorts,
   type ProfilesPorts,
 } from '@/profiles';
-import type { WatchAdsPorts } from '@/ads';
+import type { AppLifecycleReactor, AppOpenAdManager, WatchAdsPorts } from '@/ads';
 import type { MessagingPorts } from '@/messaging';
 import type { ActivityPorts } from '@/activity';
 import { log } from '@/core/log';
@@ -24,6 +24,7 @@ import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
 import { HolderRegistry } from '@/core/holders';
 import {
+  createAppOpenAds,
   createMessagingPorts,
   createOwnProfilePorts,
   createProfilesPorts,
@@ -65,6 +66,9 @@ export class AppRoot {
   private profiles: ProfilesPorts | undefined;
   private ownProfile: OwnProfilePorts | undefined;
   private watchAds: WatchAdsPorts | undefined;
+  private appOpenAds:
+    | { appOpenAdManager: AppOpenAdManager; appLifecycleReactor: AppLifecycleReactor }
+    | undefined;
 
   constructor(private readonly inputs: RootInputs) {
     const { services, stateStore, settings } = inputs;
@@ -157,12 +161,25 @@ export class AppRoot {
     return this.profiles;
   }
 
-  /** First insertion: observe the lifecycle and evaluate who is signed in. */
+  /** The app-open advertisements; made at the first insertion. */
+  get appOpenAdManager(): AppOpenAdManager | undefined {
+    return this.appOpenAds?.appOpenAdManager;
+  }
+
+  /**
+   * First insertion: observe the lifecycle, evaluate who is signed in, load the first app-open
+   * advertisement and show one on each return to the foreground.
+   */
   insert(): void {
     this.stopObserving = this.inputs.services.lifecycle.observe((state) => {
       if (state === 'resumed') this.authenticationBloc.add(new AppStarted());
     });
     this.authenticationBloc.add(new AppStarted());
+    if (this.appOpenAds === undefined) {
+      this.appOpenAds = createAppOpenAds(this.inputs.services);
+      this.appOpenAds.appOpenAdManager.loadAd();
+    }
+    this.appOpenAds.appLifecycleReactor.listenToAppStateChanges();
   }
 
   /** Disposal: close the owned holders and stop observing the lifecycle. */
@@ -170,6 +187,7 @@ export class AppRoot {
     for (const holder of this.owned) holder.close().catch(() => undefined);
     this.stopObserving?.();
     this.stopObserving = undefined;
+    this.appOpenAds?.appLifecycleReactor.dispose();
     log('app root disposed');
   }
 }

@@ -1,6 +1,6 @@
 import type { AppConfig, FirebaseOptions } from '@/core/config';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
-import type { AdsInitializer } from '@/platform/ads';
+import type { AdsInitializer, AppOpenAds } from '@/platform/ads';
 import type { AuthService } from '@/platform/auth';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { FaceDetectorFactory } from '@/platform/faceDetector';
@@ -25,6 +25,8 @@ export interface Services {
   /** The running platform ("android", "ios", "web", ...). */
   platform: string;
   ads: AdsInitializer;
+  /** App-open advertisements (shown on each return to the foreground). */
+  appOpenAds: AppOpenAds;
   /** Initialises Firebase with the given options; the accounts service is usable afterwards. */
   initializeFirebase(options: FirebaseOptions): Promise<void>;
   openSettingsStore(): Promise<KeyValueStore>;

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { readConfig, setConfig, type AppConfig } from '@/core/config';
 import { SimulatedAds } from '@/platform/ads';
 import { createAdsInitializer } from '@/platform/ads/createAdsInitializer';
+import { createAppOpenAds } from '@/platform/ads/createAppOpenAds';
 import type { AuthService } from '@/platform/auth';
 import { FirebaseAuthService } from '@/platform/auth/FirebaseAuthService';
 import { createFederatedSignIn } from '@/platform/auth/federatedSignIn';
@@ -56,6 +57,7 @@ export function createServices(config: AppConfig): Services {
     platform: Platform.OS,
     // The local stack shows simulated ads, never real ones.
     ads: config.mode === 'production' ? createAdsInitializer() : SimulatedAds.shared,
+    appOpenAds: createAppOpenAds(),
     async initializeFirebase(options) {
       const handles = await initializeFirebase(options, config);
       const accounts = (auth ??= new FirebaseAuthService(

@@ -1,11 +1,12 @@
 import { Authenticated, LoggedOut, type AuthenticationBloc, type UserRepository } from '@/accounts';
-import type { WatchAdsPorts } from '@/ads';
+import { AppLifecycleReactor, AppOpenAdManager, type WatchAdsPorts } from '@/ads';
 import { LocationLoaded, type LocationBloc } from '@/discovery';
 import { createAppInfo } from '@/platform/appInfo/createAppInfo';
 import { linkingUrlOpener } from '@/platform/urlOpener';
 import { NotifyApi } from '@/backendApi';
 import { clearNotification, type MessagingPorts } from '@/messaging';
-import { createRewardedAds, rewardedAdHost } from '@/platform/ads';
+import { bannerPlatform, createRewardedAds, rewardedAdHost } from '@/platform/ads';
+import { AppStateNotifier } from '@/platform/lifecycle';
 import type { KeyValueStore } from '@/platform/settings';
 import {
   ProfileLoaded,
@@ -126,4 +127,21 @@ export function createWatchAdsPorts(
       profileBloc.state instanceof ProfileLoaded ? profileBloc.state.profile : undefined,
     updateProfile: (record) => profiles.updateProfile(record),
   };
+}
+
+/**
+ * The app-open advertisements: one manager over the platform's ads with the platform's unit, and
+ * the reactor that asks it to show an ad on each return to the foreground.
+ */
+export function createAppOpenAds(services: Services): {
+  appOpenAdManager: AppOpenAdManager;
+  appLifecycleReactor: AppLifecycleReactor;
+} {
+  const unitId = services.config.ads[bannerPlatform(services.platform)].appOpen;
+  const appOpenAdManager = new AppOpenAdManager(services.appOpenAds, unitId);
+  const appLifecycleReactor = new AppLifecycleReactor(
+    appOpenAdManager,
+    new AppStateNotifier(services.lifecycle),
+  );
+  return { appOpenAdManager, appLifecycleReactor };
 }

@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/core/config';
 import { MemoryPersistedStateStore } from '@/core/PersistedStateStore';
-import { SimulatedAds } from '@/platform/ads';
+import { SimulatedAds, SimulatedAppOpenAds } from '@/platform/ads';
 import { MemoryAuthService } from '@/platform/auth';
 import { MemoryRealtimeDatabase } from '@/platform/database';
 import { MemoryFileStore } from '@/platform/filestore';
@@ -24,6 +24,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const settings = new MemoryKeyValueStore();
   const stateStore = new MemoryPersistedStateStore();
   const lifecycle = new FakeAppLifecycle();
+  const appOpenAds = new SimulatedAppOpenAds();
   const push = new RecordingPushMessaging();
   const files = new MemoryAppFiles({ 'assets/nsfw.tflite': new Uint8Array([1, 2, 3]) });
   const classifier = new MemoryImageClassifier();
@@ -53,6 +54,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     config,
     platform,
     ads: new SimulatedAds(),
+    appOpenAds,
     async initializeFirebase() {
       steps.push('initializeFirebase');
     },
@@ -89,5 +91,5 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     database: () => database,
     fileStore: () => fileStore,
   };
-  return { services, auth, settings, stateStore, lifecycle, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
+  return { services, auth, settings, stateStore, lifecycle, appOpenAds, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
 }

@@ -13,3 +13,14 @@ export { SimulatedRewardedAds, type ShownSimulatedAd, type SimulatedRewardedOpti
 export { SimulatedRewardedAdHost } from './SimulatedRewardedAdHost';
 export { createRewardedAds } from './createRewardedAds';
 export { rewardedAdHost } from './rewardedAdHost';
+export {
+  appOpenUnitId,
+  type AppOpenAdLoadCallbacks,
+  type AppOpenAdShowCallbacks,
+  type AppOpenAds,
+  type LoadedAppOpenAd,
+} from './AppOpenAds';
+export { SimulatedAppOpenAds, type ShownSimulatedAppOpenAd, type SimulatedAppOpenOptions } from './SimulatedAppOpenAds';
+export { SimulatedAppOpenAdHost } from './SimulatedAppOpenAdHost';
+export { createAppOpenAds } from './createAppOpenAds';
+export { appOpenAdHost } from './appOpenAdHost';

@@ -1,1 +1,2 @@
 export { FakeAppLifecycle, NativeAppLifecycle, type AppLifecycle, type LifecycleState } from './AppLifecycle';
+export { AppStateNotifier, type AppState } from './AppStateNotifier';

@@ -82,9 +82,27 @@ describe('App root', () => {
     jest.restoreAllMocks();
   });
 
+  it('loads an app-open advertisement at insertion and shows it over the current screen on a return to the foreground', async () => {
+    const t = renderApp();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(t.appOpenAds.loads).toBe(1);
+    expect(screen.queryByTestId('SimulatedAppOpenAd')).toBeNull();
+    act(() => {
+      t.lifecycle.emit('paused');
+      t.lifecycle.emit('resumed');
+    });
+    expect(screen.getByTestId('SimulatedAppOpenAd')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('SimulatedAppOpenAdClose'));
+    expect(screen.queryByTestId('SimulatedAppOpenAd')).toBeNull();
+    expect(screen.getByTestId('LoginScreen')).toBeTruthy();
+    // The next advertisement is on its way at once.
+    expect(t.appOpenAds.loads).toBe(2);
+  });
+
   it('stops observing the lifecycle when it goes away', () => {
     const t = renderApp();
-    expect(t.lifecycle.observers).toBe(1);
+    // The root and the app-open advertisements' reactor.
+    expect(t.lifecycle.observers).toBe(2);
     t.view.unmount();
     expect(t.lifecycle.observers).toBe(0);
   });
