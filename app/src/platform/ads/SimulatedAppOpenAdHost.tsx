@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SimulatedAppOpenAds } from './SimulatedAppOpenAds';
+import { SimulatedFullScreenAd } from './SimulatedFullScreenAd';
 
 /**
- * The full-screen "test ad" of the simulated app-open advertisements, with a close button.
+ * The full-screen "test ad" of the simulated app-open advertisements, closed by the user.
  * Rendered once at the app root, so it covers whichever screen is current.
  */
 export function SimulatedAppOpenAdHost({ ads }: { ads: SimulatedAppOpenAds }) {
@@ -13,28 +13,10 @@ export function SimulatedAppOpenAdHost({ ads }: { ads: SimulatedAppOpenAds }) {
   );
   if (shown === null) return null;
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={() => shown.close()}>
-      <View style={styles.page} testID="SimulatedAppOpenAd">
-        <Text style={styles.label}>Test Ad</Text>
-        <Text style={styles.text}>App-open advertisement</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close ad"
-          testID="SimulatedAppOpenAdClose"
-          onPress={() => shown.close()}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
-      </View>
-    </Modal>
+    <SimulatedFullScreenAd
+      testID="SimulatedAppOpenAd"
+      text="App-open advertisement"
+      onClose={() => shown.close()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#1A237E', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
-  text: { color: '#FFFFFF', fontSize: 16, marginTop: 12 },
-  close: { position: 'absolute', top: 40, right: 20, padding: 12 },
-  closeText: { color: '#FFFFFF', fontSize: 22 },
-});

@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SimulatedRewardedAds } from './SimulatedRewardedAds';
-import { simulatedAdLook as look } from './simulatedAdLook';
+import { SimulatedFullScreenAd } from './SimulatedFullScreenAd';
 
 /**
  * The full-screen "test ad" of the simulated rewarded advertisements: a countdown to the reward
@@ -31,35 +30,11 @@ export function SimulatedRewardedAdHost({ ads }: { ads: SimulatedRewardedAds }) 
 
   if (shown === null) return null;
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={() => shown.close()}>
-      <View style={styles.page} testID="SimulatedRewardedAd">
-        <Text style={styles.label}>Test Ad</Text>
-        <Text style={styles.text} testID="SimulatedRewardedAdCountdown">
-          {left > 0 ? `Reward in ${left} s` : `Reward granted: ${shown.amount}`}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close ad"
-          testID="SimulatedRewardedAdClose"
-          onPress={() => shown.close()}
-          style={styles.close}
-        >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
-      </View>
-    </Modal>
+    <SimulatedFullScreenAd
+      testID="SimulatedRewardedAd"
+      text={left > 0 ? `Reward in ${left} s` : `Reward granted: ${shown.amount}`}
+      textTestID="SimulatedRewardedAdCountdown"
+      onClose={() => shown.close()}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: look.fullScreenBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: look.white, fontSize: look.sizes.label, fontWeight: 'bold' },
-  text: { color: look.white, fontSize: look.sizes.text, marginTop: 12 },
-  close: { position: 'absolute', top: 40, right: 20, padding: 12 },
-  closeText: { color: look.white, fontSize: look.sizes.close },
-});
