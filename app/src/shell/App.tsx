@@ -18,6 +18,7 @@ import { AppRoot, type RootInputs } from './AppRoot';
 import { HoldersProvider } from '@/core/holders';
 import { SignedInArea } from './SignedInArea';
 import { SplashScreen } from './SplashScreen';
+import { StorePromptDialogs } from './update';
 import { webLinking, type RootParams } from './webLinking';
 
 const TopStack = createNativeStackNavigator();
@@ -83,6 +84,7 @@ export function App({ inputs }: { inputs: RootInputs }) {
                 </TopStack.Navigator>
               </NavigationContainer>
             </FeaturePorts>
+            <StorePromptDialogs prompts={root.storePrompts} />
             <ProgressDialogHost />
             {AppOpenAdHost !== undefined && <AppOpenAdHost />}
           </HoldersProvider>

@@ -6,7 +6,7 @@ import {
   UserRepository,
   type RegModeSource,
 } from '@/accounts';
-import { RegApi } from '@/backendApi';
+import { RegApi, UpdateApi, UpdateIOSApi } from '@/backendApi';
 import { GetLocation, LocationBloc } from '@/discovery';
 import {
   ClearAndReload,
@@ -23,6 +23,7 @@ import { log } from '@/core/log';
 import type { PersistedStateStore } from '@/core/PersistedStateStore';
 import type { KeyValueStore } from '@/platform/settings';
 import { HolderRegistry } from '@/core/holders';
+import { StorePages } from '@/platform/urlOpener';
 import {
   createAppOpenAds,
   createMessagingPorts,
@@ -32,6 +33,15 @@ import {
 } from './featurePorts';
 import { MainScreenServices } from './main/MainScreenServices';
 import type { Services } from './Services';
+import {
+  GetUpdate,
+  StorePrompts,
+  UpdateBloc,
+  UpdateLoaded,
+  checkForUpdate,
+  ratingPrompt,
+  type UpdateSources,
+} from './update';
 
 export interface RootInputs {
   services: Services;
@@ -39,6 +49,8 @@ export interface RootInputs {
   stateStore: PersistedStateStore;
   /** The backend's registration-mode operation; the backend client unless a test gives another. */
   regMode?: RegModeSource;
+  /** The backend's update-message operations; the backend clients unless a test gives others. */
+  updates?: Omit<UpdateSources, 'platform'>;
 }
 
 /** A holder that the root owns and closes when it goes away. */
@@ -59,6 +71,9 @@ export class AppRoot {
   readonly locationBloc: LocationBloc;
   readonly profileBloc: ProfileBloc;
   readonly regModeBloc: RegModeBloc;
+  readonly updateBloc: UpdateBloc;
+  /** The update notice and the rating dialog, shown over whichever screen is current. */
+  readonly storePrompts: StorePrompts;
   /** Closed at disposal; the other holders live as long as the process. */
   private readonly owned: Closable[] = [];
   private stopObserving: (() => void) | undefined;
@@ -75,9 +90,15 @@ export class AppRoot {
     this.userRepository = new UserRepository(services.auth());
     this.profileProvider = new ProfileProvider(this.userRepository);
     this.registry.set(UserRepository, this.userRepository);
+    this.storePrompts = new StorePrompts(
+      new StorePages(services.urlOpener, services.config.store, services.platform),
+    );
+    const prompts = this.storePrompts;
     this.registry.set(
       MainScreenServices,
-      MainScreenServices.fromRoot(inputs, this.profileProvider),
+      MainScreenServices.fromRoot(inputs, this.profileProvider, {
+        ratingPrompt: (opened) => ratingPrompt(opened, () => prompts.showRating(opened)),
+      }),
     );
     this.locationBloc = new LocationBloc({
       geolocation: services.geolocation,
@@ -118,6 +139,19 @@ export class AppRoot {
     this.regModeBloc.add(new GetRegMode());
     this.owned.push(this.regModeBloc);
     this.registry.set(RegModeBloc, this.regModeBloc);
+
+    // Asked once per process start; a newer build than the installed one brings up the notice.
+    this.updateBloc = new UpdateBloc({
+      platform: services.platform,
+      ...(inputs.updates ?? { android: new UpdateApi(), ios: new UpdateIOSApi() }),
+    });
+    this.updateBloc.subscribe((state) => {
+      if (state instanceof UpdateLoaded) {
+        void checkForUpdate(state, services.appInfo, (message) => prompts.showUpdate(message));
+      }
+    });
+    this.updateBloc.add(new GetUpdate());
+    this.registry.set(UpdateBloc, this.updateBloc);
   }
 
   /** The ports of the messaging screens; built on first use (the database is open by then). */

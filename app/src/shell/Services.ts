@@ -13,6 +13,8 @@ import type { ImagePicker } from '@/platform/imagePicker';
 import type { Worker } from '@/platform/worker';
 import type { ImageClassifier } from '@/platform/classifier';
 import type { AppFiles } from '@/platform/files';
+import type { AppInfo } from '@/platform/appInfo';
+import type { UrlOpener } from '@/platform/urlOpener';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
 import type { NotificationChannels } from '@/platform/notifications';
 import type { ScreenOrientationLock } from '@/platform/orientation/ScreenOrientation';
@@ -37,6 +39,10 @@ export interface Services {
   files: AppFiles;
   classifier: ImageClassifier;
   lifecycle: AppLifecycle;
+  /** The installed build's package information. */
+  appInfo: AppInfo;
+  /** Opens web pages, mail and the store pages in the platform's own apps. */
+  urlOpener: UrlOpener;
   geolocation: Geolocation;
   geocoder: Geocoder;
   imageCache: ImageCache;

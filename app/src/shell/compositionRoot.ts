@@ -20,6 +20,8 @@ import { createPhotoShrinker } from '@/platform/imageCodec/createPhotoShrinker';
 import { createFaceDetectors } from '@/platform/faceDetector/createFaceDetectors';
 import { createImagePicker } from '@/platform/imagePicker/createImagePicker';
 import { NativeAppLifecycle } from '@/platform/lifecycle';
+import { createAppInfo } from '@/platform/appInfo/createAppInfo';
+import { linkingUrlOpener } from '@/platform/urlOpener';
 import { createNotificationChannels } from '@/platform/notifications/createNotificationChannels';
 import { createScreenOrientationLock } from '@/platform/orientation/createScreenOrientationLock';
 import { openPersistedStateStore } from '@/platform/persistedState/openPersistedStateStore';
@@ -82,6 +84,8 @@ export function createServices(config: AppConfig): Services {
     files,
     classifier: createImageClassifier(files),
     lifecycle: new NativeAppLifecycle(),
+    appInfo: createAppInfo(),
+    urlOpener: linkingUrlOpener,
     geolocation: createDeviceGeolocation(),
     // The local stack geocodes offline; phones use the platform's geocoder.
     geocoder:

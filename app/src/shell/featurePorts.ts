@@ -1,8 +1,6 @@
 import { Authenticated, LoggedOut, type AuthenticationBloc, type UserRepository } from '@/accounts';
 import { AppLifecycleReactor, AppOpenAdManager, type WatchAdsPorts } from '@/ads';
 import { LocationLoaded, type LocationBloc } from '@/discovery';
-import { createAppInfo } from '@/platform/appInfo/createAppInfo';
-import { linkingUrlOpener } from '@/platform/urlOpener';
 import { NotifyApi } from '@/backendApi';
 import { clearNotification, type MessagingPorts } from '@/messaging';
 import { bannerPlatform, createRewardedAds, rewardedAdHost } from '@/platform/ads';
@@ -92,7 +90,7 @@ export function createOwnProfilePorts(
     return state instanceof Authenticated ? state : undefined;
   };
   return {
-    appInfo: createAppInfo(),
+    appInfo: services.appInfo,
     openSettingsStore: () => services.openSettingsStore(),
     placeName: () => {
       const position = locationBloc.state;
@@ -108,7 +106,7 @@ export function createOwnProfilePorts(
     postProfileDelete: (id) => profileProvider.postProfileDelete(id),
     fileStore: () => services.fileStore(),
     database: () => services.database(),
-    urlOpener: linkingUrlOpener,
+    urlOpener: services.urlOpener,
     supportEmail: config.supportEmail,
     legalNotice: config.legalNotice,
   };

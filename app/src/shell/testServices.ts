@@ -13,6 +13,8 @@ import { MemoryImageCache } from '@/platform/imageCache';
 import type { PhotoShrinker } from '@/platform/imageCodec';
 import { FakeImagePicker } from '@/platform/imagePicker';
 import { FakeAppLifecycle } from '@/platform/lifecycle';
+import { FixedAppInfo } from '@/platform/appInfo';
+import { RecordingUrlOpener } from '@/platform/urlOpener';
 import type { Worker } from '@/platform/worker';
 import { RecordingPushMessaging } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/platform/settings';
@@ -25,6 +27,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const stateStore = new MemoryPersistedStateStore();
   const lifecycle = new FakeAppLifecycle();
   const appOpenAds = new SimulatedAppOpenAds();
+  const urlOpener = new RecordingUrlOpener();
   const push = new RecordingPushMessaging();
   const files = new MemoryAppFiles({ 'assets/nsfw.tflite': new Uint8Array([1, 2, 3]) });
   const classifier = new MemoryImageClassifier();
@@ -80,6 +83,8 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     files,
     classifier,
     lifecycle,
+    appInfo: new FixedAppInfo({ versionName: '1.0.0', buildNumber: '42' }),
+    urlOpener,
     geolocation,
     geocoder,
     imageCache,
@@ -91,5 +96,5 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     database: () => database,
     fileStore: () => fileStore,
   };
-  return { services, auth, settings, stateStore, lifecycle, appOpenAds, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
+  return { services, auth, settings, stateStore, lifecycle, appOpenAds, urlOpener, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
 }

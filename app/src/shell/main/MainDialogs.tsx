@@ -83,5 +83,6 @@ export function MainDialogs({ ref }: { ref: Ref<MainDialogsHandle> }) {
   );
 }
 
-const dialogStyle = { backgroundColor: brand.white };
-const titleStyle = { fontSize: typeSizes.title, lineHeight: 26 };
+/** The look of the app's small dialogs. */
+export const dialogStyle = { backgroundColor: brand.white };
+export const titleStyle = { fontSize: typeSizes.title, lineHeight: 26 };

@@ -76,6 +76,7 @@ export class MainScreenServices {
       services: { lifecycle: AppLifecycle; platform: string; database(): RealtimeDatabase };
     },
     profileProvider: ProfileProvider,
+    prompts: Pick<MainScreenServicesInit, 'ratingPrompt'> = {},
   ): MainScreenServices {
     let worker: Worker | undefined;
     return new MainScreenServices({
@@ -89,6 +90,7 @@ export class MainScreenServices {
       },
       createProfileProvider: () => profileProvider,
       createMessagesBloc: (uid) => messagesBlocSlot(new MessagesBloc(uid, inputs.services.database())),
+      ratingPrompt: prompts.ratingPrompt,
     });
   }
 }
