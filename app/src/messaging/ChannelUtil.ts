@@ -1,12 +1,27 @@
 import { errorText, log } from '@/core';
 
+function notifications(): typeof import('expo-notifications') {
+  return require('expo-notifications') as typeof import('expo-notifications');
+}
+
 /**
  * Removes the app's notifications from the tray ("clearNotify"): on a phone through
  * expo-notifications, which stands in for the native method channel. Not awaited; no result.
  */
 export function clearNotification(): void {
-  const notifications = require('expo-notifications') as typeof import('expo-notifications');
-  notifications
+  notifications()
     .dismissAllNotificationsAsync()
+    .catch((error: unknown) => log(`error is ${errorText(error)}`));
+}
+
+/**
+ * Makes sure the Android channel of a notification kind exists ("createChannel" with
+ * "activities" or "messages"), so later notifications of that kind can be grouped and tuned by
+ * the user. Not awaited; no result.
+ */
+export function createChannel(name: string): void {
+  const api = notifications();
+  api
+    .setNotificationChannelAsync(name, { name, importance: api.AndroidImportance.DEFAULT })
     .catch((error: unknown) => log(`error is ${errorText(error)}`));
 }

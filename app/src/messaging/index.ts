@@ -13,4 +13,4 @@ export {
   useMessagingPorts,
   type MessagingPorts,
 } from './MessagingPorts';
-export { clearNotification } from './ChannelUtil';
+export { clearNotification, createChannel } from './ChannelUtil';

@@ -27,9 +27,11 @@ import { StorePages } from '@/platform/urlOpener';
 import {
   createAppOpenAds,
   createMessagingPorts,
+  createNotificationsPorts,
   createOwnProfilePorts,
   createProfilesPorts,
   createWatchAdsPorts,
+  mainScreenPushSetUp,
 } from './featurePorts';
 import { MainScreenServices } from './main/MainScreenServices';
 import type { Services } from './Services';
@@ -94,12 +96,6 @@ export class AppRoot {
       new StorePages(services.urlOpener, services.config.store, services.platform),
     );
     const prompts = this.storePrompts;
-    this.registry.set(
-      MainScreenServices,
-      MainScreenServices.fromRoot(inputs, this.profileProvider, {
-        ratingPrompt: (opened) => ratingPrompt(opened, () => prompts.showRating(opened)),
-      }),
-    );
     this.locationBloc = new LocationBloc({
       geolocation: services.geolocation,
       geocoder: services.geocoder,
@@ -133,6 +129,15 @@ export class AppRoot {
       settings: async () => settings,
     });
     this.registry.set(AuthenticationBloc, this.authenticationBloc);
+    this.registry.set(
+      MainScreenServices,
+      MainScreenServices.fromRoot(inputs, this.profileProvider, {
+        ratingPrompt: (opened) => ratingPrompt(opened, () => prompts.showRating(opened)),
+        setUpPushMessaging: mainScreenPushSetUp(
+          createNotificationsPorts(services, this.authenticationBloc, this.profileBloc),
+        ),
+      }),
+    );
 
     // Asked once per process start; the sign-in form shows the social buttons by it.
     this.regModeBloc = new RegModeBloc(inputs.regMode ?? new RegApi());

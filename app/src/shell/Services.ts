@@ -16,7 +16,7 @@ import type { AppFiles } from '@/platform/files';
 import type { AppInfo } from '@/platform/appInfo';
 import type { UrlOpener } from '@/platform/urlOpener';
 import type { AppLifecycle } from '@/platform/lifecycle/AppLifecycle';
-import type { NotificationChannels } from '@/platform/notifications';
+import type { LocalNotifications, NotificationChannels } from '@/platform/notifications';
 import type { ScreenOrientationLock } from '@/platform/orientation/ScreenOrientation';
 import type { PushMessaging } from '@/platform/push';
 import type { KeyValueStore } from '@/platform/settings';
@@ -34,6 +34,8 @@ export interface Services {
   openSettingsStore(): Promise<KeyValueStore>;
   push: PushMessaging;
   notificationChannels: NotificationChannels;
+  /** Notifications the app posts itself (Android, for a push in the foreground). */
+  localNotifications: LocalNotifications;
   orientation: ScreenOrientationLock;
   openPersistedStateStore(): Promise<PersistedStateStore>;
   files: AppFiles;

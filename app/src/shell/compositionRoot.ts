@@ -22,6 +22,7 @@ import { createImagePicker } from '@/platform/imagePicker/createImagePicker';
 import { NativeAppLifecycle } from '@/platform/lifecycle';
 import { createAppInfo } from '@/platform/appInfo/createAppInfo';
 import { linkingUrlOpener } from '@/platform/urlOpener';
+import { createLocalNotifications } from '@/platform/notifications/createLocalNotifications';
 import { createNotificationChannels } from '@/platform/notifications/createNotificationChannels';
 import { createScreenOrientationLock } from '@/platform/orientation/createScreenOrientationLock';
 import { openPersistedStateStore } from '@/platform/persistedState/openPersistedStateStore';
@@ -77,8 +78,17 @@ export function createServices(config: AppConfig): Services {
       fileStore ??= createFirebaseFileStore(handles.app, local?.devstackUrl);
     },
     openSettingsStore: () => AsyncStorageKeyValueStore.open(),
-    push: createPushMessaging(),
+    // The browser build receives pushes from the dev stack's hub, which checks the ID token.
+    push: createPushMessaging({
+      hubUrl: local?.devstackUrl,
+      getIdToken: async () => {
+        const token = await afterFirebase(auth, 'The accounts service').getIdToken();
+        if (token === null) throw new Error('Nobody is signed in');
+        return token;
+      },
+    }),
     notificationChannels: createNotificationChannels(),
+    localNotifications: createLocalNotifications(),
     orientation: createScreenOrientationLock(),
     openPersistedStateStore,
     files,

@@ -2,7 +2,8 @@ import { Authenticated, LoggedOut, type AuthenticationBloc, type UserRepository 
 import { AppLifecycleReactor, AppOpenAdManager, type WatchAdsPorts } from '@/ads';
 import { LocationLoaded, type LocationBloc } from '@/discovery';
 import { NotifyApi } from '@/backendApi';
-import { clearNotification, type MessagingPorts } from '@/messaging';
+import { clearNotification, createChannel, type MessagingPorts } from '@/messaging';
+import { setUpPushMessaging, type NotificationsPorts } from '@/notifications';
 import { bannerPlatform, createRewardedAds, rewardedAdHost } from '@/platform/ads';
 import { AppStateNotifier } from '@/platform/lifecycle';
 import type { KeyValueStore } from '@/platform/settings';
@@ -14,6 +15,9 @@ import {
   type ProfilesPorts,
 } from '@/profiles';
 import { uploadPicture } from '@/profiles/photo';
+import type { MainScreenModel } from './main/MainScreenModel';
+import type { MainScreenNavigation } from './main/MainScreenServices';
+import { pushPages } from './main/pushPages';
 import type { Services } from './Services';
 
 /** The backend's notice requests, signed with the signed-in account's ID token. */
@@ -142,4 +146,28 @@ export function createAppOpenAds(services: Services): {
     new AppStateNotifier(services.lifecycle),
   );
   return { appOpenAdManager, appLifecycleReactor };
+}
+
+/** What push handling uses: the push adapter, local notifications and the signed-in state. */
+export function createNotificationsPorts(
+  services: Services,
+  authenticationBloc: AuthenticationBloc,
+  profileBloc: ProfileBloc,
+): NotificationsPorts {
+  return {
+    messaging: services.push,
+    localNotifications: services.localNotifications,
+    platform: services.platform,
+    currentChatId: () => authenticationBloc.currentChatId,
+    ownProfile: () =>
+      profileBloc.state instanceof ProfileLoaded ? { ...profileBloc.state.profile } : undefined,
+    createChannel,
+  };
+}
+
+/** The main screen's push set-up over the notifications ports and the signed-in stack. */
+export function mainScreenPushSetUp(
+  ports: NotificationsPorts,
+): (main: MainScreenModel, navigation: MainScreenNavigation) => void {
+  return (main, navigation) => setUpPushMessaging(main, pushPages(navigation), ports);
 }

@@ -16,6 +16,7 @@ import { FakeAppLifecycle } from '@/platform/lifecycle';
 import { FixedAppInfo } from '@/platform/appInfo';
 import { RecordingUrlOpener } from '@/platform/urlOpener';
 import type { Worker } from '@/platform/worker';
+import { RecordingLocalNotifications } from '@/platform/notifications';
 import { RecordingPushMessaging } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import type { Services } from './Services';
@@ -29,6 +30,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
   const appOpenAds = new SimulatedAppOpenAds();
   const urlOpener = new RecordingUrlOpener();
   const push = new RecordingPushMessaging();
+  const localNotifications = new RecordingLocalNotifications();
   const files = new MemoryAppFiles({ 'assets/nsfw.tflite': new Uint8Array([1, 2, 3]) });
   const classifier = new MemoryImageClassifier();
   const channels: string[] = [];
@@ -66,6 +68,7 @@ export function createTestServices(config: AppConfig, platform = 'android') {
       return settings;
     },
     push,
+    localNotifications,
     notificationChannels: {
       async createChannel(channel) {
         channels.push(channel.id);
@@ -96,5 +99,5 @@ export function createTestServices(config: AppConfig, platform = 'android') {
     database: () => database,
     fileStore: () => fileStore,
   };
-  return { services, auth, settings, stateStore, lifecycle, appOpenAds, urlOpener, push, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
+  return { services, auth, settings, stateStore, lifecycle, appOpenAds, urlOpener, push, localNotifications, files, classifier, channels, steps, geolocation, places, imageCache, faceAnswers, faces, picker, database, fileStore };
 }

@@ -223,9 +223,16 @@ export class MainScreenModel extends Store<MainScreenSnapshot> {
     this.update({ unreadCount: this.state.unreadCount - n });
   };
 
-  /** A chat message arrived while the app is in the foreground. */
+  /** A chat message arrived while the app is in the foreground: a negative count becomes 1. */
   raiseUnread(): void {
-    this.update({ unreadCount: this.state.unreadCount + 1 });
+    const unread = this.state.unreadCount;
+    this.update({ unreadCount: unread < 0 ? 1 : unread + 1 });
+  }
+
+  /** Push handling's tab switch: always animated, and the banner stays as it is. */
+  showTab(page: number): void {
+    this.pageController.add(new AnimateToPage(page));
+    this.update({ currentTab: page });
   }
 
   /** "Edit Now" in the photo prompt: never asked again while this screen lives. */

@@ -54,7 +54,8 @@ export class MainScreenServices {
   readonly createProfileProvider: () => ProfileWrites;
   readonly createMessagesBloc: ((uid: string) => MessagesBlocSlot) | undefined;
   readonly ratingPrompt: ((settings: KeyValueStore) => void) | undefined;
-  readonly setUpPushMessaging: ((main: MainScreenModel, navigation: MainScreenNavigation) => void) | undefined;
+  readonly setUpPushMessaging:
+    ((main: MainScreenModel, navigation: MainScreenNavigation) => void) | undefined;
 
   constructor(init: MainScreenServicesInit) {
     this.openSettingsStore = init.openSettingsStore;
@@ -76,7 +77,7 @@ export class MainScreenServices {
       services: { lifecycle: AppLifecycle; platform: string; database(): RealtimeDatabase };
     },
     profileProvider: ProfileProvider,
-    prompts: Pick<MainScreenServicesInit, 'ratingPrompt'> = {},
+    prompts: Pick<MainScreenServicesInit, 'ratingPrompt' | 'setUpPushMessaging'> = {},
   ): MainScreenServices {
     let worker: Worker | undefined;
     return new MainScreenServices({
@@ -91,6 +92,7 @@ export class MainScreenServices {
       createProfileProvider: () => profileProvider,
       createMessagesBloc: (uid) => messagesBlocSlot(new MessagesBloc(uid, inputs.services.database())),
       ratingPrompt: prompts.ratingPrompt,
+      setUpPushMessaging: prompts.setUpPushMessaging,
     });
   }
 }

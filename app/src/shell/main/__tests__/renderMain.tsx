@@ -16,11 +16,14 @@ import { FakeAppLifecycle } from '@/platform/lifecycle';
 import { RecordingPushMessaging } from '@/platform/push';
 import { MemoryKeyValueStore } from '@/platform/settings';
 import { FetchProfile, ProfileBloc, ProfileProvider, ProfilesPortsProvider } from '@/profiles';
+import { ActivityPortsProvider } from '@/activity';
 import { MessagingPortsProvider } from '@/messaging';
 import {
   createMessagingPorts,
+  createNotificationsPorts,
   createOwnProfilePorts,
   createProfilesPorts,
+  mainScreenPushSetUp,
 } from '@/shell/featurePorts';
 import { HolderRegistry, HoldersProvider } from '@/core/holders';
 import { SignedInArea } from '@/shell/SignedInArea';
@@ -28,7 +31,8 @@ import { createTestServices } from '@/shell/testServices';
 import { testConfig } from '@/testing/testConfig';
 import { appTheme } from '@/ui/theme';
 import type { MessagesBlocSlot, ProfileWrites } from '../MainScreenModel';
-import { MainScreenServices } from '../MainScreenServices';
+import { MainScreenServices, type MainScreenNavigation } from '../MainScreenServices';
+import type { NotificationsPorts } from '@/notifications';
 import { MapModel, ProfileSource } from '@/data';
 
 export const ME = 'me-uid';
@@ -79,6 +83,8 @@ export interface MainOptions {
   updateEmail?: (id: string, email: string) => Promise<boolean>;
   /** Records what the main screen hands to the rating prompt and to push handling. */
   calls?: string[];
+  /** Push handling over the test services' push double instead of the recorder of `calls`. */
+  push?: (ports: NotificationsPorts) => NotificationsPorts;
 }
 
 /**
@@ -151,6 +157,15 @@ export async function renderMain(options: MainOptions = {}) {
       return options.updateEmail?.(id, email) ?? Promise.resolve(true);
     },
   };
+  const testServices = createTestServices(testConfig());
+  const rootServices = testServices.services;
+  const pushSetUp =
+    options.push === undefined
+      ? undefined
+      : mainScreenPushSetUp(
+          options.push(createNotificationsPorts(rootServices, authenticationBloc, profileBloc)),
+        );
+  let pushNavigation: MainScreenNavigation | undefined;
   const services = new MainScreenServices({
     openSettingsStore: async () => settings,
     stateStore,
@@ -166,10 +181,13 @@ export async function renderMain(options: MainOptions = {}) {
     createMessagesBloc: () => messages,
     ratingPrompt: (store) =>
       options.calls?.push(`ratingPrompt ${store === settings ? 'settings' : 'other'}`),
-    setUpPushMessaging: (main) => options.calls?.push(`setUpPushMessaging ${main.uid}`),
+    setUpPushMessaging: (main, navigation) => {
+      pushNavigation = navigation;
+      if (pushSetUp === undefined) options.calls?.push(`setUpPushMessaging ${main.uid}`);
+      else pushSetUp(main, navigation);
+    },
   });
 
-  const rootServices = createTestServices(testConfig()).services;
   const rootUser = new UserRepository(rootServices.auth());
   const rootProfiles = new ProfileProvider(rootUser);
   const registry = new HolderRegistry()
@@ -194,17 +212,19 @@ export async function renderMain(options: MainOptions = {}) {
             <ProfilesPortsProvider
               ports={createProfilesPorts(rootServices, rootUser, rootProfiles)}
             >
-              <NavigationContainer>
-                <SignedInArea
-                  ownProfilePorts={createOwnProfilePorts(
-                    rootServices,
-                    authenticationBloc,
-                    locationBloc,
-                    rootProfiles,
-                  )}
-                  profileBloc={profileBloc}
-                />
-              </NavigationContainer>
+              <ActivityPortsProvider ports={{ database: () => rootServices.database() }}>
+                <NavigationContainer>
+                  <SignedInArea
+                    ownProfilePorts={createOwnProfilePorts(
+                      rootServices,
+                      authenticationBloc,
+                      locationBloc,
+                      rootProfiles,
+                    )}
+                    profileBloc={profileBloc}
+                  />
+                </NavigationContainer>
+              </ActivityPortsProvider>
             </ProfilesPortsProvider>
           </MessagingPortsProvider>
         </HoldersProvider>
@@ -228,6 +248,15 @@ export async function renderMain(options: MainOptions = {}) {
   return {
     view,
     main,
+    authenticationBloc,
+    /** The push double and the posted notifications of the root's services. */
+    push: testServices.push,
+    localNotifications: testServices.localNotifications,
+    /** The signed-in stack as the main screen handed it to push handling. */
+    navigation: () => {
+      if (pushNavigation === undefined) throw new Error('Push handling was not set up');
+      return pushNavigation;
+    },
     settings,
     lifecycle,
     geolocation,
