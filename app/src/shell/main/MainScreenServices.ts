@@ -54,8 +54,7 @@ export class MainScreenServices {
   readonly createProfileProvider: () => ProfileWrites;
   readonly createMessagesBloc: ((uid: string) => MessagesBlocSlot) | undefined;
   readonly ratingPrompt: ((settings: KeyValueStore) => void) | undefined;
-  readonly setUpPushMessaging:
-    ((main: MainScreenModel, navigation: MainScreenNavigation) => void) | undefined;
+  readonly setUpPushMessaging: ((main: MainScreenModel, navigation: MainScreenNavigation) => void) | undefined;
 
   constructor(init: MainScreenServicesInit) {
     this.openSettingsStore = init.openSettingsStore;
