@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, List, Surface, Text } from 'react-native-paper';
 import { log, useBlocState } from '@/core';
 import type { Activity } from '@/data';
 import { brand, spacing, titleBar, typeSizes } from '@/ui/theme';
@@ -66,33 +66,31 @@ export function ActivitiesScreen({ uid, createBloc, openProfile, goBack }: Activ
         <Appbar.Content title="Profile Activities" color={titleBar.iconColor} />
       </Appbar.Header>
       <View style={styles.selector}>
-        <Menu
-          visible={choosing}
-          onDismiss={() => setChoosing(false)}
-          anchor={
-            <Button
-              mode="outlined"
-              icon="menu-down"
-              contentStyle={styles.selectorButton}
-              onPress={() => setChoosing(true)}
-              testID="ActivityFilter"
-            >
-              {chosen.label}
-            </Button>
-          }
+        <Button
+          mode="outlined"
+          icon="menu-down"
+          contentStyle={styles.selectorButton}
+          onPress={() => setChoosing((open) => !open)}
+          testID="ActivityFilter"
         >
-          {ACTIVITY_FILTERS.map((item) => (
-            <Menu.Item
-              key={item.value}
-              title={item.label}
-              testID={`ActivityFilter-${item.value}`}
-              onPress={() => {
-                setFilter(item.value);
-                setChoosing(false);
-              }}
-            />
-          ))}
-        </Menu>
+          {chosen.label}
+        </Button>
+        {choosing ? (
+          // A list under the selector (Paper's anchored menu does not open in the browser build).
+          <Surface style={styles.options} elevation={2} testID="ActivityFilterOptions">
+            {ACTIVITY_FILTERS.map((item) => (
+              <List.Item
+                key={item.value}
+                title={item.label}
+                testID={`ActivityFilter-${item.value}`}
+                onPress={() => {
+                  setFilter(item.value);
+                  setChoosing(false);
+                }}
+              />
+            ))}
+          </Surface>
+        ) : null}
       </View>
       <Feed state={state} filter={filter} openProfile={openProfile} />
     </View>
@@ -138,7 +136,14 @@ function Feed({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   bar: { backgroundColor: titleBar.backgroundColor },
-  selector: { alignItems: 'center', paddingVertical: spacing.sm },
+  selector: { alignItems: 'center', paddingVertical: spacing.sm, zIndex: 1 },
+  options: {
+    position: 'absolute',
+    top: '100%',
+    minWidth: 200,
+    backgroundColor: brand.white,
+    borderRadius: spacing.xs,
+  },
   selectorButton: { flexDirection: 'row-reverse' },
   list: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

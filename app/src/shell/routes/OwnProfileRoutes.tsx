@@ -1,4 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { WatchAdsScreen, useWatchAdsPorts } from '@/ads';
@@ -13,6 +14,10 @@ export function ProfileTabPage() {
   const model = useOwnProfileModel();
   const profileBloc = useHolder(ProfileBloc);
   const navigation = useNavigation<Navigation>();
+  // Pages above change the loaded record in place (the balance, the edits): the tab is drawn
+  // again whenever the main screen comes back into view.
+  const [, setShown] = useState(0);
+  useFocusEffect(useCallback(() => setShown((count) => count + 1), []));
   return (
     <View style={styles.page} testID="ProfileTabPage">
       <ProfileScreen
