@@ -92,6 +92,28 @@ test('the Profile tab: credits from an advertisement, edits, extra photos, visib
     .poll(async () => (await fetch(first as string)).status, { timeout: 15_000 })
     .toBe(404);
   expect((await fetch(second as string)).status).toBe(200);
+  // The main photo replaced twice: the photo it replaced is deleted from the file store.
+  const mainPhotos: string[] = [];
+  for (let i = 0; i < 2; i += 1) {
+    const chooser = page.waitForEvent('filechooser');
+    await edit.getByTestId('EditMainPhotoButton').click();
+    await page.getByTestId('photo-from-gallery').click();
+    await (await chooser).setFiles(oneFacePhotoFile());
+    await expect
+      .poll(
+        async () => {
+          const url = (await storedProfile(ann))?.image_url as string;
+          return /^https?:/.test(url) && !mainPhotos.includes(url) ? url : undefined;
+        },
+        { timeout: 60_000 },
+      )
+      .toBeDefined();
+    mainPhotos.push((await storedProfile(ann))?.image_url as string);
+  }
+  await expect
+    .poll(async () => (await fetch(mainPhotos[0] as string)).status, { timeout: 15_000 })
+    .toBe(404);
+  expect((await fetch(mainPhotos[1] as string)).status).toBe(200);
   await page.goBack();
   await expect(page.getByTestId('ProfileTabPage')).toBeVisible();
 
