@@ -45,7 +45,17 @@ describe('the dev stack process killed while 200 clients write', () => {
     const acknowledged = new Map<string, Set<string>>();
     let total = 0;
     let killed = false;
+    // Set just before the kill: a writer whose connection fails from then on had nothing more
+    // acknowledged, which is what the check counts; a failure before it is a fault.
+    let dying = false;
     const writers = accounts.slice(0, WRITERS).map(async (account) => {
+      try {
+        await write(account);
+      } catch (error) {
+        if (!dying) throw error;
+      }
+    });
+    async function write(account: TestUser): Promise<void> {
       const client = await ProtocolClient.open((server as DevstackProcess).url);
       await client.expectOk({ op: 'auth', token: account.idToken });
       const conv = `${account.uid}-${peer.uid}`;
@@ -63,9 +73,10 @@ describe('the dev stack process killed while 200 clients write', () => {
         keys.add(key);
         total += 1;
       }
-    });
+    }
     // Kill mid-stream, once plenty of writes went through.
     while (total < 3000) await new Promise((resolve) => setTimeout(resolve, 20));
+    dying = true;
     await server.kill();
     killed = true;
     await Promise.all(writers);
