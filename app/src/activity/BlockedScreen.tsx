@@ -1,13 +1,13 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal } from 'react-native-paper';
 import { useBlocState } from '@/core';
-import { LinePainter, relativeTimeText } from '@/ui';
-import { brand, spacing, titleBar, typeSizes } from '@/ui/theme';
+import { relativeTimeText } from '@/ui';
+import { brand, titleBar } from '@/ui/theme';
 import type { BlockListBloc } from './BlockListBloc';
 import { Unblock } from './BlockListEvent';
 import { BlockListLoaded, type BlockEntry } from './BlockListState';
+import { PersonRow } from './PersonRow';
 
 export interface BlockedScreenProps {
   /** Makes the screen's own live list of the signed-in user's blocks. */
@@ -69,37 +69,19 @@ export function BlockedScreen({ createBloc, goBack }: BlockedScreenProps) {
 function BlockItem({ entry, onLongPress }: { entry: BlockEntry; onLongPress: () => void }) {
   const { block } = entry;
   return (
-    <Pressable onLongPress={onLongPress} style={styles.item} testID={`BlockItem-${entry.key}`}>
-      <LinePainter />
-      <Image
-        source={{ uri: block.imageUrl }}
-        style={styles.avatar}
-        cachePolicy="memory-disk"
-        accessibilityLabel={`Photo of ${block.name}`}
-      />
-      <Text style={styles.title} numberOfLines={1}>
-        {block.name}
-      </Text>
-      <Text style={styles.time}>{relativeTimeText(block.date)}</Text>
-    </Pressable>
+    <PersonRow
+      photoUrl={block.imageUrl}
+      name={block.name}
+      time={relativeTimeText(block.date)}
+      onLongPress={onLongPress}
+      testID={`BlockItem-${entry.key}`}
+    />
   );
 }
-
-const AVATAR = 60;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   bar: { backgroundColor: titleBar.backgroundColor },
   list: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    backgroundColor: brand.white,
-  },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: brand.grey },
-  title: { flex: 1, marginHorizontal: spacing.md, fontSize: typeSizes.title, color: brand.black },
-  time: { fontSize: typeSizes.caption, color: brand.grey },
 });
