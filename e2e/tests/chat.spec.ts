@@ -175,9 +175,14 @@ async function readAs(page: Page, email: string, path: string): Promise<unknown>
   );
 }
 
-async function signedInPage(browser: Browser, person: Person): Promise<Page> {
+async function signedInPage(
+  browser: Browser,
+  person: Person,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ geolocation: here, permissions: ['geolocation'] });
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto('/');
   await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('terms-checkbox').click();
@@ -349,6 +354,122 @@ test('two users: a visit, a first message bought with credits, the unread count 
   expect(Object.keys(((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as object)).toHaveLength(
     before,
   );
+});
+
+/**
+ * Records the browser notifications the page shows (headless Chromium displays none): the app's
+ * calls reach this stand-in of the Notification API, with the permission granted.
+ */
+async function recordBrowserNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; body: string; onclick: (() => void) | null }> = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      onclick: (() => void) | null = null;
+      readonly body: string;
+      constructor(
+        readonly title: string,
+        options?: { body?: string },
+      ) {
+        this.body = options?.body ?? '';
+        shown.push(this);
+      }
+      close(): void {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, kavriShownNotifications: shown });
+  });
+}
+
+/** Resolves once the page's push hub connection has subscribed to `topic`. */
+function hubSubscription(page: Page, topic: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().includes('/push/v1/socket')) return;
+      socket.on('framereceived', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { type?: string; topic?: string };
+        if (frame.type === 'subscribed' && frame.topic === topic) resolve();
+      });
+    });
+  });
+}
+
+test("a message reaches the other user's open app through the push hub: the mark rises, its notification opens the conversation", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const eve: Person = {
+    id: '',
+    email: `eve-${tag}@kavri.test`,
+    name: 'Eve',
+    gender: 'Female',
+    hue: 280,
+    north: 100,
+  };
+  const finn: Person = {
+    id: '',
+    email: `finn-${tag}@kavri.test`,
+    name: 'Finn',
+    gender: 'Male',
+    hue: 150,
+    north: 300,
+    credit: '20.0',
+  };
+  eve.id = await verifiedUser(eve.email);
+  finn.id = await verifiedUser(finn.email);
+  await Promise.all([seedProfile(eve), seedProfile(finn)]);
+  await expect.poll(() => searchable(eve.id), { timeout: 15_000 }).toBe(true);
+
+  // Eve waits on the home tab, subscribed at the hub to her own topic.
+  let subscribed: Promise<void> = Promise.resolve();
+  const e = await signedInPage(browser, eve, async (page) => {
+    await recordBrowserNotifications(page);
+    subscribed = hubSubscription(page, eve.id);
+  });
+  await subscribed;
+  await expect(e.getByTestId('tab-Messages')).not.toContainText('1');
+
+  // Finn writes to her: the app asks the backend for the notice with his ID token.
+  const f = await signedInPage(browser, finn);
+  await f
+    .getByTestId('NearbySection')
+    .getByTestId(`ProfileItem-${eve.id}`)
+    .click({ timeout: 20_000 });
+  await f.getByTestId('MessageButton').click();
+  await expect(f.getByTestId('DetailChatScreen')).toBeVisible();
+  const notice = f.waitForRequest(
+    (request) =>
+      request.url().includes('/notifyApi/v1/notifyMessage/') &&
+      (request.headers().authorization ?? '').startsWith('Bearer '),
+  );
+  await f.getByTestId('Composer').fill('Hi Eve, coffee later?');
+  await f.getByTestId('SendButton').click();
+  await notice;
+
+  // Eve's "Messages" mark rises and a browser notification shows the message.
+  await expect(e.getByTestId('tab-Messages')).toContainText('1', { timeout: 15_000 });
+  const shownBodies = () =>
+    e.evaluate(() =>
+      (
+        window as unknown as { kavriShownNotifications: Array<{ title: string; body: string }> }
+      ).kavriShownNotifications.map((n) => `${n.title}: ${n.body}`),
+    );
+  await expect.poll(shownBodies).toContain('Finn: Hi Eve, coffee later?');
+  await keepScreenshot(e, 'push-messages-mark');
+
+  // Its click switches to "Messages" and opens the conversation with Finn.
+  await e.evaluate(() => {
+    const shown = (
+      window as unknown as {
+        kavriShownNotifications: Array<{ body: string; onclick: (() => void) | null }>;
+      }
+    ).kavriShownNotifications;
+    shown.find((n) => n.body === 'Hi Eve, coffee later?')?.onclick?.();
+  });
+  await expect(e.getByTestId('DetailChatScreen')).toBeVisible({ timeout: 10_000 });
+  await expect(e.getByTestId('ConversationTitle')).toContainText('Finn');
+  await expect(e.getByTestId('DetailChatScreen').getByText('Hi Eve, coffee later?')).toBeVisible();
+  await keepScreenshot(e, 'push-opened-conversation');
 });
 
 /** The conversation id as Bob's chat list keys it (the only entry). */
