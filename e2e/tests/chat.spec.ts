@@ -398,78 +398,92 @@ test("a message reaches the other user's open app through the push hub: the mark
   browser,
 }) => {
   test.setTimeout(120_000);
-  const eve: Person = {
+  const gil: Person = {
     id: '',
-    email: `eve-${tag}@kavri.test`,
-    name: 'Eve',
-    gender: 'Female',
+    email: `gil-${tag}@kavri.test`,
+    name: 'Gil',
+    gender: 'Male',
     hue: 280,
     north: 100,
   };
-  const finn: Person = {
+  const hana: Person = {
     id: '',
-    email: `finn-${tag}@kavri.test`,
-    name: 'Finn',
-    gender: 'Male',
+    email: `hana-${tag}@kavri.test`,
+    name: 'Hana',
+    gender: 'Female',
     hue: 150,
     north: 300,
     credit: '20.0',
   };
-  eve.id = await verifiedUser(eve.email);
-  finn.id = await verifiedUser(finn.email);
-  await Promise.all([seedProfile(eve), seedProfile(finn)]);
-  await expect.poll(() => searchable(eve.id), { timeout: 15_000 }).toBe(true);
+  gil.id = await verifiedUser(gil.email);
+  hana.id = await verifiedUser(hana.email);
+  await Promise.all([seedProfile(gil), seedProfile(hana)]);
+  await expect.poll(() => searchable(gil.id), { timeout: 15_000 }).toBe(true);
 
-  // Eve waits on the home tab, subscribed at the hub to her own topic.
+  // Gil waits on the home tab, subscribed at the hub to his own topic.
   let subscribed: Promise<void> = Promise.resolve();
-  const e = await signedInPage(browser, eve, async (page) => {
+  const g = await signedInPage(browser, gil, async (page) => {
     await recordBrowserNotifications(page);
-    subscribed = hubSubscription(page, eve.id);
+    subscribed = hubSubscription(page, gil.id);
   });
   await subscribed;
-  await expect(e.getByTestId('tab-Messages')).not.toContainText('1');
+  await expect(g.getByTestId('tab-Messages')).not.toContainText('1');
 
-  // Finn writes to her: the app asks the backend for the notice with his ID token.
-  const f = await signedInPage(browser, finn);
-  await f
+  // Hana writes to him: the app asks the backend for the notice with her ID token.
+  const h = await signedInPage(browser, hana);
+  await h
     .getByTestId('NearbySection')
-    .getByTestId(`ProfileItem-${eve.id}`)
+    .getByTestId(`ProfileItem-${gil.id}`)
     .click({ timeout: 20_000 });
-  await f.getByTestId('MessageButton').click();
-  await expect(f.getByTestId('DetailChatScreen')).toBeVisible();
-  const notice = f.waitForRequest(
+  await h.getByTestId('MessageButton').click();
+  await expect(h.getByTestId('DetailChatScreen')).toBeVisible();
+  const notice = h.waitForRequest(
     (request) =>
       request.url().includes('/notifyApi/v1/notifyMessage/') &&
       (request.headers().authorization ?? '').startsWith('Bearer '),
   );
-  await f.getByTestId('Composer').fill('Hi Eve, coffee later?');
-  await f.getByTestId('SendButton').click();
+  await h.getByTestId('Composer').fill('Hi Gil, coffee later?');
+  await h.getByTestId('SendButton').click();
   await notice;
 
-  // Eve's "Messages" mark rises and a browser notification shows the message.
-  await expect(e.getByTestId('tab-Messages')).toContainText('1', { timeout: 15_000 });
+  // Gil's "Messages" mark rises and a browser notification shows the message.
+  await expect(g.getByTestId('tab-Messages')).toContainText('1', { timeout: 15_000 });
   const shownBodies = () =>
-    e.evaluate(() =>
+    g.evaluate(() =>
       (
         window as unknown as { kavriShownNotifications: Array<{ title: string; body: string }> }
       ).kavriShownNotifications.map((n) => `${n.title}: ${n.body}`),
     );
-  await expect.poll(shownBodies).toContain('Finn: Hi Eve, coffee later?');
-  await keepScreenshot(e, 'push-messages-mark');
+  await expect.poll(shownBodies).toContain('Hana: Hi Gil, coffee later?');
+  await keepScreenshot(g, 'push-messages-mark');
 
-  // Its click switches to "Messages" and opens the conversation with Finn.
-  await e.evaluate(() => {
+  // Its click switches to "Messages" and opens the conversation with Hana.
+  await g.evaluate(() => {
     const shown = (
       window as unknown as {
         kavriShownNotifications: Array<{ body: string; onclick: (() => void) | null }>;
       }
     ).kavriShownNotifications;
-    shown.find((n) => n.body === 'Hi Eve, coffee later?')?.onclick?.();
+    shown.find((n) => n.body === 'Hi Gil, coffee later?')?.onclick?.();
   });
-  await expect(e.getByTestId('DetailChatScreen')).toBeVisible({ timeout: 10_000 });
-  await expect(e.getByTestId('ConversationTitle')).toContainText('Finn');
-  await expect(e.getByTestId('DetailChatScreen').getByText('Hi Eve, coffee later?')).toBeVisible();
-  await keepScreenshot(e, 'push-opened-conversation');
+  await expect(g.getByTestId('DetailChatScreen')).toBeVisible({ timeout: 10_000 });
+  await expect(g.getByTestId('ConversationTitle')).toContainText('Hana');
+  await expect(g.getByTestId('DetailChatScreen').getByText('Hi Gil, coffee later?')).toBeVisible();
+  await keepScreenshot(g, 'push-opened-conversation');
+
+  // Hana's visit was announced too: its notification closes the conversation and opens the feed.
+  await expect.poll(shownBodies).toContain('Hana: Visited you');
+  await g.evaluate(() => {
+    const shown = (
+      window as unknown as {
+        kavriShownNotifications: Array<{ body: string; onclick: (() => void) | null }>;
+      }
+    ).kavriShownNotifications;
+    shown.find((n) => n.body === 'Visited you')?.onclick?.();
+  });
+  await expect(g.getByTestId('ActivitiesScreen')).toBeVisible({ timeout: 10_000 });
+  await expect(g.getByTestId('DetailChatScreen')).toHaveCount(0);
+  await keepScreenshot(g, 'push-opened-activities');
 });
 
 /** The conversation id as Bob's chat list keys it (the only entry). */
