@@ -381,6 +381,18 @@ async function recordBrowserNotifications(page: Page): Promise<void> {
   });
 }
 
+/** Clicks the recorded browser notification that shows `body`. */
+async function clickNotification(page: Page, body: string): Promise<void> {
+  await page.evaluate((text) => {
+    const shown = (
+      window as unknown as {
+        kavriShownNotifications: Array<{ body: string; onclick: (() => void) | null }>;
+      }
+    ).kavriShownNotifications;
+    shown.find((n) => n.body === text)?.onclick?.();
+  }, body);
+}
+
 /** Resolves once the page's push hub connection has subscribed to `topic`. */
 function hubSubscription(page: Page, topic: string): Promise<void> {
   return new Promise((resolve) => {
@@ -458,14 +470,7 @@ test("a message reaches the other user's open app through the push hub: the mark
   await keepScreenshot(g, 'push-messages-mark');
 
   // Its click switches to "Messages" and opens the conversation with Hana.
-  await g.evaluate(() => {
-    const shown = (
-      window as unknown as {
-        kavriShownNotifications: Array<{ body: string; onclick: (() => void) | null }>;
-      }
-    ).kavriShownNotifications;
-    shown.find((n) => n.body === 'Hi Gil, coffee later?')?.onclick?.();
-  });
+  await clickNotification(g, 'Hi Gil, coffee later?');
   await expect(g.getByTestId('DetailChatScreen')).toBeVisible({ timeout: 10_000 });
   await expect(g.getByTestId('ConversationTitle')).toContainText('Hana');
   await expect(g.getByTestId('DetailChatScreen').getByText('Hi Gil, coffee later?')).toBeVisible();
@@ -473,14 +478,7 @@ test("a message reaches the other user's open app through the push hub: the mark
 
   // Hana's visit was announced too: its notification closes the conversation and opens the feed.
   await expect.poll(shownBodies).toContain('Hana: Visited you');
-  await g.evaluate(() => {
-    const shown = (
-      window as unknown as {
-        kavriShownNotifications: Array<{ body: string; onclick: (() => void) | null }>;
-      }
-    ).kavriShownNotifications;
-    shown.find((n) => n.body === 'Visited you')?.onclick?.();
-  });
+  await clickNotification(g, 'Visited you');
   await expect(g.getByTestId('ActivitiesScreen')).toBeVisible({ timeout: 10_000 });
   await expect(g.getByTestId('DetailChatScreen')).toHaveCount(0);
   await keepScreenshot(g, 'push-opened-activities');
