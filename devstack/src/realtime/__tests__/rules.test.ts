@@ -47,6 +47,8 @@ const notice = (userId: string) => ({
 });
 const membership = { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1', isTick: false };
 const member = (uid: string) => ({ name: 'N', uid, imageUrl: 'u', countryCode: 'DE' });
+/** A key of the shape the database's push keys have. */
+const PUSHED = '-Nq3xYz0123456789abc';
 
 const fixture = {
   chats: {
@@ -65,7 +67,7 @@ const fixture = {
   chatrooms: {
     rooms: { r1: { title: 'T', subtitle: 'S', image: 'i', roomId: 'r1' } },
     users: { alice: { r1: membership } },
-    roomusers: { r1: { alice: member('alice') } },
+    roomusers: { r1: { alice: member('alice'), bob: member('bob'), dave: member('dave') } },
     chats: { r1: { k1: roomLine('alice'), alice: notice('alice'), dave: roomLine('carol') } },
   },
 };
@@ -491,18 +493,116 @@ const cases: [string, string | null, Operation, boolean][] = [
     false,
   ],
   ['someone else removes a member', 'bob', ['remove', 'chatrooms/roomusers/r1/alice'], false],
+  ...(
+    [
+      ['a line break', 'Ann\nBob'],
+      ['a bell character', 'Ann\u0007'],
+      ['a delete character', 'Ann\u007f'],
+      ['nothing', ''],
+    ] as const
+  ).map(
+    ([label, name]): [string, string, Operation, boolean] => [
+      `a member name holding ${label}`,
+      'bob',
+      ['set', 'chatrooms/roomusers/r1/bob', { ...member('bob'), name }],
+      false,
+    ],
+  ),
+  [
+    'a member record with an unknown member',
+    'bob',
+    ['set', 'chatrooms/roomusers/r1/bob', { ...member('bob'), admin: true }],
+    false,
+  ],
+  [
+    'a membership with an unknown member',
+    'bob',
+    ['set', 'chatrooms/users/bob/r1', { ...membership, extra: 1 }],
+    false,
+  ],
+  [
+    'a membership whose roomId is another room',
+    'bob',
+    ['set', 'chatrooms/users/bob/r1', { ...membership, roomId: 'r2' }],
+    false,
+  ],
+  [
+    'a membership with a mark that is no boolean',
+    'bob',
+    ['set', 'chatrooms/users/bob/r1', { ...membership, isTick: 'yes' }],
+    false,
+  ],
   ['a signed-in user reads the room lines', 'bob', ['read', 'chatrooms/chats/r1'], true],
   [
-    'a user pushes an own room line',
+    'a member pushes an own room line',
     'bob',
-    ['set', 'chatrooms/chats/r1/k2', roomLine('bob')],
+    ['set', `chatrooms/chats/r1/${PUSHED}`, roomLine('bob')],
     true,
   ],
-  ['a user writes the own notice', 'bob', ['set', 'chatrooms/chats/r1/bob', notice('bob')], true],
+  ['a member writes the own notice', 'bob', ['set', 'chatrooms/chats/r1/bob', notice('bob')], true],
   [
     'a room line in the name of another user',
     'bob',
-    ['set', 'chatrooms/chats/r1/k2', roomLine('alice')],
+    ['set', `chatrooms/chats/r1/${PUSHED}`, roomLine('alice')],
+    false,
+  ],
+  ...(
+    [
+      ['a sender name other than the member record', { userName: 'Alice' }],
+      ['a sender photo other than the member record', { imageURL: 'https://elsewhere/a.jpg' }],
+      ['a country other than the member record', { countryCode: 'FR' }],
+      ['a notice member beside the message', { infoName: 'N' }],
+      ['an unknown member', { extra: 1 }],
+      ['a content over 10000 characters', { content: 'x'.repeat(10001) }],
+    ] as const
+  ).map(
+    ([label, change]): [string, string, Operation, boolean] => [
+      `a room line with ${label}`,
+      'bob',
+      ['set', `chatrooms/chats/r1/${PUSHED}`, { ...roomLine('bob'), ...change }],
+      false,
+    ],
+  ),
+  [
+    'a room line of a user who is no member of the room',
+    'carol',
+    ['set', `chatrooms/chats/r1/${PUSHED}`, roomLine('carol')],
+    false,
+  ],
+  [
+    'a room line under a key that is no push key',
+    'bob',
+    ['set', 'chatrooms/chats/r1/k2', roomLine('bob')],
+    false,
+  ],
+  [
+    'a room line under the own account id',
+    'bob',
+    ['set', 'chatrooms/chats/r1/bob', roomLine('bob')],
+    false,
+  ],
+  ...(
+    [
+      ['a member name other than the member record', { infoName: 'Alice' }],
+      ['a member photo other than the member record', { infoUrl: 'https://elsewhere/a.jpg' }],
+      ['a country other than the member record', { countryCode: 'FR' }],
+      ['a text other than "joined." or "left."', { content: 'hello' }],
+      ['a sender photo, which makes it a message', { imageURL: 'u' }],
+      ['an unknown member', { extra: 1 }],
+    ] as const
+  ).map(
+    ([label, change]): [string, string, Operation, boolean] => [
+      `a notice with ${label}`,
+      'bob',
+      ['set', 'chatrooms/chats/r1/bob', { ...notice('bob'), ...change }],
+      false,
+    ],
+  ),
+  ['a notice under a push key', 'bob', ['set', `chatrooms/chats/r1/${PUSHED}`, notice('bob')], false],
+  [
+    'a "joined." notice of a user who is no member of the room',
+    'carol',
+    ['set', 'chatrooms/chats/r1/carol', notice('carol')],
     false,
   ],
   [
@@ -566,6 +666,26 @@ describe('database rules', () => {
     erin.set('chats/bob-erin/new1', message('erin', 'bob'));
     erin.set('chatlist/bob/bob-erin', chat('erin', 'erin', 'bob'));
     expect(engine.get('chats/bob-erin/new1')).toMatchObject({ from: 'erin' });
+  });
+
+  it('takes the "left." notice after the member record is gone, in the name of the "joined." one only', () => {
+    const engine = new RealtimeEngine(fixture, rules);
+    const bob = engine.as({ uid: 'bob', token: {} });
+    bob.set('chatrooms/chats/r1/bob', notice('bob'));
+    bob.remove('chatrooms/users/bob/r1');
+    bob.remove('chatrooms/roomusers/r1/bob');
+    expect(() =>
+      bob.set('chatrooms/chats/r1/bob', { ...notice('bob'), content: 'left.', infoName: 'Alice' }),
+    ).toThrow('PERMISSION_DENIED');
+    expect(() =>
+      bob.set('chatrooms/chats/r1/bob', { ...notice('bob'), content: 'joined.', timestamp: '2' }),
+    ).toThrow('PERMISSION_DENIED');
+    bob.set('chatrooms/chats/r1/bob', { ...notice('bob'), content: 'left.', timestamp: '2' });
+    expect(engine.get('chatrooms/chats/r1/bob')).toMatchObject({ content: 'left.', infoName: 'N' });
+    // Out of the room, no message goes in.
+    expect(() => bob.set(`chatrooms/chats/r1/${PUSHED}`, roomLine('bob'))).toThrow(
+      'PERMISSION_DENIED',
+    );
   });
 
   it('lists the indexes the filtered queries need', () => {
