@@ -26,4 +26,16 @@ export type SignedInStackParams = {
   WatchAds: undefined;
   /** The own profile's edit page, on the record the loaded profile state holds. */
   EditProfile: undefined;
+  /** A public room, entered with the own profile as its members see it. */
+  RoomChat: { own: Pick<ProfileSourceFields, 'id' | 'name' | 'image_url'>; room: RoomChatRoom };
 };
+
+/** A public room as a list opens it: its record's members and the country it is seen from. */
+export interface RoomChatRoom {
+  roomId: string;
+  title: string;
+  subtitle: string;
+  /** Name of the room's picture. */
+  image: string;
+  countryCode: string;
+}

@@ -6,7 +6,7 @@ import {
   roomChatsPath,
   roomMembershipPath,
   roomMembershipsPath,
-} from '@/messaging';
+} from '@/data';
 import { RoomListBloc, type RoomListDeps } from './RoomListBloc';
 
 /** The text a room line gives its membership entry: the notice's member name, if any, and the content. */

@@ -11,7 +11,7 @@ import {
   roomLinePath,
   roomMembershipPath,
   roomUserPath,
-} from '@/messaging';
+} from '@/data';
 import type { OwnRoomProfile, RoomArgs } from './ports';
 import {
   CloseRoom,

@@ -1,4 +1,4 @@
-import type { ChatroomChat } from '@/messaging';
+import type { ChatroomChat } from '@/data';
 
 /** One shown room line under its database key. */
 export interface RoomLine {

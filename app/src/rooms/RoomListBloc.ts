@@ -1,6 +1,6 @@
 import { Bloc, errorText, log } from '@/core';
 import type { DataSnapshot, RealtimeDatabase, Unsubscribe } from '@/platform/database';
-import { Room, ROOMS_PATH } from '@/messaging';
+import { Room, ROOMS_PATH } from '@/data';
 import { LoadRoomList, type RoomListEvent } from './RoomListEvent';
 import {
   RoomListFailed,
@@ -53,7 +53,7 @@ export abstract class RoomListBloc<T> extends Bloc<RoomListEvent, RoomListState<
     try {
       countryCode = await this.countryCode();
     } catch (error) {
-      this.emit(new RoomListFailed(errorText(error)));
+      this.emit(new RoomListFailed(error instanceof Error ? error.message : String(error)));
       return;
     }
     if (this.isClosed) return;

@@ -1,6 +1,6 @@
 import { Bloc, errorText, log } from '@/core';
 import type { RealtimeDatabase, Unsubscribe } from '@/platform/database';
-import { User, roomUsersPath } from '@/messaging';
+import { User, roomUsersPath } from '@/data';
 
 /** Starts the member list. */
 export class LoadRoomUsers {

@@ -1,6 +1,7 @@
 import type { RealtimeDatabase } from '@/platform/database';
 import type { KeyValueStore } from '@/platform/settings';
-import type { ProfileSourceFields } from '@/profiles';
+import type { RoomChatRoom } from '@/navigation';
+import type { ProfileSourceFields } from '@/data';
 
 /** What the chat rooms need from outside: the database, the settings store and the device's country. */
 export interface RoomsPorts {
@@ -14,16 +15,8 @@ export interface RoomsPorts {
 /** The parts of the own profile a room shows of its writer. */
 export type OwnRoomProfile = Pick<ProfileSourceFields, 'id' | 'name' | 'image_url'>;
 
-/** A room as a list hands it to the room screen. */
-export interface RoomArgs {
-  roomId: string;
-  title: string;
-  subtitle: string;
-  /** Name of the room's picture (see roomImages). */
-  image: string;
-  /** The user's country: the room is seen from it. */
-  countryCode: string;
-}
+/** A room as a list hands it to the room screen, with the country it is seen from. */
+export type RoomArgs = RoomChatRoom;
 
 /** Where the room screens lead: pages of the signed-in stack, opened by the shell. */
 export interface RoomsNavigation {

@@ -34,6 +34,7 @@ import {
   mainScreenPushSetUp,
 } from './featurePorts';
 import { MainScreenServices } from './main/MainScreenServices';
+import { RoomsWiring } from './rooms';
 import type { Services } from './Services';
 import {
   GetUpdate,
@@ -103,6 +104,7 @@ export class AppRoot {
     });
     this.locationBloc.add(new GetLocation());
     this.registry.set(LocationBloc, this.locationBloc);
+    this.registry.set(RoomsWiring, RoomsWiring.fromRoot(inputs, this.locationBloc));
 
     // Created with the root rather than at its first insertion, so the first frame can show them.
     const profileProvider = this.profileProvider;

@@ -17,7 +17,7 @@ import { useHolder } from '@/core/holders';
 import { MainDialogs, type MainDialogsHandle } from './main/MainDialogs';
 import { MainScreenModel } from './main/MainScreenModel';
 import { MainScreenServices } from './main/MainScreenServices';
-import { ChatRoomsTabPage } from './main/MainTabs';
+import { ChatRoomsTabPage } from './rooms';
 import { ProfileTabPage } from './routes/OwnProfileRoutes';
 import { TabPager } from '@/ui/pager';
 import type { SignedInStackParams } from '@/navigation';

@@ -16,6 +16,7 @@ import { SettingsRoute, WatchAdsRoute } from './routes/OwnProfileRoutes';
 import { ActivitiesRoute, BlockedRoute } from '@/activity';
 import { ConversationRoute } from '@/messaging/screens';
 import { ProfileDetailsRoute } from '@/profiles/ProfileDetailsPage';
+import { RoomChatRoute } from './rooms';
 
 const Stack = createNativeStackNavigator<SignedInStackParams>();
 
@@ -52,6 +53,7 @@ export function SignedInArea({
         <Stack.Screen name="Blocked" component={BlockedRoute} />
         <Stack.Screen name="Settings" component={SettingsRoute} />
         <Stack.Screen name="WatchAds" component={WatchAdsRoute} />
+        <Stack.Screen name="RoomChat" component={RoomChatRoute} />
       </Stack.Navigator>
     </OwnProfileModelProvider>
   );

@@ -113,3 +113,17 @@ export const titleBar = {
   iconColor: brand.black,
   titleFontFamily: 'Aveny',
 } as const;
+
+/** The chat rooms' own accents. */
+export const roomColors = {
+  /** The indicator of the room sub-tabs. */
+  tabIndicator: '#FFC107',
+  /** The bubble of a joined room with new lines. */
+  newLinesMark: '#69F0AE',
+  /** Member names in the lines and the "Connect" buttons. */
+  nameAccent: '#448AFF',
+  /** Other members' line bubbles. */
+  otherBubble: 'rgba(255, 255, 255, 0.7)',
+  /** Shadow under the bubbles, and the placeholder of a missing picture. */
+  shade: '#E0E0E0',
+} as const;

@@ -34,6 +34,7 @@ import type { MessagesBlocSlot, ProfileWrites } from '../MainScreenModel';
 import { MainScreenServices, type MainScreenNavigation } from '../MainScreenServices';
 import type { NotificationsPorts } from '@/notifications';
 import { MapModel, ProfileSource } from '@/data';
+import { RoomsWiring } from '../../rooms';
 
 export const ME = 'me-uid';
 
@@ -194,7 +195,8 @@ export async function renderMain(options: MainOptions = {}) {
     .set(AuthenticationBloc, authenticationBloc)
     .set(LocationBloc, locationBloc)
     .set(ProfileBloc, profileBloc)
-    .set(MainScreenServices, services);
+    .set(MainScreenServices, services)
+    .set(RoomsWiring, RoomsWiring.fromRoot({ settings, services: rootServices }, locationBloc));
 
   // The profile state before the screen shows: loaded (with the face check done), or no document.
   if (own !== 'unknown') {

@@ -1,0 +1,296 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, FAB, IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBlocState } from '@/core';
+import { colors } from '@/ui';
+import { brand, spacing, textInputColors, titleBar, typeSizes } from '@/ui/theme';
+import { ArrivingItem } from './ArrivingItem';
+import type { OwnRoomProfile, RoomArgs, RoomsPorts } from './ports';
+import { RoomAvatar } from './RoomAvatar';
+import { RoomChatBloc } from './RoomChatBloc';
+import {
+  CloseRoom,
+  ComposerChanged,
+  DeleteRoomLine,
+  EnterRoom,
+  ExitRoom,
+  SendRoomMessage,
+} from './RoomChatEvent';
+import { RoomMessageItem } from './RoomMessageItem';
+import { UserListDialog } from './UserListDialog';
+
+/** Menu entries of the room screen. */
+export enum ChatDetailMenuOptions {
+  exitRoom = 'exitRoom',
+}
+
+/** Where the floating member-list button sits: this far left of the right edge and up from the bottom. */
+export const FAB_OFFSET = { x: 100, y: 150 } as const;
+
+/** Height of the title bar below the status bar. */
+const TITLE_BAR_HEIGHT = 64;
+
+export interface RoomChatScreenProps {
+  ports: Pick<RoomsPorts, 'database' | 'settings'>;
+  /** The signed-in account id. */
+  uid: string;
+  ownProfile: OwnRoomProfile;
+  room: RoomArgs;
+  /** Closes the screen. */
+  onClose: () => void;
+  onOpenProfile: (uid: string, name: string) => void;
+}
+
+/** One public room as seen from the user's country. Opening it enters the room. */
+export function RoomChatScreen({
+  ports,
+  uid,
+  ownProfile,
+  room,
+  onClose,
+  onOpenProfile,
+}: RoomChatScreenProps) {
+  const [bloc] = useState(
+    () =>
+      new RoomChatBloc({
+        database: ports.database,
+        settings: ports.settings,
+        uid,
+        ownProfile,
+        room,
+      }),
+  );
+  const state = useBlocState(bloc);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [members, setMembers] = useState(false);
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    bloc.add(new EnterRoom());
+    return () => {
+      bloc.add(new CloseRoom());
+      void bloc.close();
+    };
+  }, [bloc]);
+
+  const send = () => bloc.add(new SendRoomMessage());
+  const exitRoom = () => {
+    setMenuOpen(false);
+    bloc.add(new ExitRoom());
+    onClose();
+  };
+
+  return (
+    <View style={styles.page} testID="RoomChatScreen">
+      <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
+        <Pressable
+          onPress={onClose}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="RoomBack"
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={titleBar.iconColor} />
+          <View style={styles.avatar}>
+            <RoomAvatar image={room.image} radius={15} />
+          </View>
+        </Pressable>
+        <View style={styles.titleBox}>
+          <Text style={styles.title} numberOfLines={1} testID="RoomTitle">
+            {room.title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            {room.subtitle}
+          </Text>
+        </View>
+        <Appbar.Action
+          icon="dots-vertical"
+          accessibilityLabel="Options"
+          testID="RoomOptions"
+          onPress={() => setMenuOpen(true)}
+        />
+      </Appbar.Header>
+
+      <View style={styles.list}>
+        {state.lines === null ? (
+          <View style={styles.center} testID="RoomProgress">
+            <ActivityIndicator color={brand.grey} />
+          </View>
+        ) : (
+          <FlatList
+            inverted
+            data={state.lines}
+            keyExtractor={(row) => row.key}
+            testID="RoomLines"
+            renderItem={({ item: { key, line } }) => (
+              <ArrivingItem>
+                <RoomMessageItem
+                  imageURL={line.imageURL}
+                  content={line.content}
+                  timestamp={line.timestamp}
+                  userName={line.userName}
+                  userId={line.userId}
+                  infoName={line.infoName}
+                  infoUrl={line.infoUrl}
+                  fontSize={state.fontSize}
+                  uid={uid}
+                  onOpenProfile={onOpenProfile}
+                  onLongPress={line.userId === uid ? () => setDeleting(key) : undefined}
+                  testID={`RoomLine-${key}`}
+                />
+              </ArrivingItem>
+            )}
+          />
+        )}
+      </View>
+
+      <View style={styles.composer}>
+        <View style={styles.box}>
+          <TextInput
+            value={state.text}
+            onChangeText={(text) => bloc.add(new ComposerChanged(text))}
+            placeholder="Type a message"
+            placeholderTextColor={colors.textFieldHintColor}
+            autoCapitalize="sentences"
+            multiline
+            maxLength={10000}
+            returnKeyType={state.enterIsSend ? 'send' : 'default'}
+            submitBehavior={state.enterIsSend ? 'submit' : 'newline'}
+            onSubmitEditing={state.enterIsSend ? send : undefined}
+            cursorColor={textInputColors.cursorColor}
+            selectionColor={textInputColors.selectionColor}
+            style={styles.input}
+            testID="RoomComposer"
+          />
+        </View>
+        <IconButton
+          icon="send"
+          mode="contained"
+          containerColor={brand.white}
+          iconColor={state.canSend ? brand.black : brand.grey}
+          disabled={!state.canSend}
+          onPress={send}
+          accessibilityLabel="Send"
+          testID="RoomSendButton"
+        />
+      </View>
+
+      <FAB
+        icon="account-group"
+        style={[styles.fab, { left: width - FAB_OFFSET.x, top: height - FAB_OFFSET.y }]}
+        onPress={() => setMembers(true)}
+        accessibilityLabel="Members"
+        testID="RoomMembersButton"
+      />
+
+      {members ? (
+        <UserListDialog
+          roomId={room.roomId}
+          countryCode={room.countryCode}
+          database={ports.database}
+          uid={uid}
+          onOpenProfile={(memberId, name) => {
+            setMembers(false);
+            onOpenProfile(memberId, name);
+          }}
+          onDismiss={() => setMembers(false)}
+        />
+      ) : null}
+
+      <Portal>
+        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>Delete?</Dialog.Title>
+          <Dialog.Actions>
+            <Button
+              onPress={() => {
+                if (deleting !== null) bloc.add(new DeleteRoomLine(deleting));
+                setDeleting(null);
+              }}
+              textColor={brand.red}
+            >
+              Delete!
+            </Button>
+            <Button onPress={() => setDeleting(null)} textColor={brand.grey}>
+              Cancel
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+
+      {menuOpen ? (
+        <View style={styles.menuLayer} testID="RoomMenu">
+          <Pressable
+            style={styles.menuLayer}
+            onPress={() => setMenuOpen(false)}
+            accessibilityLabel="Close the options"
+          />
+          <View
+            style={[styles.menu, { top: insets.top + TITLE_BAR_HEIGHT }]}
+            accessibilityRole="menu"
+          >
+            <Pressable
+              onPress={exitRoom}
+              accessibilityRole="menuitem"
+              style={styles.menuItem}
+              testID={`RoomMenu-${ChatDetailMenuOptions.exitRoom}`}
+            >
+              <Text style={styles.menuText}>Exit Room</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.chatDetailScaffoldBgColor },
+  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  avatar: { marginLeft: spacing.xs },
+  titleBox: { flex: 1, paddingHorizontal: spacing.sm },
+  title: { fontSize: typeSizes.title, color: titleBar.iconColor },
+  subtitle: { fontSize: typeSizes.small, color: brand.grey },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
+  box: {
+    flex: 1,
+    backgroundColor: brand.white,
+    borderRadius: 30,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  input: { fontSize: 16, maxHeight: 120, paddingVertical: 12 },
+  fab: { position: 'absolute' },
+  dialog: { backgroundColor: brand.white },
+  dialogTitle: { fontSize: typeSizes.title },
+  menuLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  menu: {
+    position: 'absolute',
+    right: spacing.sm,
+    minWidth: 160,
+    backgroundColor: brand.white,
+    borderRadius: 4,
+    paddingVertical: spacing.sm,
+    elevation: 8,
+    shadowColor: brand.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingHorizontal: spacing.md, paddingVertical: 12 },
+  menuText: { fontSize: 16, color: brand.black },
+});
