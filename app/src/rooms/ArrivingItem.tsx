@@ -15,5 +15,9 @@ export function ArrivingItem({ children }: { children: ReactNode }) {
     }).start();
   }, [shown]);
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
-  return <Animated.View style={{ opacity: shown, transform: [{ translateY }] }}>{children}</Animated.View>;
+  return (
+    <Animated.View style={{ opacity: shown, transform: [{ translateY }] }}>
+      {children}
+    </Animated.View>
+  );
 }

@@ -38,7 +38,11 @@ export class MyChatroomBloc extends RoomListBloc<Chatroom> {
     const reference = this.database.ref(roomMembershipsPath(this.uid));
     const failed = (error: Error) => log(`error is ${errorText(error)}`);
     this.keep(
-      reference.onChild('child_added', (entry) => this.follow(entry.key, entry.val(), countryCode), failed),
+      reference.onChild(
+        'child_added',
+        (entry) => this.follow(entry.key, entry.val(), countryCode),
+        failed,
+      ),
     );
     this.keep(reference.onChild('child_removed', (entry) => this.unfollow(entry.key), failed));
     this.keep(() => {

@@ -7,7 +7,9 @@ export function RoomAvatar({ image, radius = 20 }: { image: string; radius?: num
   const source = roomImage(image);
   const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
   if (source === undefined) return <View style={[styles.missing, size]} testID="RoomAvatar-none" />;
-  return <Image source={source} style={size} accessibilityIgnoresInvertColors testID="RoomAvatar" />;
+  return (
+    <Image source={source} style={size} accessibilityIgnoresInvertColors testID="RoomAvatar" />
+  );
 }
 
 const styles = StyleSheet.create({ missing: { backgroundColor: roomColors.shade } });

@@ -33,9 +33,4 @@ export class CloseRoom {
 }
 
 export type RoomChatEvent =
-  | EnterRoom
-  | ComposerChanged
-  | SendRoomMessage
-  | DeleteRoomLine
-  | ExitRoom
-  | CloseRoom;
+  EnterRoom | ComposerChanged | SendRoomMessage | DeleteRoomLine | ExitRoom | CloseRoom;

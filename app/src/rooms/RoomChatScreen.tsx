@@ -9,7 +9,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, FAB, IconButton, Portal } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  FAB,
+  IconButton,
+  Portal,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core';
 import { colors } from '@/ui';
@@ -210,7 +218,11 @@ export function RoomChatScreen({
       ) : null}
 
       <Portal>
-        <Dialog visible={deleting !== null} onDismiss={() => setDeleting(null)} style={styles.dialog}>
+        <Dialog
+          visible={deleting !== null}
+          onDismiss={() => setDeleting(null)}
+          style={styles.dialog}
+        >
           <Dialog.Title style={styles.dialogTitle}>Delete?</Dialog.Title>
           <Dialog.Actions>
             <Button

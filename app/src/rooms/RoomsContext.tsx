@@ -12,7 +12,13 @@ export interface RoomsContextValue {
 
 const RoomsContext = createContext<RoomsContextValue | null>(null);
 
-export function RoomsProvider({ value, children }: { value: RoomsContextValue; children: ReactNode }) {
+export function RoomsProvider({
+  value,
+  children,
+}: {
+  value: RoomsContextValue;
+  children: ReactNode;
+}) {
   return <RoomsContext.Provider value={value}>{children}</RoomsContext.Provider>;
 }
 
@@ -23,10 +29,10 @@ export function useRooms(): RoomsContextValue {
 }
 
 /** A holder owned by the calling view: created once, started with `start`, closed when the view goes. */
-export function useOwnedBloc<E extends BlocEvent, B extends { add(event: E): void; close(): Promise<void> }>(
-  create: () => B,
-  start: E,
-): B {
+export function useOwnedBloc<
+  E extends BlocEvent,
+  B extends { add(event: E): void; close(): Promise<void> },
+>(create: () => B, start: E): B {
   const [bloc] = useState(create);
   useEffect(() => {
     bloc.add(start);

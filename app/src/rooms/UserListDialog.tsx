@@ -35,7 +35,9 @@ function MemberList(props: UserListDialogProps) {
             title={user.name}
             left={({ size }) =>
               user.imageUrl === '' ? (
-                <View style={[styles.noPhoto, { width: size, height: size, borderRadius: size / 2 }]} />
+                <View
+                  style={[styles.noPhoto, { width: size, height: size, borderRadius: size / 2 }]}
+                />
               ) : (
                 <Image
                   source={{ uri: user.imageUrl }}

@@ -1,6 +1,11 @@
 export { ChatRoom } from './ChatRoom';
 export { ChatroomTab, MyChatroomTab } from './ChatroomTab';
-export { RoomChatScreen, ChatDetailMenuOptions, FAB_OFFSET, type RoomChatScreenProps } from './RoomChatScreen';
+export {
+  RoomChatScreen,
+  ChatDetailMenuOptions,
+  FAB_OFFSET,
+  type RoomChatScreenProps,
+} from './RoomChatScreen';
 export { RoomMessageItem, type RoomMessageItemProps } from './RoomMessageItem';
 export { UserListDialog, type UserListDialogProps } from './UserListDialog';
 export { RoomsProvider, useRooms, type RoomsContextValue } from './RoomsContext';

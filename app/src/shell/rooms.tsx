@@ -10,7 +10,13 @@ import { LocationBloc, LocationLoaded } from '@/discovery';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { KeyValueStore } from '@/platform/settings';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
-import { ChatRoom, RoomChatScreen, RoomsProvider, type RoomsContextValue, type RoomsPorts } from '@/rooms';
+import {
+  ChatRoom,
+  RoomChatScreen,
+  RoomsProvider,
+  type RoomsContextValue,
+  type RoomsPorts,
+} from '@/rooms';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
 
@@ -72,7 +78,8 @@ export function ChatRoomsTabPage() {
           const { id, name, image_url } = state.profile;
           navigation.navigate('RoomChat', { own: { id, name, image_url }, room });
         },
-        openProfile: (memberId, name) => navigation.navigate('ProfileDetails', { uid: memberId, name }),
+        openProfile: (memberId, name) =>
+          navigation.navigate('ProfileDetails', { uid: memberId, name }),
       },
     }),
     [ports, uid, profileBloc, navigation],
@@ -86,7 +93,10 @@ export function ChatRoomsTabPage() {
 }
 
 /** A room as a page of the signed-in stack. */
-export function RoomChatRoute({ route, navigation }: NativeStackScreenProps<SignedInStackParams, 'RoomChat'>) {
+export function RoomChatRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<SignedInStackParams, 'RoomChat'>) {
   const { ports } = useHolder(RoomsWiring);
   const authState = useHolder(AuthenticationBloc).state;
   const { own, room } = route.params;

@@ -65,7 +65,10 @@ describe('entering a room', () => {
     const ann = world.device('ann');
     openRoom(ann);
     await settle();
-    expect(world.read(`chatrooms/users/ann/${GENERAL.roomId}`)).toEqual({ ...GENERAL, isTick: false });
+    expect(world.read(`chatrooms/users/ann/${GENERAL.roomId}`)).toEqual({
+      ...GENERAL,
+      isTick: false,
+    });
     expect(world.read(`chatrooms/roomusers/${GENERAL.roomId}/ann`)).toEqual({
       name: 'Name ann',
       uid: 'ann',
@@ -117,7 +120,7 @@ describe('entering a room', () => {
 });
 
 describe('lines and members by country', () => {
-  it('shows users of different countries neither the other one\'s lines nor the other one in the member list', async () => {
+  it("shows users of different countries neither the other one's lines nor the other one in the member list", async () => {
     const world = roomsWorld();
     const ann = openRoom(world.device('ann', 'DE'));
     const ben = openRoom(world.device('ben', 'DE'), 'DE', 1_699_999_000_000);
@@ -149,7 +152,14 @@ describe('lines and members by country', () => {
     world.engine.set(`chatrooms/chats/${GENERAL.roomId}`, {
       '-a': { timestamp: '1', userId: 'x', content: 'no sender', imageURL: 'u', countryCode: 'DE' },
       '-b': { timestamp: '2', userId: 'x', content: 'joined.', countryCode: 'DE' },
-      '-c': { timestamp: '3', userId: 'x', userName: 'X', content: 'ok', imageURL: 'u', countryCode: 'DE' },
+      '-c': {
+        timestamp: '3',
+        userId: 'x',
+        userName: 'X',
+        content: 'ok',
+        imageURL: 'u',
+        countryCode: 'DE',
+      },
     });
     const ann = openRoom(world.device('ann'));
     await settle();
@@ -201,7 +211,8 @@ describe('deleting a line', () => {
     say(ann, 'mine');
     say(ben, 'theirs');
     await settle();
-    const key = (content: string) => ann.state.lines?.find((l) => l.line.content === content)?.key ?? '';
+    const key = (content: string) =>
+      ann.state.lines?.find((l) => l.line.content === content)?.key ?? '';
     ann.add(new DeleteRoomLine(key('theirs')));
     ann.add(new DeleteRoomLine(key('mine')));
     await settle();
@@ -301,7 +312,11 @@ describe('the joined rooms', () => {
 describe('the room list', () => {
   it('lists the rooms in key order once the country code is there, leaving out records it cannot show', async () => {
     const world = roomsWorld();
-    world.engine.set('chatrooms/rooms/03-broken', { subtitle: 'no title', image: 'i', roomId: 'x' });
+    world.engine.set('chatrooms/rooms/03-broken', {
+      subtitle: 'no title',
+      image: 'i',
+      roomId: 'x',
+    });
     const device = world.device('ann', 'AT');
     const bloc = new ChatroomListBloc(device);
     opened.push(bloc);

@@ -500,14 +500,12 @@ const cases: [string, string | null, Operation, boolean][] = [
       ['a delete character', 'Ann\u007f'],
       ['nothing', ''],
     ] as const
-  ).map(
-    ([label, name]): [string, string, Operation, boolean] => [
-      `a member name holding ${label}`,
-      'bob',
-      ['set', 'chatrooms/roomusers/r1/bob', { ...member('bob'), name }],
-      false,
-    ],
-  ),
+  ).map(([label, name]): [string, string, Operation, boolean] => [
+    `a member name holding ${label}`,
+    'bob',
+    ['set', 'chatrooms/roomusers/r1/bob', { ...member('bob'), name }],
+    false,
+  ]),
   [
     'a member record with an unknown member',
     'bob',
@@ -555,14 +553,12 @@ const cases: [string, string | null, Operation, boolean][] = [
       ['an unknown member', { extra: 1 }],
       ['a content over 10000 characters', { content: 'x'.repeat(10001) }],
     ] as const
-  ).map(
-    ([label, change]): [string, string, Operation, boolean] => [
-      `a room line with ${label}`,
-      'bob',
-      ['set', `chatrooms/chats/r1/${PUSHED}`, { ...roomLine('bob'), ...change }],
-      false,
-    ],
-  ),
+  ).map(([label, change]): [string, string, Operation, boolean] => [
+    `a room line with ${label}`,
+    'bob',
+    ['set', `chatrooms/chats/r1/${PUSHED}`, { ...roomLine('bob'), ...change }],
+    false,
+  ]),
   [
     'a room line of a user who is no member of the room',
     'carol',
@@ -590,15 +586,18 @@ const cases: [string, string | null, Operation, boolean][] = [
       ['a sender photo, which makes it a message', { imageURL: 'u' }],
       ['an unknown member', { extra: 1 }],
     ] as const
-  ).map(
-    ([label, change]): [string, string, Operation, boolean] => [
-      `a notice with ${label}`,
-      'bob',
-      ['set', 'chatrooms/chats/r1/bob', { ...notice('bob'), ...change }],
-      false,
-    ],
-  ),
-  ['a notice under a push key', 'bob', ['set', `chatrooms/chats/r1/${PUSHED}`, notice('bob')], false],
+  ).map(([label, change]): [string, string, Operation, boolean] => [
+    `a notice with ${label}`,
+    'bob',
+    ['set', 'chatrooms/chats/r1/bob', { ...notice('bob'), ...change }],
+    false,
+  ]),
+  [
+    'a notice under a push key',
+    'bob',
+    ['set', `chatrooms/chats/r1/${PUSHED}`, notice('bob')],
+    false,
+  ],
   [
     'a "joined." notice of a user who is no member of the room',
     'carol',
