@@ -5,6 +5,10 @@ import { Card } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { brand, roomColors, spacing } from '@/ui/theme';
 import { ChatroomTab, MyChatroomTab } from './ChatroomTab';
+import { MyChatroomBloc } from './MyChatroomBloc';
+import { ChatroomListBloc } from './RoomListBloc';
+import { LoadRoomList } from './RoomListEvent';
+import { useOwnedBloc, useRooms } from './RoomsContext';
 
 type SubTab = { key: 'rooms' | 'mine'; title: string };
 
@@ -18,16 +22,20 @@ const ICONS: Record<SubTab['key'], 'format-list-bulleted' | 'chat'> = {
   mine: 'chat',
 };
 
-function renderScene({ route }: SceneRendererProps & { route: SubTab }) {
-  return route.key === 'rooms' ? <ChatroomTab /> : <MyChatroomTab />;
-}
-
 /**
  * The "ChatRooms" tab: a tab bar in a card with every public room and the rooms the user
  * entered, switched by a tap or a swipe. Both lists stay alive while the other shows.
  */
 export function ChatRoom() {
+  const { ports, uid } = useRooms();
+  // The holders live with this view, not with the sub-tab views: the pager drops a hidden sub-tab
+  // view while the tab has no size (another page covers it), and the joined rooms must keep
+  // following their lines meanwhile.
+  const rooms = useOwnedBloc(() => new ChatroomListBloc(ports), new LoadRoomList());
+  const mine = useOwnedBloc(() => new MyChatroomBloc(ports, uid), new LoadRoomList());
   const [index, setIndex] = useState(0);
+  const renderScene = ({ route }: SceneRendererProps & { route: SubTab }) =>
+    route.key === 'rooms' ? <ChatroomTab bloc={rooms} /> : <MyChatroomTab bloc={mine} />;
   const { width } = useWindowDimensions();
   return (
     <View style={styles.page} testID="ChatRoom">

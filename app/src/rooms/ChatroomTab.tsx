@@ -6,12 +6,11 @@ import type { Chatroom, Room } from '@/data';
 import { brand, spacing, typeSizes } from '@/ui/theme';
 import { roomColors } from '@/ui/theme';
 import { ArrivingItem } from './ArrivingItem';
-import { MyChatroomBloc } from './MyChatroomBloc';
+import type { MyChatroomBloc } from './MyChatroomBloc';
 import { RoomAvatar } from './RoomAvatar';
-import { ChatroomListBloc, type RoomListBloc } from './RoomListBloc';
-import { LoadRoomList } from './RoomListEvent';
+import type { ChatroomListBloc, RoomListBloc } from './RoomListBloc';
 import { RoomListFailed, RoomListLoaded } from './RoomListState';
-import { useOwnedBloc, useRooms } from './RoomsContext';
+import { useRooms } from './RoomsContext';
 
 /** A room card: the picture, the title and the subtitle, and what it carries at its end. */
 function RoomCard({
@@ -80,9 +79,8 @@ function RoomList<T extends Room | Chatroom>({
 }
 
 /** Every public room; tapping one opens it. */
-export function ChatroomTab() {
-  const { ports, navigation } = useRooms();
-  const bloc = useOwnedBloc(() => new ChatroomListBloc(ports), new LoadRoomList());
+export function ChatroomTab({ bloc }: { bloc: ChatroomListBloc }) {
+  const { navigation } = useRooms();
   return (
     <RoomList
       bloc={bloc}
@@ -108,9 +106,8 @@ export function ChatroomTab() {
 }
 
 /** The rooms the user entered, each with its latest line and a green bubble for new lines. */
-export function MyChatroomTab() {
-  const { ports, navigation, uid } = useRooms();
-  const bloc = useOwnedBloc(() => new MyChatroomBloc(ports, uid), new LoadRoomList());
+export function MyChatroomTab({ bloc }: { bloc: MyChatroomBloc }) {
+  const { navigation } = useRooms();
   return (
     <RoomList
       bloc={bloc}

@@ -4,6 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { useBlocState } from '@/core/useBloc';
 import { LocationBloc, LocationLoaded } from '@/discovery';
@@ -86,9 +87,11 @@ export function ChatRoomsTabPage() {
   );
   if (uid === '') return null;
   return (
-    <RoomsProvider value={value}>
-      <ChatRoom />
-    </RoomsProvider>
+    <View style={styles.page} testID="ChatRoomsTabPage">
+      <RoomsProvider value={value}>
+        <ChatRoom />
+      </RoomsProvider>
+    </View>
   );
 }
 
@@ -111,3 +114,5 @@ export function RoomChatRoute({
     />
   );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
