@@ -9,18 +9,9 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  FAB,
-  IconButton,
-  Portal,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Appbar, FAB, IconButton, Portal } from 'react-native-paper';
 import { useBlocState } from '@/core';
-import { colors } from '@/ui';
+import { colors, DeleteDialog, TitleBarMenu } from '@/ui';
 import { brand, spacing, textInputColors, titleBar, typeSizes } from '@/ui/theme';
 import { ArrivingItem } from './ArrivingItem';
 import type { OwnRoomProfile, RoomArgs, RoomsPorts } from './ports';
@@ -45,8 +36,7 @@ export enum ChatDetailMenuOptions {
 /** Where the floating member-list button sits: this far left of the right edge and up from the bottom. */
 export const FAB_OFFSET = { x: 100, y: 150 } as const;
 
-/** Height of the title bar below the status bar. */
-const TITLE_BAR_HEIGHT = 64;
+const MENU_ITEMS = [[ChatDetailMenuOptions.exitRoom, 'Exit Room']] as const;
 
 export interface RoomChatScreenProps {
   ports: Pick<RoomsPorts, 'database' | 'settings'>;
@@ -83,7 +73,6 @@ export function RoomChatScreen({
   const [members, setMembers] = useState(false);
   const [deleting, setDeleting] = useState<string | null>(null);
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     bloc.add(new EnterRoom());
@@ -218,50 +207,23 @@ export function RoomChatScreen({
       ) : null}
 
       <Portal>
-        <Dialog
+        <DeleteDialog
           visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={styles.dialogTitle}>Delete?</Dialog.Title>
-          <Dialog.Actions>
-            <Button
-              onPress={() => {
-                if (deleting !== null) bloc.add(new DeleteRoomLine(deleting));
-                setDeleting(null);
-              }}
-              textColor={brand.red}
-            >
-              Delete!
-            </Button>
-            <Button onPress={() => setDeleting(null)} textColor={brand.grey}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          onDelete={() => {
+            if (deleting !== null) bloc.add(new DeleteRoomLine(deleting));
+            setDeleting(null);
+          }}
+          onCancel={() => setDeleting(null)}
+        />
       </Portal>
 
       {menuOpen ? (
-        <View style={styles.menuLayer} testID="RoomMenu">
-          <Pressable
-            style={styles.menuLayer}
-            onPress={() => setMenuOpen(false)}
-            accessibilityLabel="Close the options"
-          />
-          <View
-            style={[styles.menu, { top: insets.top + TITLE_BAR_HEIGHT }]}
-            accessibilityRole="menu"
-          >
-            <Pressable
-              onPress={exitRoom}
-              accessibilityRole="menuitem"
-              style={styles.menuItem}
-              testID={`RoomMenu-${ChatDetailMenuOptions.exitRoom}`}
-            >
-              <Text style={styles.menuText}>Exit Room</Text>
-            </Pressable>
-          </View>
-        </View>
+        <TitleBarMenu
+          items={MENU_ITEMS}
+          onSelect={exitRoom}
+          onDismiss={() => setMenuOpen(false)}
+          testID="RoomMenu"
+        />
       ) : null}
     </View>
   );
@@ -287,22 +249,4 @@ const styles = StyleSheet.create({
   },
   input: { fontSize: 16, maxHeight: 120, paddingVertical: 12 },
   fab: { position: 'absolute' },
-  dialog: { backgroundColor: brand.white },
-  dialogTitle: { fontSize: typeSizes.title },
-  menuLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  menu: {
-    position: 'absolute',
-    right: spacing.sm,
-    minWidth: 160,
-    backgroundColor: brand.white,
-    borderRadius: 4,
-    paddingVertical: spacing.sm,
-    elevation: 8,
-    shadowColor: brand.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: { paddingHorizontal: spacing.md, paddingVertical: 12 },
-  menuText: { fontSize: 16, color: brand.black },
 });

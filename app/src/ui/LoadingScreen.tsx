@@ -17,7 +17,9 @@ export function LoadingScreen({ title, onRetry }: LoadingScreenProps) {
       </Appbar.Header>
       <View style={styles.body}>
         <ActivityIndicator color={brand.grey} />
-        {onRetry ? <IconButton icon="refresh" onPress={onRetry} accessibilityLabel="Retry" /> : null}
+        {onRetry ? (
+          <IconButton icon="refresh" onPress={onRetry} accessibilityLabel="Retry" />
+        ) : null}
       </View>
     </View>
   );

@@ -25,3 +25,5 @@ export { ReportDialog, type ReportDialogProps } from './ReportDialog';
 export { BottomLoader } from './BottomLoader';
 export { ErrorLoader } from './ErrorLoader';
 export { LoadingScreen } from './LoadingScreen';
+export { DeleteDialog, type DeleteDialogProps } from './DeleteDialog';
+export { TitleBarMenu, type TitleBarMenuProps } from './TitleBarMenu';

@@ -7,22 +7,13 @@ import type {
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  Snackbar,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Portal, Snackbar } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { useBlocState } from '@/core';
 import { ProfileSource } from '@/data';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
-import { colors, ReportDialog } from '@/ui';
+import { colors, DeleteDialog, ReportDialog, TitleBarMenu } from '@/ui';
 import { brand, textInputColors, titleBar, typeSizes } from '@/ui/theme';
 import { ConversationModel, type ConversationRow } from '../ConversationModel';
 import { useMessagingPorts } from '../MessagingPorts';
@@ -34,14 +25,17 @@ export enum ChatDetailMenuOptions {
   report = 'report',
 }
 
+const MENU_ITEMS = [
+  [ChatDetailMenuOptions.block, 'Block'],
+  [ChatDetailMenuOptions.report, 'Report'],
+] as const;
+
 /** The message text sizes of the "fontSize" setting: small, normal, large. */
 const FONT_SIZES: Record<number, number> = {
   0: typeSizes.small,
   1: typeSizes.body,
   2: typeSizes.title,
 };
-/** Height of the title bar below the status bar. */
-const TITLE_BAR_HEIGHT = 64;
 
 export interface DetailChatScreenProps {
   ownProfile: ProfileSource;
@@ -252,30 +246,22 @@ export function DetailChatScreen({
           onSubmit={() => void sendReport()}
           onCancel={() => setReporting(false)}
         />
-        <Dialog
+        <DeleteDialog
           visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          style={styles.dialog}
-        >
-          <Dialog.Title style={styles.dialogTitle}>Delete?</Dialog.Title>
-          <Dialog.Actions>
-            <Button
-              onPress={() => {
-                if (deleting !== null) model.deleteMessage(deleting);
-                setDeleting(null);
-              }}
-              textColor={brand.red}
-            >
-              Delete!
-            </Button>
-            <Button onPress={() => setDeleting(null)} textColor={brand.grey}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          onDelete={() => {
+            if (deleting !== null) model.deleteMessage(deleting);
+            setDeleting(null);
+          }}
+          onCancel={() => setDeleting(null)}
+        />
       </Portal>
       {menuOpen ? (
-        <OptionsMenu onSelect={onSelectMenuOption} onDismiss={() => setMenuOpen(false)} />
+        <TitleBarMenu
+          items={MENU_ITEMS}
+          onSelect={onSelectMenuOption}
+          onDismiss={() => setMenuOpen(false)}
+          testID="ConversationMenu"
+        />
       ) : null}
       <Snackbar
         key={snack?.key ?? 0}
@@ -290,45 +276,6 @@ export function DetailChatScreen({
       >
         {snack?.text ?? ''}
       </Snackbar>
-    </View>
-  );
-}
-
-/**
- * The options of the title bar, under its right end, over a backdrop that closes them. (Paper's
- * menu anchored in the title bar does not open in the browser build.)
- */
-function OptionsMenu({
-  onSelect,
-  onDismiss,
-}: {
-  onSelect: (option: ChatDetailMenuOptions) => void;
-  onDismiss: () => void;
-}) {
-  const items: [ChatDetailMenuOptions, string][] = [
-    [ChatDetailMenuOptions.block, 'Block'],
-    [ChatDetailMenuOptions.report, 'Report'],
-  ];
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={styles.menuLayer} testID="ConversationMenu">
-      <Pressable
-        style={styles.menuBackdrop}
-        onPress={onDismiss}
-        accessibilityLabel="Close the options"
-      />
-      <View style={[styles.menu, { top: insets.top + TITLE_BAR_HEIGHT }]} accessibilityRole="menu">
-        {items.map(([option, title]) => (
-          <Pressable
-            key={option}
-            onPress={() => onSelect(option)}
-            accessibilityRole="menuitem"
-            style={styles.menuItem}
-          >
-            <Text style={styles.menuText}>{title}</Text>
-          </Pressable>
-        ))}
-      </View>
     </View>
   );
 }
@@ -403,23 +350,4 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   input: { flex: 1, fontSize: typeSizes.input, maxHeight: 120, paddingVertical: 12 },
-  dialog: { backgroundColor: brand.white },
-  menuLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  menuBackdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  menu: {
-    position: 'absolute',
-    right: 8,
-    minWidth: 160,
-    backgroundColor: brand.white,
-    borderRadius: 4,
-    paddingVertical: 8,
-    elevation: 8,
-    shadowColor: brand.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuText: { fontSize: typeSizes.input, color: brand.black },
-  dialogTitle: { fontSize: typeSizes.title },
 });
