@@ -1,8 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  createMaterialTopTabNavigator,
+  MaterialTopTabBar,
+} from '@react-navigation/material-top-tabs';
+import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { brand, roomColors, spacing } from '@/ui/theme';
 import { ChatroomTab, MyChatroomTab } from './ChatroomTab';
 import { MyChatroomBloc } from './MyChatroomBloc';
@@ -10,17 +12,7 @@ import { ChatroomListBloc } from './RoomListBloc';
 import { LoadRoomList } from './RoomListEvent';
 import { useOwnedBloc, useRooms } from './RoomsContext';
 
-type SubTab = { key: 'rooms' | 'mine'; title: string };
-
-const SUB_TABS: SubTab[] = [
-  { key: 'rooms', title: 'Rooms' },
-  { key: 'mine', title: 'My rooms' },
-];
-
-const ICONS: Record<SubTab['key'], 'format-list-bulleted' | 'chat'> = {
-  rooms: 'format-list-bulleted',
-  mine: 'chat',
-};
+const SubTabs = createMaterialTopTabNavigator<{ rooms: undefined; mine: undefined }>();
 
 /**
  * The "ChatRooms" tab: a tab bar in a card with every public room and the rooms the user
@@ -33,40 +25,49 @@ export function ChatRoom() {
   // following their lines meanwhile.
   const rooms = useOwnedBloc(() => new ChatroomListBloc(ports), new LoadRoomList());
   const mine = useOwnedBloc(() => new MyChatroomBloc(ports, uid), new LoadRoomList());
-  const [index, setIndex] = useState(0);
-  const renderScene = ({ route }: SceneRendererProps & { route: SubTab }) =>
-    route.key === 'rooms' ? <ChatroomTab bloc={rooms} /> : <MyChatroomTab bloc={mine} />;
-  const { width } = useWindowDimensions();
   return (
     <View style={styles.page} testID="ChatRoom">
-      <TabView
-        navigationState={{ index, routes: SUB_TABS }}
-        onIndexChange={setIndex}
-        renderScene={renderScene}
-        initialLayout={{ width }}
-        swipeEnabled
-        options={{
-          rooms: { accessibilityLabel: 'Rooms', testID: 'RoomsSubTab' },
-          mine: { accessibilityLabel: 'My rooms', testID: 'MyRoomsSubTab' },
-        }}
-        commonOptions={{
-          icon: ({ route, color }) => (
-            <MaterialCommunityIcons name={ICONS[route.key]} size={24} color={color} />
-          ),
-          label: () => null,
-        }}
-        renderTabBar={(props) => (
+      <SubTabs.Navigator
+        tabBar={(props) => (
           <Card style={styles.barCard}>
-            <TabBar
-              {...props}
-              activeColor={brand.black}
-              inactiveColor={brand.black}
-              indicatorStyle={styles.indicator}
-              style={styles.bar}
-            />
+            <MaterialTopTabBar {...props} />
           </Card>
         )}
-      />
+        screenOptions={{
+          swipeEnabled: true,
+          tabBarShowLabel: false,
+          tabBarActiveTintColor: brand.black,
+          tabBarInactiveTintColor: brand.black,
+          tabBarIndicatorStyle: styles.indicator,
+          tabBarStyle: styles.bar,
+          sceneStyle: styles.scene,
+        }}
+      >
+        <SubTabs.Screen
+          name="rooms"
+          options={{
+            tabBarAccessibilityLabel: 'Rooms',
+            tabBarButtonTestID: 'RoomsSubTab',
+            tabBarIcon: ({ color }) => (
+              <MaterialCommunityIcons name="format-list-bulleted" size={24} color={color} />
+            ),
+          }}
+        >
+          {() => <ChatroomTab bloc={rooms} />}
+        </SubTabs.Screen>
+        <SubTabs.Screen
+          name="mine"
+          options={{
+            tabBarAccessibilityLabel: 'My rooms',
+            tabBarButtonTestID: 'MyRoomsSubTab',
+            tabBarIcon: ({ color }) => (
+              <MaterialCommunityIcons name="chat" size={24} color={color} />
+            ),
+          }}
+        >
+          {() => <MyChatroomTab bloc={mine} />}
+        </SubTabs.Screen>
+      </SubTabs.Navigator>
     </View>
   );
 }
@@ -76,4 +77,5 @@ const styles = StyleSheet.create({
   barCard: { margin: spacing.sm, backgroundColor: brand.white },
   bar: { backgroundColor: brand.white, elevation: 0, shadowOpacity: 0, borderRadius: 12 },
   indicator: { backgroundColor: roomColors.tabIndicator },
+  scene: { backgroundColor: brand.white },
 });

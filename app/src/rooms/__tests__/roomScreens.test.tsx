@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -232,7 +233,9 @@ describe('ChatRoom', () => {
             navigation: { openRoom: (room) => rooms.push(room), openProfile: () => undefined },
           }}
         >
-          <ChatRoom />
+          <NavigationContainer>
+            <ChatRoom />
+          </NavigationContainer>
         </RoomsProvider>,
       ),
     );
