@@ -122,6 +122,7 @@ test('three users in one room: two of one country talk, the one of another sees 
   await expect(b.getByTestId(`MyRoom-${GENERAL}-seen`)).toBeVisible({
     timeout: 10_000,
   });
+  await expect(b.getByTestId('ChatroomTab')).not.toBeInViewport();
   await keepScreenshot(b, 'rooms-joined-seen');
 
   // A line of Ann turns the bubble green, with the line as the subtitle.
@@ -140,5 +141,6 @@ test('three users in one room: two of one country talk, the one of another sees 
   await a.getByTestId('MyRoomsSubTab').click();
   await expect(a.getByTestId('MyChatroomTab')).toBeVisible();
   await expect(a.getByTestId(`MyRoom-${GENERAL}`)).toHaveCount(0);
+  await expect(a.getByTestId('ChatroomTab')).not.toBeInViewport();
   await keepScreenshot(a, 'rooms-after-exit');
 });
