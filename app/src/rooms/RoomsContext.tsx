@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { createPortsContext } from '@/core/portsContext';
 import type { BlocEvent } from '@/core';
 import type { RoomsNavigation, RoomsPorts } from './ports';
 
@@ -10,8 +11,9 @@ export interface RoomsContextValue {
   uid: string;
 }
 
-const RoomsContext = createContext<RoomsContextValue | null>(null);
+const context = createPortsContext<RoomsContextValue>('rooms');
 
+/** Gives the room lists below their services, where they lead and who is signed in. */
 export function RoomsProvider({
   value,
   children,
@@ -19,14 +21,10 @@ export function RoomsProvider({
   value: RoomsContextValue;
   children: ReactNode;
 }) {
-  return <RoomsContext.Provider value={value}>{children}</RoomsContext.Provider>;
+  return <context.PortsProvider ports={value}>{children}</context.PortsProvider>;
 }
 
-export function useRooms(): RoomsContextValue {
-  const value = useContext(RoomsContext);
-  if (value === null) throw new Error('useRooms outside a RoomsProvider');
-  return value;
-}
+export const useRooms = context.usePorts;
 
 /** A holder owned by the calling view: created once, started with `start`, closed when the view goes. */
 export function useOwnedBloc<
