@@ -1,8 +1,10 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ProfileSourceFields } from '@/data';
 
 /** Pages of the signed-in area; every page opened from the main screen goes on this stack. */
 export type SignedInStackParams = {
-  Main: undefined;
+  /** The main screen; its "ChatRooms" tab holds the room sub-tabs. */
+  Main: NavigatorScreenParams<RoomSubTabParams> | undefined;
   /** The keyword search page, over the main screen's search holder. */
   Search: undefined;
   Filter: undefined;
@@ -39,3 +41,6 @@ export interface RoomChatRoom {
   image: string;
   countryCode: string;
 }
+
+/** The two sub-tabs of the "ChatRooms" tab: every public room, and the rooms the user entered. */
+export type RoomSubTabParams = { rooms: undefined; mine: undefined };

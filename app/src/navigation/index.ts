@@ -1,2 +1,2 @@
-export type { RoomChatRoom, SignedInStackParams } from './SignedInStackParams';
+export type { RoomChatRoom, RoomSubTabParams, SignedInStackParams } from './SignedInStackParams';
 export type { AccountStackParams } from './AccountStackParams';

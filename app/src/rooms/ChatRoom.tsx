@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/material-top-tabs';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
+import type { RoomSubTabParams } from '@/navigation';
 import { brand, roomColors, spacing } from '@/ui/theme';
 import { ChatroomTab, MyChatroomTab } from './ChatroomTab';
 import { MyChatroomBloc } from './MyChatroomBloc';
@@ -12,7 +13,7 @@ import { ChatroomListBloc } from './RoomListBloc';
 import { LoadRoomList } from './RoomListEvent';
 import { useOwnedBloc, useRooms } from './RoomsContext';
 
-const SubTabs = createMaterialTopTabNavigator<{ rooms: undefined; mine: undefined }>();
+const SubTabs = createMaterialTopTabNavigator<RoomSubTabParams>();
 
 /**
  * The "ChatRooms" tab: a tab bar in a card with every public room and the rooms the user

@@ -25,13 +25,15 @@ export const webLinking: LinkingOptions<RootParams> = {
       Home: {
         path: '',
         screens: {
-          Main: '',
+          // The room sub-tabs stay out of the address: the main screen is the first page.
+          Main: { path: '', screens: { rooms: '', mine: '' } },
           Search: 'search',
           Filter: 'filter',
           ProfileDetails: 'profile',
           Conversation: 'conversation',
           CreateProfile: 'create-profile',
           EditProfile: 'edit-profile',
+          RoomChat: 'room',
         },
       },
       Register: 'register',
