@@ -247,6 +247,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  input: { fontSize: 16, maxHeight: 120, paddingVertical: 12 },
+  input: { fontSize: typeSizes.input, maxHeight: 120, paddingVertical: 12 },
   fab: { position: 'absolute' },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type FlexStyle } from 'react-native';
 import { colors, relativeTimeText } from '@/ui';
-import { brand, roomColors, spacing } from '@/ui/theme';
+import { brand, roomColors, spacing, typeSizes } from '@/ui/theme';
 
 export interface RoomMessageItemProps {
   imageURL?: string;
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   otherBubble: { backgroundColor: roomColors.otherBubble },
   text: { color: brand.black },
   bottom: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
-  time: { color: brand.grey, fontSize: 12 },
+  time: { color: brand.grey, fontSize: typeSizes.caption },
   mark: { marginLeft: 4 },
   info: {
     flexDirection: 'row',
