@@ -71,5 +71,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'app.kavri', versionCode: BUILD_NUMBER },
   web: { bundler: 'metro', output: 'single', name: 'Kavri', shortName: 'Kavri', themeColor: '#ffffff' },
   plugins: ['expo-asset', 'expo-font', 'expo-notifications', 'expo-location', 'expo-image-picker', 'expo-apple-authentication', 'expo-screen-orientation'],
-  extra: { kavri: settings() },
+  // The browser build's manifest carries no iOS or Android section: it reads its build here.
+  extra: { kavri: settings(), buildNumber: String(BUILD_NUMBER) },
 });

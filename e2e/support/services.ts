@@ -6,6 +6,8 @@ export interface StackServices {
   authEmulator: string;
   projectId: string;
   backend?: string;
+  /** The backend's operator settings file (registration switch, update messages). */
+  operatorSettingsFile?: string;
   devstack?: string;
 }
 

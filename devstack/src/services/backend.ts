@@ -77,6 +77,8 @@ export const backendService: ServiceDefinition = {
     return {
       info: {
         backend: origin,
+        // The operators' file that tests change (the registration switch, the update messages).
+        operatorSettingsFile: settings.operatorSettingsFile,
         searchGateway: {
           url: `${origin}/`,
           user: settings.searchGatewayUser,
