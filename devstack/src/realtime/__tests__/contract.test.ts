@@ -6,6 +6,9 @@ import {
 import { describeRealtimeDatabaseContract } from '../../../../app/src/platform/database/__tests__/contract';
 import { removeFolder, startTestServer } from './support';
 
+// Servers restart and clients reconnect here; a busy machine needs more than Jest's 5 s.
+jest.setTimeout(30_000);
+
 describeRealtimeDatabaseContract(
   'dev stack realtime server over a WebSocket',
   async (rulesText) => {

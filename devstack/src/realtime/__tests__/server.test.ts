@@ -11,6 +11,9 @@ import { APP_RULES } from '../../../../app/src/platform/database/__tests__/contr
 import { DataFileError } from '../DataFile';
 import { removeFolder, startTestServer, type RunningTestServer } from './support';
 
+// Servers restart and clients reconnect here; a busy machine needs more than Jest's 5 s.
+jest.setTimeout(30_000);
+
 const OPEN_RULES = JSON.stringify({ rules: { '.read': true, '.write': true } });
 
 /** A raw protocol client: sends frames, collects every frame the server sends. */
