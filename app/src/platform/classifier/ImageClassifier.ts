@@ -9,6 +9,13 @@ export interface ImageClassifier {
    * the model is not loaded.
    */
   classify(image: ImageInput): Promise<number>;
+  /**
+   * Where scoring takes a while, starts scoring an image that may be asked about next; a later
+   * `classify` of that image takes this answer. Only the score's timing changes.
+   */
+  lookAhead?(image: ImageInput): void;
+  /** Where the model loads on first use, starts loading it for a photo that is about to be picked. */
+  prepare?(): void;
 }
 
 /** The classes of the unsafe-content models, as the nsfwjs models name them. */

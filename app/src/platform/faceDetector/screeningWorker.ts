@@ -1,7 +1,8 @@
 /**
- * The web build's photo screening worker (its own script, started by `screeningClient.web.ts`):
- * face-api.js's SSD MobileNet detector and nsfwjs's MobileNetV2 classifier on the fastest
- * TensorFlow.js backend, with their weights fetched as binary files. The page only posts the
+ * The web build's photo screening worker (its own script, started by `screeningClient.web.ts`,
+ * once for face detection and once for the classifier): face-api.js's SSD MobileNet detector and
+ * nsfwjs's MobileNetV2 classifier on the fastest TensorFlow.js backend, with their weights fetched
+ * as binary files. Each model loads on its first use in a worker. The page only posts the
  * picture's bytes and reads the answers.
  */
 import * as tf from '@tensorflow/tfjs';
@@ -46,6 +47,30 @@ type Manifest = { weights: tf.io.WeightsManifestEntry[] }[];
 type Net = { loadFromWeightMap(weights: never): void };
 
 let detectorModel: Promise<void> | undefined;
+
+/** Detections posted to this worker and not yet started (calls run one after another). */
+let waitingDetections = 0;
+/** Whether the detector has run once in this worker. */
+let detectorRan = false;
+self.addEventListener('message', (event: MessageEvent<{ method?: string }>) => {
+  if (event.data.method === 'detectFaces') waitingDetections += 1;
+});
+
+/**
+ * The detector's first run costs about twice a later one (its kernels are set up then), so a
+ * prepared detector runs once on a blank picture, unless a photo is already waiting: that photo's
+ * detection is then the first run.
+ */
+async function warmDetector(): Promise<void> {
+  if (detectorRan || waitingDetections > 0) return;
+  detectorRan = true;
+  const blank = tf.zeros([DETECTION_SIDE, DETECTION_SIDE, 3], 'int32');
+  try {
+    await faceapi.detectAllFaces(blank as never, new faceapi.SsdMobilenetv1Options());
+  } finally {
+    blank.dispose();
+  }
+}
 
 function loadDetector(): Promise<void> {
   detectorModel ??= (async () => {
@@ -117,6 +142,8 @@ function pixelsOf(bitmap: ImageBitmap, width: number, height: number): ImageData
 
 /** The faces found, in pixels of the picture as it is scaled here, and that scaled width. */
 async function detectFaces(photo: Uint8Array): Promise<{ width: number; boxes: FaceBox[] }> {
+  waitingDetections -= 1;
+  detectorRan = true;
   await loadDetector();
   const bitmap = await decodePicture(photo);
   let pixels: ImageData;
@@ -163,10 +190,15 @@ async function classify(photo: Uint8Array): Promise<number> {
 }
 
 serveWorker({
-  /** Loads both models ahead of the first photo; answers the backend in use. */
-  prepare: async () => {
+  /** Loads one model ahead of the first photo; answers the backend in use. */
+  prepare: async (model: 'detector' | 'classifier') => {
     const backend = await startFastestBackend();
-    await Promise.all([loadDetector(), loadClassifier()]);
+    if (model === 'detector') {
+      await loadDetector();
+      await warmDetector();
+    } else {
+      await loadClassifier();
+    }
     return backend;
   },
   detectFaces,

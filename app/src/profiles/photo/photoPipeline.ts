@@ -59,6 +59,8 @@ export async function pickAndScreen(
 ): Promise<PickedImage | undefined> {
   const dialog = (deps.createDialog ?? (() => new ProgressDialog()))();
   let picked: PickedImage | undefined;
+  // The classifier may load its model while the user chooses.
+  deps.classifier.prepare?.();
   try {
     picked = await deps.picker.pickImage(source, options);
   } catch (error) {
@@ -66,6 +68,8 @@ export async function pickAndScreen(
     return undefined;
   }
   if (picked === undefined) return undefined;
+  // The score is only asked for once the face check passes, but it may be worked out meanwhile.
+  deps.classifier.lookAhead?.(picked);
   dialog.setMessage('Scanning Image...');
   dialog.show();
   let faceCount: number;

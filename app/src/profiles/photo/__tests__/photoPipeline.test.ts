@@ -101,6 +101,47 @@ describe('pick and screen', () => {
     expect(t.classifier.classified).toEqual([]);
   });
 
+  it.each([
+    ['one face', [face(200)], ['one'], 'one'],
+    ['two faces', [face(200), face(200)], [], undefined],
+  ])(
+    'lets a classifier load while the user picks and look at a photo with %s during the face check',
+    async (_, faces, classified, accepted) => {
+      const t = setup();
+      const steps: string[] = [];
+      const { picker, detector } = t.deps;
+      const classifier = Object.assign(t.classifier, {
+        prepare: () => steps.push('prepare'),
+        lookAhead: (image: PickedImage) => steps.push(`look at ${image.uri}`),
+      });
+      t.picker.queue.push(photo('one'));
+      t.answers.set('one', { width: 400, faces });
+      t.classifier.scores.set('one', 0.1);
+      const deps = {
+        ...t.deps,
+        classifier,
+        picker: {
+          pickImage: (...args: Parameters<typeof picker.pickImage>) => (
+            steps.push('pick'),
+            picker.pickImage(...args)
+          ),
+        },
+        detector: {
+          processImage: (image: PickedImage) => (
+            steps.push('detect'),
+            detector.processImage(image)
+          ),
+          close: () => detector.close(),
+        },
+      };
+      const answer = await pickAndScreen('gallery', { animatedGif: false }, deps);
+      expect(answer?.uri).toBe(accepted);
+      expect(steps).toEqual(['prepare', 'pick', 'look at one', 'detect']);
+      // The score itself is still asked for only when the face check passed.
+      expect(t.classifier.classified).toEqual(classified);
+    },
+  );
+
   it('ends silently when the picker is cancelled: no dialog, no message', async () => {
     const t = setup();
     await expect(pickAndScreen('gallery', { animatedGif: false }, t.deps)).resolves.toBeUndefined();
