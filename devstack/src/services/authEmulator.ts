@@ -3,9 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { keepAlive, type Watched } from '../stack/keepAlive';
 import type { RunningService, ServiceDefinition, StackContext } from '../stack/Service';
+import { AccountsCopy } from './authAccounts';
+import { startAuthFront, type AuthFront } from './authFront';
 import {
   answers,
   ensurePortFree,
+  freePort,
   resolveFromRoot,
   startProcess,
   stopProcess,
@@ -21,10 +24,27 @@ function isRunning(pid: number): boolean {
   }
 }
 
-/** Stops the emulator named by the pid file if it still runs on our config file. */
+/** The emulator port a config file of ours names (where a leftover emulator listens). */
+function configuredPort(configFile: string): number | null {
+  try {
+    const config = JSON.parse(fs.readFileSync(configFile, 'utf8')) as {
+      emulators?: { auth?: { port?: unknown } };
+    };
+    const port = config.emulators?.auth?.port;
+    return typeof port === 'number' ? port : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stops the emulator named by the pid file if it still runs on our config file. It still holds
+ * the accounts, so they are saved from it first.
+ */
 async function stopLeftover(
   pidFile: string,
   configFile: string,
+  accounts: AccountsCopy | null,
   log: (line: string) => void,
 ): Promise<void> {
   let pid: number;
@@ -44,6 +64,14 @@ async function stopLeftover(
   }
   if (ours) {
     log(`stopping the Auth emulator a previous run left behind (pid ${pid})`);
+    const port = configuredPort(configFile);
+    if (accounts !== null && port !== null) {
+      await accounts.save(emulatorUrl(port)).then(
+        () => log('saved the accounts it held'),
+        (error: unknown) =>
+          log(`could not save the accounts it held: ${(error as Error).message}`),
+      );
+    }
     const group = (signal: NodeJS.Signals) => {
       try {
         process.kill(-pid, signal);
@@ -60,6 +88,8 @@ async function stopLeftover(
   fs.rmSync(pidFile, { force: true });
 }
 
+const emulatorUrl = (port: number) => `http://127.0.0.1:${port}`;
+
 export interface AuthEmulatorOptions {
   /** Keep accounts across restarts (the local stack) or start empty (tests). */
   persist: boolean;
@@ -67,46 +97,58 @@ export interface AuthEmulatorOptions {
 
 /**
  * The Firebase Auth emulator of firebase-tools, on 127.0.0.1 only. Its emulator hub is its own:
- * firebase-tools finds a project's hub (through which the export at exit goes) by a file in the
- * temporary folder named after the project id, so each data folder's emulator gets a temporary
- * folder of its own, and two stacks on one machine never export each other's accounts. An
- * emulator that dies is started again (from the last export, when accounts persist).
+ * firebase-tools finds a project's hub by a file in the temporary folder named after the project
+ * id, so each data folder's emulator gets a temporary folder of its own, and two stacks on one
+ * machine never mix their emulators. An emulator that dies is started again.
+ *
+ * When accounts persist, the emulator listens on a port of its own behind a front on the
+ * stack's Auth port (`authFront`): each request that changed accounts is answered only once the
+ * stack's copy of them (`AccountsCopy`, in the export format) holds the change, and the emulator
+ * imports that copy whenever it starts. A kill of the emulator, or of the whole stack, loses no
+ * change that was answered.
  */
 export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefinition {
   return {
     name: 'auth',
     async start(ctx: StackContext): Promise<RunningService> {
+      const log = (line: string) => ctx.log('auth', line);
       const dir = path.join(ctx.dataDir, 'auth-emulator');
-      const exportDir = path.join(dir, 'export');
       const tmpDir = path.join(dir, 'tmp');
       fs.mkdirSync(tmpDir, { recursive: true });
       const hubPort = Number(process.env.KAVRI_EMULATOR_HUB_PORT ?? 4400);
       const loggingPort = Number(process.env.KAVRI_EMULATOR_LOGGING_PORT ?? 4500);
       const configFile = path.join(dir, 'firebase.json');
-      fs.writeFileSync(
-        configFile,
-        JSON.stringify(
-          {
-            emulators: {
-              auth: { host: '127.0.0.1', port: ctx.ports.authEmulator },
-              hub: { host: '127.0.0.1', port: hubPort },
-              logging: { host: '127.0.0.1', port: loggingPort },
-              ui: { enabled: false },
-            },
-          },
-          null,
-          2,
-        ),
-      );
       const pidFile = path.join(dir, 'emulator.pid');
+      const accounts = options.persist ? new AccountsCopy(path.join(dir, 'export'), ctx.projectId) : null;
+      if (accounts !== null) {
+        for (const name of accounts.settle()) log(`removed ${name}, left by a save that was cut short`);
+      }
+      /** Where the emulator of the current run answers; null while there is none. */
+      let emulatorPort: number | null = null;
       const launch = async (): Promise<Watched<ChildProcess>> => {
         // The emulator of this folder that a crashed stack left behind holds the ports, and
-        // still the accounts: stopped with SIGINT, it exports them before it goes.
-        await stopLeftover(pidFile, configFile, (line) => ctx.log('auth', line));
+        // still the accounts.
+        await stopLeftover(pidFile, configFile, accounts, log);
         // Any other emulator that is already running would answer the readiness check in our place.
-        await ensurePortFree(ctx.ports.authEmulator, 'KAVRI_AUTH_PORT');
+        const port = accounts === null ? ctx.ports.authEmulator : await freePort();
+        if (accounts === null) await ensurePortFree(port, 'KAVRI_AUTH_PORT');
         await ensurePortFree(hubPort, 'KAVRI_EMULATOR_HUB_PORT');
         await ensurePortFree(loggingPort, 'KAVRI_EMULATOR_LOGGING_PORT');
+        fs.writeFileSync(
+          configFile,
+          JSON.stringify(
+            {
+              emulators: {
+                auth: { host: '127.0.0.1', port },
+                hub: { host: '127.0.0.1', port: hubPort },
+                logging: { host: '127.0.0.1', port: loggingPort },
+                ui: { enabled: false },
+              },
+            },
+            null,
+            2,
+          ),
+        );
         const args = [
           resolveFromRoot(ctx.root, 'firebase-tools/lib/bin/firebase.js'),
           'emulators:start',
@@ -117,11 +159,7 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
           '--config',
           configFile,
         ];
-        if (options.persist) {
-          if (fs.existsSync(path.join(exportDir, 'firebase-export-metadata.json')))
-            args.push('--import', exportDir);
-          args.push('--export-on-exit', exportDir);
-        }
+        if (accounts?.exists()) args.push('--import', accounts.exportDir);
         // The emulator answers HTTP before it has imported the saved accounts; it is ready once
         // it says so.
         let announced = false;
@@ -143,27 +181,55 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
         const exited = new Promise<string>((resolve) =>
           child.once('exit', (code, signal) => {
             fs.rmSync(pidFile, { force: true });
+            if (emulatorPort === port) emulatorPort = null;
             resolve(signal !== null ? `signal ${signal}` : `code ${String(code)}`);
           }),
         );
-        const url = `http://127.0.0.1:${ctx.ports.authEmulator}/`;
-        await waitUntil('the Auth emulator', async () => announced && (await answers(url)), {
-          timeoutMs: 90_000,
-          child,
-        });
+        await waitUntil(
+          'the Auth emulator',
+          async () => announced && (await answers(`${emulatorUrl(port)}/`)),
+          { timeoutMs: 90_000, child },
+        );
+        emulatorPort = port;
         return { value: child, exited, stop: () => stopProcess(child, 20_000) };
       };
+      if (accounts !== null) await ensurePortFree(ctx.ports.authEmulator, 'KAVRI_AUTH_PORT');
       const emulator = await keepAlive(launch, {
         name: 'the Auth emulator',
-        ...(options.persist
-          ? { restartNote: 'accounts made since its last clean stop are lost' }
-          : {}),
-        log: (line) => ctx.log('auth', line),
+        ...(accounts !== null ? { restartNote: 'with the accounts saved so far' } : {}),
+        log,
       });
+      let front: AuthFront | null = null;
+      if (accounts !== null) {
+        try {
+          front = await startAuthFront({
+            port: ctx.ports.authEmulator,
+            target: () => emulatorPort,
+            save: (port) => accounts.save(emulatorUrl(port)),
+            log,
+          });
+        } catch (error) {
+          await emulator.stop();
+          throw error;
+        }
+      }
       return {
         info: { authEmulator: `127.0.0.1:${ctx.ports.authEmulator}`, projectId: ctx.projectId },
         pid: () => emulator.current().pid,
-        stop: () => emulator.stop(),
+        async stop() {
+          if (front !== null && accounts !== null) {
+            await front.close();
+            // Whatever reached the emulator past the front (its own port) is kept too.
+            const port = emulatorPort;
+            if (port !== null)
+              await accounts
+                .save(emulatorUrl(port))
+                .catch((error: unknown) =>
+                  log(`the accounts could not be saved at stop: ${(error as Error).message}`),
+                );
+          }
+          await emulator.stop();
+        },
       };
     },
   };

@@ -126,3 +126,16 @@ export async function ensurePortFree(port: number, setting: string): Promise<voi
       `port ${port} is already in use; stop what holds it or set ${setting} to a free port`,
     );
 }
+
+/** A port on 127.0.0.1 that nothing listens on now (for a process only the stack talks to). */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,17 +48,95 @@ async function stackFolder(): Promise<Stack> {
   };
 }
 
-async function signsIn(host: string, email: string): Promise<boolean> {
-  const response = await fetch(
-    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret-test-password', returnSecureToken: true }),
-    },
+const PASSWORD = 'secret-test-password';
+
+async function identity(host: string, call: string, body: unknown): Promise<Response> {
+  return fetch(`http://${host}/identitytoolkit.googleapis.com/v1/${call}?key=any`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Signs in with the password and answers whether the address is verified, or null when refused. */
+async function signIn(host: string, email: string): Promise<{ emailVerified: boolean } | null> {
+  const response = await identity(host, 'accounts:signInWithPassword', {
+    email,
+    password: PASSWORD,
+    returnSecureToken: true,
+  });
+  if (!response.ok) {
+    await response.body?.cancel();
+    return null;
+  }
+  const { idToken } = (await response.json()) as { idToken: string };
+  const lookup = (await (await identity(host, 'accounts:lookup', { idToken })).json()) as {
+    users: { emailVerified: boolean }[];
+  };
+  return { emailVerified: lookup.users[0]?.emailVerified ?? false };
+}
+
+/** Verifies the address the way the app's user does: the mail's link, opened. */
+async function verifyByMail(host: string, idToken: string): Promise<void> {
+  const sent = await identity(host, 'accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  expect(sent.status).toBe(200);
+  await sent.body?.cancel();
+  const { oobCodes } = (await (
+    await fetch(`http://${host}/emulator/v1/projects/demo-kavri/oobCodes`)
+  ).json()) as { oobCodes: { oobLink: string; requestType: string }[] };
+  const link = oobCodes.filter((code) => code.requestType === 'VERIFY_EMAIL').at(-1)?.oobLink;
+  const opened = await fetch(link as string);
+  expect(opened.status).toBe(200);
+  await opened.body?.cancel();
+}
+
+/** Two accounts, the first with its address verified. */
+async function makeAccounts(host: string, prefix: string): Promise<[string, string]> {
+  const verified = `${prefix}-verified@example.com`;
+  const unverified = `${prefix}-unverified@example.com`;
+  await verifyByMail(host, (await signUpTestUser(host, verified, PASSWORD)).idToken);
+  await signUpTestUser(host, unverified, PASSWORD);
+  return [verified, unverified];
+}
+
+async function expectAccounts(host: string, [verified, unverified]: [string, string]) {
+  expect(await signIn(host, verified)).toEqual({ emailVerified: true });
+  expect(await signIn(host, unverified)).toEqual({ emailVerified: false });
+  expect(await signIn(host, 'nobody@example.com')).toBeNull();
+}
+
+async function until(what: string, check: () => boolean, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Runs the service in a process of its own (a stack that can be killed); answers the emulator's pid. */
+async function stackProcess(stack: Stack): Promise<{ child: ChildProcess; emulatorPid: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(__dirname, 'authChild.ts'),
+      repoRoot(),
+      stack.dataDir,
+      stack.host.split(':')[1] as string,
+    ],
+    { cwd: repoRoot(), env: { ...process.env, ...stack.env }, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  await response.body?.cancel();
-  return response.ok;
+  const emulatorPid = await new Promise<number>((resolve) =>
+    child.stdout?.on('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
+  );
+  return { child, emulatorPid };
+}
+
+async function killStack(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await exited;
 }
 
 const exportedEmails = (stack: Stack): string[] =>
@@ -89,56 +167,72 @@ describe('the Auth emulator service', () => {
     expect(exportedEmails(a)).toEqual(['ann@example.com']);
     const again = await a.start();
     running.push(again);
-    expect(await signsIn(a.host, 'ann@example.com')).toBe(true);
+    expect(await signIn(a.host, 'ann@example.com')).toEqual({ emailVerified: false });
   });
 
-  it('restarts an emulator that was killed', async () => {
+  it('restarts an emulator that was killed, with every account whose change was answered', async () => {
     const stack = await stackFolder();
     folders.push(stack.dataDir);
     const service = await stack.start();
     running.push(service);
-    await signUpTestUser(stack.host, 'cid@example.com');
+    const made = await makeAccounts(stack.host, 'cid');
     process.kill(service.pid?.() as number, 'SIGKILL');
-    const until = Date.now() + 60_000;
-    while (!stack.lines.some((line) => line.includes('is running again')) && Date.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(stack.lines.join('\n')).toMatch(
-      /the Auth emulator stopped unexpectedly \(signal SIGKILL\); restarting it \(accounts made since its last clean stop are lost\)/,
+    await until('the restart notice', () =>
+      stack.lines.some((line) => line.includes('stopped unexpectedly')),
     );
-    expect(stack.lines.join('\n')).toContain('the Auth emulator is running again');
+    // Meanwhile the Auth address answers at once, and clearly.
+    const meanwhile = await identity(stack.host, 'accounts:signUp', {
+      email: 'late@example.com',
+      password: PASSWORD,
+    });
+    expect(meanwhile.status).toBe(503);
+    expect(((await meanwhile.json()) as { error: { message: string } }).error.message).toMatch(
+      /^UNAVAILABLE/,
+    );
+    await until('the restart', () => stack.lines.some((line) => line.includes('is running again')));
+    expect(stack.lines.join('\n')).toContain(
+      'the Auth emulator stopped unexpectedly (signal SIGKILL); restarting it (with the accounts saved so far)',
+    );
+    await expectAccounts(stack.host, made);
     await signUpTestUser(stack.host, 'dee@example.com');
   });
 
-  it('takes over from the emulator a killed stack left behind, keeping its accounts', async () => {
+  it('keeps every answered account when the stack and its emulator are killed together', async () => {
     const stack = await stackFolder();
     folders.push(stack.dataDir);
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(__dirname, 'authChild.ts'),
-        repoRoot(),
-        stack.dataDir,
-        stack.host.split(':')[1] as string,
-      ],
-      {
-        cwd: repoRoot(),
-        env: { ...process.env, ...stack.env },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const leftover = await new Promise<number>((resolve) =>
-      child.stdout.on('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
-    );
-    await signUpTestUser(stack.host, 'eve@example.com');
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
+    const { child, emulatorPid } = await stackProcess(stack);
+    const made = await makeAccounts(stack.host, 'fay');
+    await killStack(child);
+    process.kill(-emulatorPid, 'SIGKILL');
+    await until('the emulator’s end', () => {
+      try {
+        process.kill(emulatorPid, 0);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+    const service = await stack.start();
+    running.push(service);
+    await expectAccounts(stack.host, made);
+  });
+
+  it('takes over from the emulator a killed stack left behind, saving what it held', async () => {
+    const stack = await stackFolder();
+    folders.push(stack.dataDir);
+    const { child, emulatorPid } = await stackProcess(stack);
+    // An account made on the emulator's own port, past the stack's front: only the emulator has it.
+    const config = JSON.parse(
+      readFileSync(join(stack.dataDir, 'auth-emulator/firebase.json'), 'utf8'),
+    ) as { emulators: { auth: { port: number } } };
+    await signUpTestUser(`127.0.0.1:${config.emulators.auth.port}`, 'eve@example.com');
+    await killStack(child);
     const service = await stack.start();
     running.push(service);
     expect(stack.lines.join('\n')).toContain(
-      `stopping the Auth emulator a previous run left behind (pid ${leftover})`,
+      `stopping the Auth emulator a previous run left behind (pid ${emulatorPid})`,
     );
-    expect(await signsIn(stack.host, 'eve@example.com')).toBe(true);
+    expect(stack.lines).toContain('saved the accounts it held');
+    expect(await signIn(stack.host, 'eve@example.com')).toEqual({ emailVerified: false });
   });
 });
