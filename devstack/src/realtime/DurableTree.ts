@@ -1,4 +1,4 @@
-import { existsSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import {
   DatabaseError,
   joinPath,
@@ -49,6 +49,7 @@ export class DurableTree {
   readonly journal: Journal;
   private readonly journalFile: string;
   private readonly asideFile: string;
+  private readonly usageFile: string;
   private snapshotBytes: number;
   private compacting: Promise<void> | null = null;
   private readonly stopObserving: () => void;
@@ -58,7 +59,9 @@ export class DurableTree {
     const { dataFile, logger } = options;
     this.journalFile = `${dataFile.replace(/\.json$/, '')}.journal`;
     this.asideFile = `${this.journalFile}.old`;
-    for (const line of settleTemporaryCopies(dataFile)) logger.warn('realtime data file', { line });
+    this.usageFile = `${dataFile.replace(/\.json$/, '')}.usage.json`;
+    for (const file of [dataFile, this.usageFile])
+      for (const line of settleTemporaryCopies(file)) logger.warn('realtime data file', { line });
     try {
       this.engine = new RealtimeEngine(loadDataFile(dataFile), options.rules, {
         ...options.engine,
@@ -74,6 +77,7 @@ export class DurableTree {
         `the realtime data file ${dataFile} holds data the database cannot store (${error.message}); fix or move it away`,
       );
     }
+    this.loadUsage();
     this.recover();
     this.journal = new Journal(this.journalFile, {
       onError: (error) =>
@@ -89,6 +93,28 @@ export class DurableTree {
         writes: paths.map((path) => [joinPath(path), nodeAt(root, path)]),
       });
     });
+  }
+
+  /**
+   * Puts back who wrote the stored data (for the per-account limit), as it stood when the data
+   * file was written; the journals replayed next add what came after. A usage file that cannot
+   * be read is reported and left aside: the stored data then counts against nobody.
+   */
+  private loadUsage(): void {
+    let text: string;
+    try {
+      text = readFileSync(this.usageFile, 'utf8');
+    } catch {
+      return;
+    }
+    try {
+      this.engine.restoreUsage(readUsage(JSON.parse(text)));
+    } catch (error) {
+      this.options.logger.warn(
+        'the realtime usage file cannot be read; the stored data counts against no account',
+        { file: this.usageFile, error: (error as Error).message },
+      );
+    }
   }
 
   /** Replays the journals a crash left over the data file, and folds them into it. */
@@ -112,6 +138,7 @@ export class DurableTree {
     }
     if (!files.some((file) => existsSync(file))) return;
     writeSnapshotNow(dataFile, this.engine.tree);
+    writeSnapshotNow(this.usageFile, this.engine.usageClaims());
     for (const file of files) rmSync(file, { force: true });
     if (replay.entries.length > 0)
       logger.info('realtime journal replayed', { records: replay.entries.length, failed });
@@ -139,7 +166,12 @@ export class DurableTree {
   private async compact(): Promise<void> {
     // A journal set aside by a save that failed is still needed: the tree written now covers it.
     if (!existsSync(this.asideFile)) await this.journal.rotate(this.asideFile);
-    this.snapshotBytes = await writeSnapshot(this.options.dataFile, this.engine.tree);
+    // The tree and its writers as of one moment; a crash between the two files leaves the
+    // journal set aside, which is replayed over either.
+    const tree = this.engine.tree;
+    const usage = this.engine.usageClaims();
+    this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree);
+    await writeSnapshot(this.usageFile, usage);
     await removeFile(this.asideFile);
   }
 
@@ -157,9 +189,25 @@ export class DurableTree {
         file: this.journalFile,
       });
     await this.compacting;
+    const usage = this.engine.usageClaims();
     await writeSnapshot(this.options.dataFile, this.engine.tree);
+    await writeSnapshot(this.usageFile, usage);
     this.journal.close();
     await removeFile(this.journalFile);
     await removeFile(this.asideFile);
   }
+}
+
+/** The usage file's content: for each account, bytes by the path of each write it made. */
+function readUsage(value: unknown): Record<string, Record<string, number>> {
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (!isObject(value)) throw new Error('not an object');
+  for (const [uid, paths] of Object.entries(value)) {
+    if (!isObject(paths)) throw new Error(`the entry of ${uid} is not an object`);
+    for (const [path, bytes] of Object.entries(paths))
+      if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 0)
+        throw new Error(`the bytes of ${uid} at "${path}" are not a size`);
+  }
+  return value as Record<string, Record<string, number>>;
 }

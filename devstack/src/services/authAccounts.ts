@@ -26,7 +26,7 @@ async function writeDurably(workDir: string, file: string, text: string): Promis
   const fd = openSync(temporary, 'w');
   try {
     const data = Buffer.from(text, 'utf8');
-    for (let offset = 0; offset < data.length; )
+    for (let offset = 0; offset < data.length;)
       offset += writeSync(fd, data, offset, data.length - offset);
     fsyncSync(fd);
   } finally {
@@ -43,7 +43,9 @@ async function readOwner(baseUrl: string, route: string): Promise<string> {
   });
   const text = await response.text();
   if (!response.ok)
-    throw new Error(`the Auth emulator answered ${response.status} to ${route}: ${text.slice(0, 200)}`);
+    throw new Error(
+      `the Auth emulator answered ${response.status} to ${route}: ${text.slice(0, 200)}`,
+    );
   JSON.parse(text);
   return text;
 }

@@ -68,8 +68,7 @@ async function stopLeftover(
     if (accounts !== null && port !== null) {
       await accounts.save(emulatorUrl(port)).then(
         () => log('saved the accounts it held'),
-        (error: unknown) =>
-          log(`could not save the accounts it held: ${(error as Error).message}`),
+        (error: unknown) => log(`could not save the accounts it held: ${(error as Error).message}`),
       );
     }
     const group = (signal: NodeJS.Signals) => {
@@ -119,9 +118,12 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
       const loggingPort = Number(process.env.KAVRI_EMULATOR_LOGGING_PORT ?? 4500);
       const configFile = path.join(dir, 'firebase.json');
       const pidFile = path.join(dir, 'emulator.pid');
-      const accounts = options.persist ? new AccountsCopy(path.join(dir, 'export'), ctx.projectId) : null;
+      const accounts = options.persist
+        ? new AccountsCopy(path.join(dir, 'export'), ctx.projectId)
+        : null;
       if (accounts !== null) {
-        for (const name of accounts.settle()) log(`removed ${name}, left by a save that was cut short`);
+        for (const name of accounts.settle())
+          log(`removed ${name}, left by a save that was cut short`);
       }
       /** Where the emulator of the current run answers; null while there is none. */
       let emulatorPort: number | null = null;

@@ -1,7 +1,12 @@
 import http from 'node:http';
 
 /** Requests that only read: they pass straight through. */
-const READS = [/accounts:lookup$/, /accounts:query$/, /accounts:batchGet$/, /accounts:createAuthUri$/];
+const READS = [
+  /accounts:lookup$/,
+  /accounts:query$/,
+  /accounts:batchGet$/,
+  /accounts:createAuthUri$/,
+];
 
 /**
  * Whether a request to the Auth emulator can change what its export holds: every call but the
@@ -77,7 +82,9 @@ export async function startAuthFront(options: AuthFrontOptions): Promise<AuthFro
         }
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('error', () => fail(request, response, 502, 'UNAVAILABLE : the Auth emulator broke off'));
+        answer.on('error', () =>
+          fail(request, response, 502, 'UNAVAILABLE : the Auth emulator broke off'),
+        );
         answer.on('end', () => {
           const body = Buffer.concat(chunks);
           const saved = status < 400 ? options.save(target) : Promise.resolve();
@@ -96,7 +103,9 @@ export async function startAuthFront(options: AuthFrontOptions): Promise<AuthFro
         });
       },
     );
-    upstream.on('error', () => fail(request, response, 503, 'UNAVAILABLE : the Auth emulator does not answer'));
+    upstream.on('error', () =>
+      fail(request, response, 503, 'UNAVAILABLE : the Auth emulator does not answer'),
+    );
     request.pipe(upstream);
   });
   await new Promise<void>((resolve, reject) => {

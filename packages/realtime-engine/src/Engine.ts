@@ -91,6 +91,16 @@ export class RealtimeEngine {
     return this.quota?.used(uid) ?? 0;
   }
 
+  /** Who wrote what, as far as the per-user limit counts it (empty without one); see `UserQuota`. */
+  usageClaims(): Record<string, Record<string, number>> {
+    return this.quota?.saved() ?? {};
+  }
+
+  /** Puts back claims that `usageClaims` gave (kept beside the stored data). */
+  restoreUsage(claims: Record<string, Record<string, number>>): void {
+    this.quota?.load(claims);
+  }
+
   /**
    * Applies writes read back from storage (absolute paths and values), with full rights, counting
    * each against the account that made it.

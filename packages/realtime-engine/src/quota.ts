@@ -1,4 +1,5 @@
 import { DatabaseError } from './errors';
+import { joinPath } from './path';
 
 interface Claim {
   uid: string;
@@ -47,22 +48,63 @@ export class UserQuota {
   /** Counts applied writes: each claims its path for `uid` (or for nobody when null). */
   record(uid: string | null, writes: readonly [readonly string[], number][]): void {
     for (const [path, bytes] of writes) {
-      let node = this.claims;
-      for (const key of path) {
-        node.children ??= new Map();
-        let child = node.children.get(key);
-        if (!child) {
-          child = {};
-          node.children.set(key, child);
-        }
-        node = child;
-      }
+      const node = this.nodeFor(path);
       this.release(node);
       if (uid !== null && bytes > 0) {
         node.claim = { uid, bytes };
         this.usage.set(uid, this.used(uid) + bytes);
       }
     }
+  }
+
+  /**
+   * Every claim, by account: the path of the write (its keys joined by "/") and its bytes. The
+   * claims are what the data alone cannot tell (who wrote what), so they are kept beside it.
+   */
+  saved(): Record<string, Record<string, number>> {
+    // Without prototypes: an account id or a key may be "__proto__".
+    const byUser = Object.create(null) as Record<string, Record<string, number>>;
+    const visit = (node: ClaimNode, path: string[]): void => {
+      if (node.claim)
+        (byUser[node.claim.uid] ??= Object.create(null) as Record<string, number>)[joinPath(path)] =
+          node.claim.bytes;
+      if (node.children)
+        for (const [key, child] of node.children) {
+          path.push(key);
+          visit(child, path);
+          path.pop();
+        }
+    };
+    visit(this.claims, []);
+    return byUser;
+  }
+
+  /** Puts back the claims `saved` gave, each as it was, in any order (a claim below another stays). */
+  load(saved: Record<string, Record<string, number>>): void {
+    for (const [uid, paths] of Object.entries(saved)) {
+      for (const [path, bytes] of Object.entries(paths)) {
+        const node = this.nodeFor(path.split('/').filter((segment) => segment.length > 0));
+        if (node.claim)
+          this.usage.set(node.claim.uid, this.used(node.claim.uid) - node.claim.bytes);
+        node.claim = { uid, bytes };
+        this.usage.set(uid, this.used(uid) + bytes);
+      }
+    }
+  }
+
+  /** The claim node of `path`, made where missing. */
+  private nodeFor(path: readonly string[]): ClaimNode {
+    let node = this.claims;
+    for (const key of path) {
+      node.children ??= new Map();
+      let child = node.children.get(key);
+      if (!child) {
+        child = {};
+        node.children.set(key, child);
+      }
+      node = child;
+    }
+    return node;
   }
 
   private find(path: readonly string[]): ClaimNode | undefined {

@@ -9,7 +9,7 @@ import {
 } from '../../../../app/src/platform/database/WebSocketRealtimeDatabase';
 import { APP_RULES } from '../../../../app/src/platform/database/__tests__/contract';
 import { DataFileError } from '../DataFile';
-import { removeFolder, startTestServer, type RunningTestServer } from './support';
+import { quietLogger, removeFolder, startTestServer, type RunningTestServer } from './support';
 
 // Servers restart and clients reconnect here; a busy machine needs more than Jest's 5 s.
 jest.setTimeout(30_000);
@@ -122,6 +122,7 @@ describe('realtime server', () => {
       'database.rules.json',
       'realtime.journal',
       'realtime.json',
+      'realtime.usage.json',
     ]);
     const db = device(running.url, 'u1');
     await db.ref('kept/d').set(4);
@@ -132,7 +133,11 @@ describe('realtime server', () => {
       gone: 1,
       kept: { b: 2, c: 3, d: 4 },
     });
-    expect(readdirSync(folder).sort()).toEqual(['database.rules.json', 'realtime.json']);
+    expect(readdirSync(folder).sort()).toEqual([
+      'database.rules.json',
+      'realtime.json',
+      'realtime.usage.json',
+    ]);
   });
 
   it('folds a grown journal into the data file while it serves', async () => {
@@ -145,6 +150,74 @@ describe('realtime server', () => {
     expect(Object.keys(saved.list ?? {}).length).toBeGreaterThan(10);
     expect(readdirSync(running.folder).filter((name) => name.endsWith('.old'))).toEqual([]);
     db.close();
+  });
+
+  it.each([
+    ['a clean stop', true],
+    ['a crash after the journal was folded into the data file', false],
+  ])(
+    'counts what an account stored before the data file was rewritten after %s',
+    async (_label, clean) => {
+      const limits = { maxBytesPerUser: 5000, compactAtBytes: 2048 };
+      running = await startTestServer(OPEN_RULES, limits);
+      const { folder, dataFile } = running;
+      folders.push(folder);
+      const db = device(running.url, 'u1');
+      for (let i = 0; i < 4; i += 1) await db.ref(`feedback/u1/item${i}`).set('x'.repeat(1000));
+      db.close();
+      const used = running.realtime.engine.usedBy('u1');
+      expect(used).toBeGreaterThan(4000);
+      if (clean) {
+        await running.stop();
+      } else {
+        // The first items are in the data file only, their journal records gone.
+        const deadline = Date.now() + 10_000;
+        const folded = () =>
+          !readdirSync(folder).includes('realtime.journal.old') &&
+          (JSON.parse(readFileSync(dataFile, 'utf8')) as { feedback?: { u1?: object } }).feedback
+            ?.u1 !== undefined &&
+          !readFileSync(join(folder, 'realtime.journal'), 'utf8').includes('item0');
+        while (!folded() && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(folded()).toBe(true);
+        // Left as a kill leaves it: nothing closed, nothing written at stop.
+        running.server.closeAllConnections();
+        running.server.close();
+      }
+      running = await startTestServer(OPEN_RULES, { ...limits, folder, dataFile });
+      expect(running.realtime.engine.usedBy('u1')).toBe(used);
+      const again = device(running.url, 'u1');
+      await expect(again.ref('feedback/u1/item4').set('x'.repeat(1000))).rejects.toMatchObject({
+        code: 'QUOTA_EXCEEDED',
+      });
+      // Its own data, overwritten, is counted once.
+      await again.ref('feedback/u1/item0').set('y'.repeat(1000));
+      again.close();
+      const other = device(running.url, 'u2');
+      await other.ref('feedback/u2/item0').set('x'.repeat(1000));
+      other.close();
+    },
+  );
+
+  it('starts on a usage file it cannot read, and says so', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavri-realtime-'));
+    folders.push(folder);
+    const dataFile = join(folder, 'realtime.json');
+    writeFileSync(dataFile, JSON.stringify({ feedback: { u1: { a: 'x' } } }));
+    writeFileSync(
+      join(folder, 'realtime.usage.json'),
+      JSON.stringify({ u1: { 'feedback/u1/a': 'x' } }),
+    );
+    const warnings: string[] = [];
+    running = await startTestServer(OPEN_RULES, {
+      folder,
+      dataFile,
+      logger: { ...quietLogger, warn: (message) => warnings.push(message) },
+    });
+    expect(warnings).toEqual([
+      'the realtime usage file cannot be read; the stored data counts against no account',
+    ]);
+    expect(running.realtime.engine.get('feedback/u1/a')).toBe('x');
   });
 
   it('refuses to start with a malformed rules file', async () => {

@@ -78,7 +78,10 @@ async function signIn(host: string, email: string): Promise<{ emailVerified: boo
 
 /** Verifies the address the way the app's user does: the mail's link, opened. */
 async function verifyByMail(host: string, idToken: string): Promise<void> {
-  const sent = await identity(host, 'accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
+  const sent = await identity(host, 'accounts:sendOobCode', {
+    requestType: 'VERIFY_EMAIL',
+    idToken,
+  });
   expect(sent.status).toBe(200);
   await sent.body?.cancel();
   const { oobCodes } = (await (
@@ -125,7 +128,11 @@ async function stackProcess(stack: Stack): Promise<{ child: ChildProcess; emulat
       stack.dataDir,
       stack.host.split(':')[1] as string,
     ],
-    { cwd: repoRoot(), env: { ...process.env, ...stack.env }, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: repoRoot(),
+      env: { ...process.env, ...stack.env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   const emulatorPid = await new Promise<number>((resolve) =>
     child.stdout?.on('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),

@@ -248,6 +248,28 @@ describe('limits', () => {
     expect(engine.usedBy('alice')).toBeGreaterThan(900);
   });
 
+  it('hands who wrote what to an engine started on the same data', () => {
+    const options = { maxBytesPerUser: 2500 };
+    const first = new RealtimeEngine(null, null, options);
+    const text = (n: number) => 'x'.repeat(n);
+    first.as({ uid: 'alice', token: {} }).set('a', { one: text(900) });
+    // A write below another account's claim leaves that claim whole.
+    first.as({ uid: 'bob', token: {} }).set('a/two', text(900));
+    first.as({ uid: '__proto__', token: {} }).set('__proto__', text(10));
+    const second = new RealtimeEngine(first.snapshot(), null, options);
+    second.restoreUsage(JSON.parse(JSON.stringify(first.usageClaims())));
+    for (const uid of ['alice', 'bob', '__proto__'])
+      expect(second.usedBy(uid)).toBe(first.usedBy(uid));
+    const alice = second.as({ uid: 'alice', token: {} });
+    expect(() => alice.set('b', text(1700))).toThrow(
+      expect.objectContaining({ code: 'QUOTA_EXCEEDED' }),
+    );
+    // A write over the restored claims releases them as it would have released the originals.
+    second.set('a', null);
+    expect([second.usedBy('alice'), second.usedBy('bob')]).toEqual([0, 0]);
+    alice.set('b', text(1700));
+  });
+
   it('hands a failing listener to the error handler and keeps the others going', () => {
     const errors: unknown[] = [];
     const engine = new RealtimeEngine(null, null, { onListenerError: (e) => errors.push(e) });
