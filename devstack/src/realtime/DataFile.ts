@@ -47,7 +47,7 @@ export function loadDataFile(path: string): unknown {
   }
 }
 
-function syncFolder(folder: string): void {
+export function syncFolder(folder: string): void {
   const fd = openSync(folder, 'r');
   try {
     fsyncSync(fd);

@@ -1,20 +1,12 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
+import { syncFolder } from '../realtime/DataFile';
 
 /** The export folder's layout, as firebase-tools writes and reads it (`--import`). */
 const METADATA_FILE = 'firebase-export-metadata.json';
 const AUTH_FOLDER = 'auth_export';
 const TEMPORARY_SUFFIX = '.saving';
-
-function syncFolder(folder: string): void {
-  const fd = openSync(folder, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
 
 /**
  * Writes the file whole or not at all: the text goes to a temporary file beside `workDir`'s
