@@ -195,7 +195,6 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
         emulatorPort = port;
         return { value: child, exited, stop: () => stopProcess(child, 20_000) };
       };
-      if (accounts !== null) await ensurePortFree(ctx.ports.authEmulator, 'KAVRI_AUTH_PORT');
       const emulator = await keepAlive(launch, {
         name: 'the Auth emulator',
         ...(accounts !== null ? { restartNote: 'with the accounts saved so far' } : {}),
@@ -204,6 +203,8 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
       let front: AuthFront | null = null;
       if (accounts !== null) {
         try {
+          // Checked only now: an emulator left behind by an older stack may have held it.
+          await ensurePortFree(ctx.ports.authEmulator, 'KAVRI_AUTH_PORT');
           front = await startAuthFront({
             port: ctx.ports.authEmulator,
             target: () => emulatorPort,

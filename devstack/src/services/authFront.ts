@@ -65,7 +65,12 @@ export async function startAuthFront(options: AuthFrontOptions): Promise<AuthFro
     const target = options.target();
     if (target === null) {
       request.resume();
-      fail(request, response, 503, 'UNAVAILABLE : the Auth emulator is being restarted');
+      fail(
+        request,
+        response,
+        503,
+        'UNAVAILABLE : the Auth emulator is not running (the stack restarts it, or its log says why not)',
+      );
       return;
     }
     const method = request.method ?? 'GET';
