@@ -1,8 +1,6 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useBlocState } from '@/core/useBloc';
@@ -63,35 +61,31 @@ export function App({ inputs }: { inputs: RootInputs }) {
   }, [root]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <HoldersProvider registry={root.registry}>
-            <FeaturePorts root={root}>
-              <NavigationContainer
-                ref={navigation}
-                linking={webLinking}
-                documentTitle={{ formatter: () => 'Kavri' }}
-              >
-                <TopStack.Navigator screenOptions={{ headerShown: false }}>
-                  <TopStack.Screen name="Home">
-                    {() => <AuthenticationView root={root} />}
-                  </TopStack.Screen>
-                  <TopStack.Screen name="Register">
-                    {() => <RegisterScreen userRepository={root.userRepository} />}
-                  </TopStack.Screen>
-                  <TopStack.Screen name="PasswordReset" component={PasswordReset} />
-                </TopStack.Navigator>
-              </NavigationContainer>
-            </FeaturePorts>
-            <StorePromptDialogs prompts={root.storePrompts} />
-            <ProgressDialogHost />
-            {AppOpenAdHost !== undefined && <AppOpenAdHost />}
-          </HoldersProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <HoldersProvider registry={root.registry}>
+          <FeaturePorts root={root}>
+            <NavigationContainer
+              ref={navigation}
+              linking={webLinking}
+              documentTitle={{ formatter: () => 'Kavri' }}
+            >
+              <TopStack.Navigator screenOptions={{ headerShown: false }}>
+                <TopStack.Screen name="Home">
+                  {() => <AuthenticationView root={root} />}
+                </TopStack.Screen>
+                <TopStack.Screen name="Register">
+                  {() => <RegisterScreen userRepository={root.userRepository} />}
+                </TopStack.Screen>
+                <TopStack.Screen name="PasswordReset" component={PasswordReset} />
+              </TopStack.Navigator>
+            </NavigationContainer>
+          </FeaturePorts>
+          <StorePromptDialogs prompts={root.storePrompts} />
+          <ProgressDialogHost />
+          {AppOpenAdHost !== undefined && <AppOpenAdHost />}
+        </HoldersProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

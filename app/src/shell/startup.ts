@@ -47,10 +47,15 @@ export async function runStartup(
   return { services, settings, stateStore, modelInstallation };
 }
 
-/** Copies the bundled model into the documents directory unless a file is there already. */
-export async function installClassifierModel(services: Pick<Services, 'files' | 'classifier'>): Promise<void> {
+/**
+ * Copies the bundled model into the documents directory unless a file is there already. The
+ * browser has no model file to copy (its classifier loads its own weights on the first photo).
+ */
+export async function installClassifierModel(
+  services: Pick<Services, 'files' | 'classifier' | 'platform'>,
+): Promise<void> {
   const path = `${services.files.documentsDirectory()}/${CLASSIFIER_MODEL_FILE}`;
-  if (!(await services.files.exists(path))) {
+  if (services.platform !== 'web' && !(await services.files.exists(path))) {
     await services.files.writeBytes(path, await services.files.loadAsset(CLASSIFIER_MODEL_ASSET));
   }
   await services.classifier.initialize(path);

@@ -25,5 +25,6 @@ export { ReportDialog, type ReportDialogProps } from './ReportDialog';
 export { BottomLoader } from './BottomLoader';
 export { ErrorLoader } from './ErrorLoader';
 export { LoadingScreen } from './LoadingScreen';
+export { lazyView } from './lazyView';
 export { DeleteDialog, type DeleteDialogProps } from './DeleteDialog';
 export { TitleBarMenu, type TitleBarMenuProps } from './TitleBarMenu';

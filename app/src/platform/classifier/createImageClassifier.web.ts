@@ -21,15 +21,14 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 /**
  * The browser build screens photos with the nsfwjs MobileNetV2 model on TensorFlow.js in the
  * classifier worker, loaded on the first photo (not at start-up: the model is several megabytes);
- * initialising checks that the installed model file is in place, as the phone's runtime would on
- * loading it. A photo looked ahead at is scored while its faces are counted in the other worker.
+ * it takes no model file, so initialising only notes the path start-up names. A photo looked ahead
+ * at is scored while its faces are counted in the other worker.
  */
 export class WebImageClassifier implements ImageClassifier {
   private modelPath: string | undefined;
   private ahead: Promise<Ahead> | undefined;
 
   constructor(
-    private readonly files: AppFiles,
     private readonly score: (photo: Uint8Array) => Promise<number> = (photo) =>
       classifierWorker().call<number>('classify', photo),
   ) {}
@@ -39,7 +38,6 @@ export class WebImageClassifier implements ImageClassifier {
   }
 
   async initialize(modelPath: string): Promise<void> {
-    if (!(await this.files.exists(modelPath))) throw new Error(`No model file at ${modelPath}`);
     this.modelPath = modelPath;
   }
 
@@ -75,6 +73,6 @@ export class WebImageClassifier implements ImageClassifier {
   }
 }
 
-export function createImageClassifier(files: AppFiles): ImageClassifier {
-  return new WebImageClassifier(files);
+export function createImageClassifier(_files: AppFiles): ImageClassifier {
+  return new WebImageClassifier();
 }

@@ -81,6 +81,14 @@ describe('classifier model installation', () => {
     expect(t.files.files.get('/documents/nsfw.tflite')).toEqual(new Uint8Array([9]));
     expect(t.classifier.modelPath).toBe('/documents/nsfw.tflite');
   });
+
+  it('reads no model file in the browser, whose classifier loads its own weights', async () => {
+    const t = createTestServices(testConfig(), 'web');
+    t.files.loadAsset = () => Promise.reject(new Error('the browser bundles no model file'));
+    await installClassifierModel(t.services);
+    expect(t.files.writes).toEqual([]);
+    expect(t.classifier.isInitialized).toBe(true);
+  });
 });
 
 describe('DefaultFirebaseOptions', () => {

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { AuthenticationBloc, Authenticated } from '@/accounts';
 import { useHolder } from '@/core/holders';
 import { LocationBloc, LocationLoaded } from '@/discovery';
 import { ProfileBloc, useProfilesPorts, type CreateProfileDeps } from '@/profiles';
+import { lazyView } from '@/ui';
 
 // The page, its date picker and the photo steps load when the page is first opened, not with the
 // app.
-const CreateProfilePage = lazy(() =>
-  import('@/profiles/CreateProfilePage').then((module) => ({ default: module.CreateProfilePage })),
+const CreateProfilePage = lazyView(() =>
+  import('@/profiles/profilePages').then((module) => module.CreateProfilePage),
 );
 
 /** The create-profile page of the signed-in stack, over the app's holders and services. */
@@ -39,9 +40,5 @@ export function CreateProfileRoute() {
       },
     };
   });
-  return (
-    <Suspense fallback={null}>
-      <CreateProfilePage deps={deps} />
-    </Suspense>
-  );
+  return <CreateProfilePage deps={deps} />;
 }

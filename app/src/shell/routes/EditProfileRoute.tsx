@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { useHolder } from '@/core/holders';
 import { ProfileBloc, ProfileLoaded, useProfilesPorts } from '@/profiles';
-import { LoadingScreen } from '@/ui';
+import { lazyView, LoadingScreen } from '@/ui';
 
 // The page, its date picker and the photo steps load when the page is first opened.
-const EditProfilePage = lazy(() =>
-  import('@/profiles/EditProfilePage').then((module) => ({ default: module.EditProfilePage })),
+const EditProfilePage = lazyView(() =>
+  import('@/profiles/profilePages').then((module) => module.EditProfilePage),
 );
 
 /**
@@ -25,21 +25,19 @@ export function EditProfileRoute() {
   };
   if (record === undefined) return <LoadingScreen title="Edit Profile" />;
   return (
-    <Suspense fallback={null}>
-      <EditProfilePage
-        deps={{
-          record,
-          updateProfile: ports.updateProfile,
-          updateURLS: ports.updateURLS,
-          profileBloc,
-          picker: ports.picker,
-          createFaceDetector: ports.createFaceDetector,
-          classifier: ports.classifier,
-          shrinker: ports.shrinker,
-          fileStore: ports.fileStore,
-        }}
-        close={close}
-      />
-    </Suspense>
+    <EditProfilePage
+      deps={{
+        record,
+        updateProfile: ports.updateProfile,
+        updateURLS: ports.updateURLS,
+        profileBloc,
+        picker: ports.picker,
+        createFaceDetector: ports.createFaceDetector,
+        classifier: ports.classifier,
+        shrinker: ports.shrinker,
+        fileStore: ports.fileStore,
+      }}
+      close={close}
+    />
   );
 }

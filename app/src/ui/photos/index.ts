@@ -1,1 +1,2 @@
-export { MAX_ZOOM, PhotoViewPage, ZoomablePhoto, type PhotoViewPageProps } from './PhotoViewPage';
+export { PhotoCarousel } from './OnDemandPhotoCarousel';
+export { PhotoViewPage, type PhotoViewPageProps } from './PhotoViewPage';

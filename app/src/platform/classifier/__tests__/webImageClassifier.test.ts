@@ -1,6 +1,5 @@
 import { WebImageClassifier } from '@/platform/classifier/createImageClassifier.web';
 import type { ImageInput } from '@/platform/faceDetector';
-import { MemoryAppFiles } from '@/platform/files/AppFiles';
 
 function image(uri: string, bytes: number[]): ImageInput {
   return { uri, readBytes: async () => new Uint8Array(bytes) };
@@ -8,10 +7,8 @@ function image(uri: string, bytes: number[]): ImageInput {
 
 /** A web classifier over a scoring function that records the bytes it is given. */
 async function setup(scores: (photo: Uint8Array) => Promise<number>) {
-  const files = new MemoryAppFiles();
-  files.files.set('/documents/nsfw.tflite', new Uint8Array([1]));
   const scored: number[][] = [];
-  const classifier = new WebImageClassifier(files, (photo) => {
+  const classifier = new WebImageClassifier((photo) => {
     scored.push([...photo]);
     return scores(photo);
   });
@@ -51,13 +48,12 @@ describe('web classifier looking ahead', () => {
     expect(t.scored).toHaveLength(1);
   });
 
-  it('neither looks ahead nor classifies before its model file is in place', async () => {
+  it('neither looks ahead nor classifies before it is initialised', async () => {
     const scored: Uint8Array[] = [];
-    const classifier = new WebImageClassifier(new MemoryAppFiles(), async (photo) => {
+    const classifier = new WebImageClassifier(async (photo) => {
       scored.push(photo);
       return 0;
     });
-    await expect(classifier.initialize('/documents/nsfw.tflite')).rejects.toThrow(/No model file/);
     classifier.lookAhead(image('blob:a', [1]));
     classifier.prepare();
     await expect(classifier.classify(image('blob:a', [1]))).rejects.toThrow(/not loaded/);

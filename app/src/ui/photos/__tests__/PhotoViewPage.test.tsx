@@ -7,17 +7,18 @@ const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } 
 
 afterEach(() => jest.restoreAllMocks());
 
-function open() {
+/** Opens the page; the zoomable photo's code loads on the first opening. */
+async function open() {
   const onClose = jest.fn();
   render(<PhotoViewPage url={url} title="Photo View" onClose={onClose} />);
-  fireEvent(screen.getByTestId('PhotoViewArea'), 'layout', layout);
+  fireEvent(await screen.findByTestId('PhotoViewArea'), 'layout', layout);
   return onClose;
 }
 
 describe('PhotoViewPage', () => {
-  it('fits the photo into the free space inside the zoomable view', () => {
+  it('fits the photo into the free space inside the zoomable view', async () => {
     jest.spyOn(Image, 'getSize').mockImplementation((_uri, found) => found?.(1000, 500));
-    const onClose = open();
+    const onClose = await open();
     expect(screen.getByText('Photo View')).toBeTruthy();
     const style = StyleSheet.flatten(screen.getByTestId('ZoomablePhoto').props.style) as {
       width: number;
@@ -28,11 +29,11 @@ describe('PhotoViewPage', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('still shows the photo when its size cannot be read', () => {
+  it('still shows the photo when its size cannot be read', async () => {
     jest
       .spyOn(Image, 'getSize')
       .mockImplementation((_uri, _found, failed) => failed?.(new Error('no size')));
-    open();
+    await open();
     expect(screen.getByTestId('ZoomablePhoto')).toBeTruthy();
   });
 

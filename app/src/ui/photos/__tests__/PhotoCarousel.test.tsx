@@ -50,6 +50,7 @@ describe('PhotoCarousel', () => {
     fireEvent.press(screen.getByTestId('Slide-0', all));
     expect(screen.getByTestId('PhotoViewPage')).toBeTruthy();
     expect(screen.getByText('Bob')).toBeTruthy();
+    expect(await screen.findByTestId('PhotoViewArea')).toBeTruthy();
     fireEvent.press(screen.getByTestId('PhotoViewBack'));
     expect(screen.queryByTestId('PhotoViewPage')).toBeNull();
   });

@@ -1,14 +1,17 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { interpolate, Extrapolation } from 'react-native-reanimated';
 import { Carousel, type CarouselRenderItemInfo } from 'react-native-reanimated-carousel';
-import { BottomLoader, ErrorLoader } from '@/ui';
-import { PhotoViewPage } from '@/ui/photos';
-import { brand, greys, mixColors, surfaces, typeSizes } from '@/ui/theme';
+import { BottomLoader } from '../BottomLoader';
+import { ErrorLoader } from '../ErrorLoader';
+import { brand, greys, mixColors, surfaces, typeSizes } from '../theme';
+import { CAROUSEL_HEIGHT } from './carouselSize';
+import { PhotoViewFrame } from './PhotoViewFrame';
+import { ZoomablePhoto } from './ZoomablePhoto';
 
-/** Carousel measures: 300 points high, each photo 80 % of the width in a 16:9 frame. */
-export const CAROUSEL_HEIGHT = 300;
+/** Each photo takes 80 % of the width in a 16:9 frame. */
 const VIEWPORT = 0.8;
 const ASPECT_RATIO = 16 / 9;
 /** The photos beside the centre one are this much smaller. */
@@ -116,7 +119,9 @@ export function PhotoCarousel({
   };
 
   return (
-    <View style={styles.carousel} testID="PhotoCarousel">
+    // The swipe needs a gesture root: the app has none, so that the gesture libraries load only
+    // with the views that use them.
+    <GestureHandlerRootView style={styles.carousel} testID="PhotoCarousel">
       {photos.length > 0 ? (
         <Carousel
           data={photos}
@@ -148,8 +153,10 @@ export function PhotoCarousel({
           }
         />
       ) : null}
-      <PhotoViewPage url={viewing} title={name} onClose={() => setViewing(null)} />
-    </View>
+      <PhotoViewFrame open={viewing !== null} title={name} onClose={() => setViewing(null)}>
+        {viewing !== null ? <ZoomablePhoto url={viewing} /> : null}
+      </PhotoViewFrame>
+    </GestureHandlerRootView>
   );
 }
 
