@@ -13,6 +13,8 @@
  * With a rate (messages per second over all conversations) the latencies are those of a server
  * below saturation; without one, every conversation sends as fast as it can (the throughput).
  *
+ * With KAVRI_BENCH_PROFILE set to a folder, the server writes a CPU profile of each case there.
+ *
  * Uses the ports of the environment (KAVRI_AUTH_PORT, KAVRI_EMULATOR_HUB_PORT,
  * KAVRI_EMULATOR_LOGGING_PORT). Prints a table and keeps it in bench/results/realtime-messages.json
  * under the label (e.g. "before" and "after").
@@ -103,7 +105,13 @@ async function runCase(
 ): Promise<CaseResult> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kavri-bench-realtime-'));
   if (preloadMB > 0) preload(path.join(dataDir, 'realtime.json'), preloadMB);
-  const server = await startDevstackProcess({ dataDir, authEmulator, timeoutMs: 120_000 });
+  const profileDir = process.env.KAVRI_BENCH_PROFILE;
+  const server = await startDevstackProcess({
+    dataDir,
+    authEmulator,
+    timeoutMs: 120_000,
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+  });
   const pid = server.child.pid as number;
   try {
     const connectStart = performance.now();

@@ -36,19 +36,25 @@ export async function startDevstackProcess(options: {
   authEmulator: string;
   port?: number;
   timeoutMs?: number;
+  /** More options for Node itself (e.g. `--cpu-prof` to profile the server). */
+  nodeArgs?: string[];
 }): Promise<DevstackProcess> {
   const root = repositoryRoot();
   // Node itself runs the server (tsx only as a loader), so a signal reaches the server's own process.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, SERVE)], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KAVRI_DEVSTACK_DATA: options.dataDir,
-      KAVRI_DEVSTACK_PORT: String(options.port ?? 0),
-      KAVRI_AUTH_EMULATOR: options.authEmulator,
+  const child = spawn(
+    process.execPath,
+    [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(root, SERVE)],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        KAVRI_DEVSTACK_DATA: options.dataDir,
+        KAVRI_DEVSTACK_PORT: String(options.port ?? 0),
+        KAVRI_AUTH_EMULATOR: options.authEmulator,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let text = '';
   child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
   child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));

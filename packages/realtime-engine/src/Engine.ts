@@ -31,6 +31,8 @@ export type EventSink = (events: ViewEvent[]) => void;
 export type Unlisten = () => void;
 
 interface Listener {
+  /** Order of start: listeners hear of a change in the order they started. */
+  order: number;
   path: string[];
   spec: QuerySpec;
   sorter: Sorter;
@@ -66,7 +68,8 @@ export interface EngineOptions {
  */
 export class RealtimeEngine {
   private root: Json;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerIndex();
+  private listenersStarted = 0;
   private readonly observers = new Set<ChangeObserver>();
   private readonly quota: UserQuota | null;
 
@@ -192,7 +195,15 @@ export class RealtimeEngine {
     const sorter = sorterFor(spec);
     const sorted = sortChildren(node, sorter);
     const view = windowOf(node, sorted, spec, sorter);
-    const listener: Listener = { path, spec, sorter, sorted, view, sink };
+    const listener: Listener = {
+      order: (this.listenersStarted += 1),
+      path,
+      spec,
+      sorter,
+      sorted,
+      view,
+      sink,
+    };
     this.listeners.add(listener);
     this.deliver([[listener, diffViews(null, view, spec)]]);
     return () => {
@@ -261,7 +272,7 @@ export class RealtimeEngine {
     // Observers first: what keeps the data must know of a change before anybody can see it.
     for (const observer of this.observers) observer(paths, next, uid);
     const batches: [Listener, ViewEvent[]][] = [];
-    for (const listener of this.listeners) {
+    for (const listener of this.listeners.touchedBy(paths)) {
       const view = refreshView(listener, next, paths);
       if (!view) continue;
       const events = diffViews(listener.view, view, listener.spec);
@@ -301,6 +312,70 @@ export class RealtimeEngine {
         events.filter((event) => event.type === 'value'),
       );
   }
+}
+
+interface ListenerBranch {
+  here: Set<Listener>;
+  below: Map<string, ListenerBranch>;
+}
+
+/**
+ * Listeners by the path they listen at, so that a write reaches only those at, above or below
+ * the paths it wrote, however many others there are.
+ */
+class ListenerIndex {
+  private readonly top: ListenerBranch = { here: new Set(), below: new Map() };
+
+  add(listener: Listener): void {
+    let branch = this.top;
+    for (const key of listener.path) {
+      let next = branch.below.get(key);
+      if (!next) {
+        next = { here: new Set(), below: new Map() };
+        branch.below.set(key, next);
+      }
+      branch = next;
+    }
+    branch.here.add(listener);
+  }
+
+  delete(listener: Listener): void {
+    const branches = [this.top];
+    for (const key of listener.path) {
+      const next = branches[branches.length - 1]?.below.get(key);
+      if (!next) return;
+      branches.push(next);
+    }
+    (branches[branches.length - 1] as ListenerBranch).here.delete(listener);
+    // Branches left without listeners go, so that the index does not keep every path ever heard.
+    for (let depth = listener.path.length; depth > 0; depth -= 1) {
+      const branch = branches[depth] as ListenerBranch;
+      if (branch.here.size > 0 || branch.below.size > 0) return;
+      (branches[depth - 1] as ListenerBranch).below.delete(listener.path[depth - 1] as string);
+    }
+  }
+
+  /** The listeners at, above or below any of `paths`, in the order they started. */
+  touchedBy(paths: readonly (readonly string[])[]): Listener[] {
+    const found = new Set<Listener>();
+    for (const path of paths) {
+      let branch: ListenerBranch | undefined = this.top;
+      for (let depth = 0; branch; depth += 1) {
+        for (const listener of branch.here) found.add(listener);
+        if (depth === path.length) {
+          for (const nested of branch.below.values()) collect(nested, found);
+          break;
+        }
+        branch = branch.below.get(path[depth] as string);
+      }
+    }
+    return [...found].sort((a, b) => a.order - b.order);
+  }
+}
+
+function collect(branch: ListenerBranch, into: Set<Listener>): void {
+  for (const listener of branch.here) into.add(listener);
+  for (const nested of branch.below.values()) collect(nested, into);
 }
 
 /**

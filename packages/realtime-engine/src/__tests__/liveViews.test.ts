@@ -88,3 +88,38 @@ describe('live views under random writes', () => {
     }
   });
 });
+
+describe('which listeners a write reaches', () => {
+  const places = ['', 'a', 'a/b', 'a/b/c', 'a/x', 'z'];
+
+  it.each([
+    ['a/b', ['', 'a', 'a/b', 'a/b/c']],
+    ['a/b/c/d', ['', 'a', 'a/b', 'a/b/c']],
+    ['a', ['', 'a', 'a/b', 'a/b/c', 'a/x']],
+    ['z/q', ['', 'z']],
+    ['', places],
+  ])('a write at "%s" reaches the listeners at %j, in the order they started', (at, reached) => {
+    const engine = new RealtimeEngine({ a: { b: { c: { d: 1 } }, x: 1 }, z: 1 });
+    const heard: string[] = [];
+    // Started in reverse, so that the order heard is the order of start, not of depth.
+    for (const place of [...places].reverse())
+      engine.listen(place, undefined, (events) => {
+        if (events.some((event) => event.type === 'value')) heard.push(place);
+      });
+    heard.length = 0;
+    engine.set(at, { fresh: true });
+    expect(heard).toEqual([...reached].reverse());
+  });
+
+  it('forgets a listener that stopped, and hears one started again at the same place', () => {
+    const engine = new RealtimeEngine();
+    const heard: string[] = [];
+    const stop = engine.listen('a/b', undefined, () => heard.push('first'));
+    stop();
+    engine.set('a/b', 1);
+    engine.listen('a/b', undefined, () => heard.push('second'));
+    engine.set('a/b', 2);
+    // Each hears its first value at its start; only the running one hears the writes.
+    expect(heard).toEqual(['first', 'second', 'second']);
+  });
+});

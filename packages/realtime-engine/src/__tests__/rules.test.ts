@@ -63,6 +63,14 @@ describe('rule expressions', () => {
     expect(allows('unknownVariable == 1', { uid: 'u' })).toBe(false);
     expect(allows("'text'", { uid: 'u' })).toBe(false);
     expect(allows('auth.constructor == null', { uid: 'u' })).toBe(true);
+    // Names and calls a rule cannot use: newData outside a write, a wildcard not above it,
+    // members that are not methods, methods that do not exist.
+    expect(allows('newData.exists() || true', { uid: 'u' })).toBe(false);
+    expect(allows("$other == 'x' || true", { uid: 'u' })).toBe(false);
+    expect(allows('auth.uid() == null || true', { uid: 'u' })).toBe(false);
+    expect(allows("'abc'.length() == 3 || true", null)).toBe(false);
+    expect(allows('data.remove() == null || true', null)).toBe(false);
+    expect(allows('(data.exists)() == false', null)).toBe(true);
   });
 
   it('reports malformed rules with their place', () => {

@@ -1,10 +1,11 @@
 import { childOf, exportValue, isObject, nodeAt, type Json } from '../json';
 import { parsePath } from '../path';
 import {
-  evaluate,
+  compile,
   parseExpression,
   tokenize,
   TokenCursor,
+  type Compiled,
   type Expr,
   type Grammar,
   type Semantics,
@@ -18,13 +19,16 @@ export interface AuthContext {
 
 /** A read-only view of one location of a tree, as rule expressions see `root`, `data`, `newData`. */
 class RuleSnapshot {
+  private found: Json | undefined;
+
   constructor(
     private readonly root: Json,
     private readonly path: readonly string[],
   ) {}
 
   private node(): Json {
-    return nodeAt(this.root, this.path);
+    if (this.found === undefined) this.found = nodeAt(this.root, this.path);
+    return this.found;
   }
 
   call(method: string, args: unknown[]): unknown {
@@ -97,31 +101,77 @@ class BoundMethod {
   ) {}
 
   invoke(args: unknown[]): unknown {
-    if (this.target instanceof RuleSnapshot) return this.target.call(this.name, args);
-    const self = this.target;
-    switch (this.name) {
-      case 'matches': {
-        const pattern = args[0];
-        if (!(pattern instanceof RegExp)) throw new Error('matches takes a regular expression');
-        return pattern.test(self);
-      }
-      case 'beginsWith':
-        return self.startsWith(text(args[0], 'beginsWith'));
-      case 'endsWith':
-        return self.endsWith(text(args[0], 'endsWith'));
-      case 'contains':
-        return self.includes(text(args[0], 'contains'));
-      case 'toLowerCase':
-        return self.toLowerCase();
-      case 'toUpperCase':
-        return self.toUpperCase();
-      default:
-        return self.split(text(args[0], 'replace')).join(text(args[1], 'replace'));
-    }
+    return invokeMethod(this.target, this.name, args);
   }
 }
 
-type Scope = Record<string, unknown>;
+/** A method of a snapshot or a text, called; `member` decides which names are methods. */
+function invokeMethod(target: RuleSnapshot | string, name: string, args: unknown[]): unknown {
+  if (target instanceof RuleSnapshot) return target.call(name, args);
+  const self = target;
+  switch (name) {
+    case 'matches': {
+      const pattern = args[0];
+      if (!(pattern instanceof RegExp)) throw new Error('matches takes a regular expression');
+      return pattern.test(self);
+    }
+    case 'beginsWith':
+      return self.startsWith(text(args[0], 'beginsWith'));
+    case 'endsWith':
+      return self.endsWith(text(args[0], 'endsWith'));
+    case 'contains':
+      return self.includes(text(args[0], 'contains'));
+    case 'toLowerCase':
+      return self.toLowerCase();
+    case 'toUpperCase':
+      return self.toUpperCase();
+    default:
+      return self.split(text(args[0], 'replace')).join(text(args[1], 'replace'));
+  }
+}
+
+function isMethod(target: unknown, name: string): target is RuleSnapshot | string {
+  if (target instanceof RuleSnapshot) return SNAPSHOT_METHODS.has(name);
+  return typeof target === 'string' && STRING_METHODS.has(name);
+}
+
+/** The `$name` wildcards of the rules above a location, bound to the keys of its path. */
+type Wildcards = Record<string, string>;
+
+/** What a rule expression can name: `newData` only where a write is checked. */
+interface Scope {
+  wildcards: Wildcards;
+  auth: AuthContext | null;
+  now: number;
+  root: RuleSnapshot;
+  data: RuleSnapshot;
+  newData?: RuleSnapshot;
+}
+
+/** How a rule reads the variable `name`, decided once per rule. */
+function variableReader(name: string): Compiled<Scope> {
+  const unknown = (): never => {
+    throw new Error(`unknown variable ${name}`);
+  };
+  switch (name) {
+    case 'auth':
+      return (scope) => scope.auth;
+    case 'now':
+      return (scope) => scope.now;
+    case 'root':
+      return (scope) => scope.root;
+    case 'data':
+      return (scope) => scope.data;
+    case 'newData':
+      return (scope) => scope.newData ?? unknown();
+    default:
+      if (!name.startsWith('$')) return unknown;
+      return (scope) =>
+        Object.prototype.hasOwnProperty.call(scope.wildcards, name)
+          ? scope.wildcards[name]
+          : unknown();
+  }
+}
 
 function member(object: unknown, name: string): unknown {
   if (object instanceof RuleSnapshot) {
@@ -148,11 +198,8 @@ function isPrimitive(value: unknown): value is string | number | boolean | null 
 
 /** What names, members and methods mean in the database's rules, on top of the shared kernel. */
 const databaseSemantics: Semantics<Scope> = {
-  variable(name, scope) {
-    if (!Object.prototype.hasOwnProperty.call(scope, name))
-      throw new Error(`unknown variable ${name}`);
-    return scope[name];
-  },
+  variable: (name, scope) => variableReader(name)(scope),
+  compileVariable: variableReader,
   member,
   index() {
     throw new Error('the database rules have no indexing');
@@ -161,6 +208,28 @@ const databaseSemantics: Semantics<Scope> = {
     const callee = run(expr.callee, scope);
     if (!(callee instanceof BoundMethod)) throw new Error('only methods can be called');
     return callee.invoke(expr.args.map((arg) => run(arg, scope)));
+  },
+  compileCall(expr, part) {
+    const args = expr.args.map(part);
+    const values = (scope: Scope): unknown[] => args.map((arg) => arg(scope));
+    const callee = expr.callee;
+    if (callee.kind !== 'member') {
+      const method = part(callee);
+      return (scope) => {
+        const bound = method(scope);
+        if (!(bound instanceof BoundMethod)) throw new Error('only methods can be called');
+        return bound.invoke(values(scope));
+      };
+    }
+    // `x.name(...)` calls the method without making it a value first.
+    const object = part(callee.object);
+    const { name } = callee;
+    return (scope) => {
+      const target = object(scope);
+      if (isMethod(target, name)) return invokeMethod(target, name, values(scope));
+      member(target, name);
+      throw new Error('only methods can be called');
+    };
   },
   equal(left, right) {
     // Anything may be compared with null (`auth != null`); otherwise only plain values compare.
@@ -207,7 +276,7 @@ export function parseRuleExpression(source: string): Expr {
   return expr;
 }
 
-type Rule = { source: string; expr: Expr } | boolean;
+type Rule = { source: string; expr: Expr; run: Compiled<Scope> } | boolean;
 
 /** One node of the rules tree: its own rules, named children and at most one `$wildcard` child. */
 interface RuleNode {
@@ -231,7 +300,8 @@ function compileRule(value: unknown, where: string): Rule {
   if (typeof value !== 'string')
     throw new RulesFormatError(`${where} must be true, false or an expression`);
   try {
-    return { source: value, expr: parseRuleExpression(value) };
+    const expr = parseRuleExpression(value);
+    return { source: value, expr, run: compile(expr, databaseSemantics) };
   } catch (error) {
     throw new RulesFormatError(`${where}: ${(error as Error).message}`);
   }
@@ -293,15 +363,15 @@ export class RuleSet {
     now = Date.now(),
   ): boolean {
     let granted = false;
+    const rootSnapshot = new RuleSnapshot(root, []);
     this.walk(path, (node, depth, wildcards) => {
       if (granted || node.read === undefined) return;
-      const location = path.slice(0, depth);
       granted = this.check(node.read, {
-        ...wildcards,
+        wildcards,
         auth,
         now,
-        root: new RuleSnapshot(root, []),
-        data: new RuleSnapshot(root, location),
+        root: rootSnapshot,
+        data: new RuleSnapshot(root, path.slice(0, depth)),
       });
     });
     return granted;
@@ -317,13 +387,16 @@ export class RuleSet {
   ): boolean {
     let granted = false;
     let valid = true;
-    const scopeAt = (depth: number, wildcards: Scope): Scope => {
+    let target: RuleNode | null = null;
+    let targetWildcards: Wildcards = {};
+    const rootSnapshot = new RuleSnapshot(before, []);
+    const scopeAt = (depth: number, wildcards: Wildcards): Scope => {
       const location = path.slice(0, depth);
       return {
-        ...wildcards,
+        wildcards,
         auth,
         now,
-        root: new RuleSnapshot(before, []),
+        root: rootSnapshot,
         data: new RuleSnapshot(before, location),
         newData: new RuleSnapshot(after, location),
       };
@@ -331,9 +404,11 @@ export class RuleSet {
     this.walk(path, (node, depth, wildcards) => {
       if (!granted && node.write !== undefined)
         granted = this.check(node.write, scopeAt(depth, wildcards));
-      // Validation of the write location itself runs with its subtree below.
-      if (
-        depth < path.length &&
+      if (depth === path.length) {
+        target = node;
+        targetWildcards = wildcards;
+      } else if (
+        // Validation of the write location itself runs with its subtree below.
         valid &&
         node.validate !== undefined &&
         nodeAt(after, path.slice(0, depth)) !== null
@@ -342,35 +417,43 @@ export class RuleSet {
       }
     });
     if (!granted || !valid) return false;
-    const target = this.nodeFor(path);
     if (!target) return true;
-    return this.validateSubtree(target.node, [...path], target.wildcards, auth, before, after, now);
+    return this.validateSubtree(target, [...path], targetWildcards, {
+      auth,
+      now,
+      before,
+      after,
+      root: rootSnapshot,
+    });
   }
 
   /** The child names listed by `.indexOn` at `path` (the server needs no index, but this documents them). */
   indexesAt(path: readonly string[]): string[] {
-    return this.nodeFor(path)?.node.indexOn ?? [];
+    return this.nodeFor(path)?.indexOn ?? [];
   }
 
   private validateSubtree(
     node: RuleNode,
     location: string[],
-    wildcards: Scope,
-    auth: AuthContext | null,
-    before: Json,
-    after: Json,
-    now: number,
+    wildcards: Wildcards,
+    write: {
+      auth: AuthContext | null;
+      now: number;
+      before: Json;
+      after: Json;
+      root: RuleSnapshot;
+    },
   ): boolean {
-    const value = nodeAt(after, location);
+    const value = nodeAt(write.after, location);
     if (value === null) return true;
     if (node.validate !== undefined) {
       const scope: Scope = {
-        ...wildcards,
-        auth,
-        now,
-        root: new RuleSnapshot(before, []),
-        data: new RuleSnapshot(before, location),
-        newData: new RuleSnapshot(after, location),
+        wildcards,
+        auth: write.auth,
+        now: write.now,
+        root: write.root,
+        data: new RuleSnapshot(write.before, location),
+        newData: new RuleSnapshot(write.after, location),
       };
       if (!this.check(node.validate, scope)) return false;
     }
@@ -381,37 +464,37 @@ export class RuleSet {
       if (!child) continue;
       const childWildcards =
         named || !node.wildcard ? wildcards : { ...wildcards, [node.wildcard.name]: key };
-      if (
-        !this.validateSubtree(child, [...location, key], childWildcards, auth, before, after, now)
-      )
-        return false;
+      if (!this.validateSubtree(child, [...location, key], childWildcards, write)) return false;
     }
     return true;
   }
 
-  private nodeFor(path: readonly string[]): { node: RuleNode; wildcards: Scope } | null {
-    let found: { node: RuleNode; wildcards: Scope } | null = null;
-    this.walk(path, (node, depth, wildcards) => {
-      if (depth === path.length) found = { node, wildcards };
+  private nodeFor(path: readonly string[]): RuleNode | null {
+    let found: RuleNode | null = null;
+    this.walk(path, (node, depth) => {
+      if (depth === path.length) found = node;
     });
     return found;
   }
 
-  /** Visits the rule nodes from the top down to `path`, as deep as the rules go. */
+  /**
+   * Visits the rule nodes from the top down to `path`, as deep as the rules go, each with the
+   * wildcards bound above it (a copy of its own: a visitor may keep it).
+   */
   private walk(
     path: readonly string[],
-    visit: (node: RuleNode, depth: number, wildcards: Scope) => void,
+    visit: (node: RuleNode, depth: number, wildcards: Wildcards) => void,
   ): void {
     let node: RuleNode | undefined = this.top;
-    const wildcards: Scope = {};
+    let wildcards: Wildcards = {};
     for (let depth = 0; node; depth += 1) {
-      visit(node, depth, { ...wildcards });
+      visit(node, depth, wildcards);
       if (depth === path.length) return;
       const key = path[depth] as string;
       const named: RuleNode | undefined = node.children.get(key);
       if (named) node = named;
       else if (node.wildcard) {
-        wildcards[node.wildcard.name] = key;
+        wildcards = { ...wildcards, [node.wildcard.name]: key };
         node = node.wildcard.node;
       } else node = undefined;
     }
@@ -420,7 +503,7 @@ export class RuleSet {
   private check(rule: Rule, scope: Scope): boolean {
     if (typeof rule === 'boolean') return rule;
     try {
-      return evaluate(rule.expr, scope, databaseSemantics) === true;
+      return rule.run(scope) === true;
     } catch {
       return false;
     }

@@ -331,6 +331,9 @@ export function parseExpression(cursor: TokenCursor, grammar: Grammar): Expr {
   return parseConditional();
 }
 
+/** An expression turned into a function of its scope: parsed and walked once, run per check. */
+export type Compiled<Scope> = (scope: Scope) => unknown;
+
 /** What a rules language's names and values mean; the kernel evaluates the rest alike. */
 export interface Semantics<Scope> {
   variable(name: string, scope: Scope): unknown;
@@ -347,6 +350,13 @@ export interface Semantics<Scope> {
   join(left: unknown, right: unknown): unknown;
   /** Binary operators of this language beyond the common ones (`in`). */
   operator?(op: string, left: unknown, right: unknown): unknown;
+  /** A faster form of `variable` for one name, decided once when the expression is compiled. */
+  compileVariable?(name: string): Compiled<Scope>;
+  /** A faster form of `call`, given the compiler for its parts. */
+  compileCall?(
+    expr: Extract<Expr, { kind: 'call' }>,
+    compile: (expr: Expr) => Compiled<Scope>,
+  ): Compiled<Scope>;
 }
 
 /** The error of an evaluation; the rules treat it as a denial. */
@@ -368,72 +378,148 @@ function number(value: unknown, what: string): number {
   return value;
 }
 
-export function evaluate<Scope>(expr: Expr, scope: Scope, semantics: Semantics<Scope>): unknown {
-  const run = (inner: Expr, innerScope: Scope): unknown => evaluate(inner, innerScope, semantics);
-  switch (expr.kind) {
-    case 'literal':
-      return expr.value;
-    case 'regex':
-      return expr.regex;
-    case 'variable':
-      return semantics.variable(expr.name, scope);
-    case 'member':
-      return semantics.member(run(expr.object, scope), expr.name);
-    case 'index':
-      return semantics.index(run(expr.object, scope), run(expr.index, scope));
-    case 'call':
-      return semantics.call(expr, scope, run);
-    case 'array':
-      return expr.items.map((item) => run(item, scope));
-    case 'unary': {
-      const value = run(expr.operand, scope);
-      return expr.op === '!' ? !condition(value) : -number(value, 'unary minus');
-    }
-    case 'conditional':
-      return condition(run(expr.test, scope)) ? run(expr.then, scope) : run(expr.otherwise, scope);
-    case 'binary':
-      break;
+function compareOrdered(op: string, left: unknown, right: unknown): boolean {
+  const bothText = typeof left === 'string' && typeof right === 'string';
+  const bothNumbers = typeof left === 'number' && typeof right === 'number';
+  if (!bothText && !bothNumbers)
+    throw new RuleEvaluationError(`${op} compares two numbers or two texts`);
+  const a = left as string | number;
+  const b = right as string | number;
+  return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
+}
+
+// Compiled forms per language and expression: an expression (a rule) is compiled once.
+const compiledForms = new WeakMap<object, WeakMap<Expr, Compiled<never>>>();
+
+/**
+ * Turns an expression into a function of its scope, once per expression and language: what the
+ * tree says (which operator, which name) is decided here, not again on every evaluation.
+ */
+export function compile<Scope>(expr: Expr, semantics: Semantics<Scope>): Compiled<Scope> {
+  let forms = compiledForms.get(semantics) as WeakMap<Expr, Compiled<Scope>> | undefined;
+  if (forms === undefined) {
+    forms = new WeakMap();
+    compiledForms.set(semantics, forms as WeakMap<Expr, Compiled<never>>);
   }
-  const { op } = expr;
-  if (op === '&&') return condition(run(expr.left, scope)) && condition(run(expr.right, scope));
-  if (op === '||') return condition(run(expr.left, scope)) || condition(run(expr.right, scope));
-  const left = run(expr.left, scope);
-  const right = run(expr.right, scope);
+  let form = forms.get(expr);
+  if (form === undefined) {
+    form = build(expr, semantics);
+    forms.set(expr, form);
+  }
+  return form;
+}
+
+export function evaluate<Scope>(expr: Expr, scope: Scope, semantics: Semantics<Scope>): unknown {
+  return compile(expr, semantics)(scope);
+}
+
+function build<Scope>(expr: Expr, semantics: Semantics<Scope>): Compiled<Scope> {
+  const part = (inner: Expr): Compiled<Scope> => compile(inner, semantics);
+  switch (expr.kind) {
+    case 'literal': {
+      const { value } = expr;
+      return () => value;
+    }
+    case 'regex': {
+      const { regex } = expr;
+      return () => regex;
+    }
+    case 'variable': {
+      const { name } = expr;
+      return semantics.compileVariable?.(name) ?? ((scope) => semantics.variable(name, scope));
+    }
+    case 'member': {
+      const object = part(expr.object);
+      const { name } = expr;
+      return (scope) => semantics.member(object(scope), name);
+    }
+    case 'index': {
+      const object = part(expr.object);
+      const index = part(expr.index);
+      return (scope) => semantics.index(object(scope), index(scope));
+    }
+    case 'call': {
+      if (semantics.compileCall) return semantics.compileCall(expr, part);
+      const evaluateIn = (inner: Expr, scope: Scope): unknown => part(inner)(scope);
+      return (scope) => semantics.call(expr, scope, evaluateIn);
+    }
+    case 'array': {
+      const items = expr.items.map(part);
+      return (scope) => items.map((item) => item(scope));
+    }
+    case 'unary': {
+      const operand = part(expr.operand);
+      return expr.op === '!'
+        ? (scope) => !condition(operand(scope))
+        : (scope) => -number(operand(scope), 'unary minus');
+    }
+    case 'conditional': {
+      const test = part(expr.test);
+      const then = part(expr.then);
+      const otherwise = part(expr.otherwise);
+      return (scope) => (condition(test(scope)) ? then(scope) : otherwise(scope));
+    }
+    case 'binary':
+      return buildBinary(expr.op, part(expr.left), part(expr.right), semantics);
+  }
+}
+
+function buildBinary<Scope>(
+  op: string,
+  left: Compiled<Scope>,
+  right: Compiled<Scope>,
+  semantics: Semantics<Scope>,
+): Compiled<Scope> {
   switch (op) {
+    case '&&':
+      return (scope) => condition(left(scope)) && condition(right(scope));
+    case '||':
+      return (scope) => condition(left(scope)) || condition(right(scope));
     case '==':
     case '===':
-      return semantics.equal(left, right);
+      return (scope) => semantics.equal(left(scope), right(scope));
     case '!=':
     case '!==':
-      return !semantics.equal(left, right);
+      return (scope) => !semantics.equal(left(scope), right(scope));
     case '<':
     case '<=':
     case '>':
-    case '>=': {
-      const bothText = typeof left === 'string' && typeof right === 'string';
-      const bothNumbers = typeof left === 'number' && typeof right === 'number';
-      if (!bothText && !bothNumbers)
-        throw new RuleEvaluationError(`${op} compares two numbers or two texts`);
-      const a = left as string | number;
-      const b = right as string | number;
-      return op === '<' ? a < b : op === '<=' ? a <= b : op === '>' ? a > b : a >= b;
-    }
+    case '>=':
+      return (scope) => compareOrdered(op, left(scope), right(scope));
     case '+':
-      if (typeof left === 'number' && typeof right === 'number') return left + right;
-      return semantics.join(left, right);
+      return (scope) => {
+        const a = left(scope);
+        const b = right(scope);
+        if (typeof a === 'number' && typeof b === 'number') return a + b;
+        return semantics.join(a, b);
+      };
     case '-':
-      return number(left, 'arithmetic') - number(right, 'arithmetic');
+      return (scope) => {
+        const a = left(scope);
+        const b = right(scope);
+        return number(a, 'arithmetic') - number(b, 'arithmetic');
+      };
     case '*':
-      return number(left, 'arithmetic') * number(right, 'arithmetic');
+      return (scope) => {
+        const a = left(scope);
+        const b = right(scope);
+        return number(a, 'arithmetic') * number(b, 'arithmetic');
+      };
     case '/':
-    case '%': {
-      const divisor = number(right, 'arithmetic');
-      if (divisor === 0) throw new RuleEvaluationError('division by zero');
-      const dividend = number(left, 'arithmetic');
-      return op === '/' ? dividend / divisor : dividend % divisor;
-    }
+    case '%':
+      return (scope) => {
+        const dividend = left(scope);
+        const divisor = number(right(scope), 'arithmetic');
+        if (divisor === 0) throw new RuleEvaluationError('division by zero');
+        const a = number(dividend, 'arithmetic');
+        return op === '/' ? a / divisor : a % divisor;
+      };
     default:
-      if (semantics.operator) return semantics.operator(op, left, right);
-      throw new RuleEvaluationError(`unknown operator ${op}`);
+      return (scope) => {
+        const a = left(scope);
+        const b = right(scope);
+        if (semantics.operator) return semantics.operator(op, a, b);
+        throw new RuleEvaluationError(`unknown operator ${op}`);
+      };
   }
 }
