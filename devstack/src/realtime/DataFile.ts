@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { Json } from '@kavri/realtime-engine';
+import { childOf, keysOf, type Json } from '@kavri/realtime-engine';
 
 export class DataFileError extends Error {
   constructor(message: string) {
@@ -99,7 +99,7 @@ function* jsonPieces(node: Json, depth = 0): Generator<string> {
     yield JSON.stringify(node);
     return;
   }
-  const keys = Object.keys(node);
+  const keys = keysOf(node);
   if (depth >= 2 && keys.length <= 16) {
     yield JSON.stringify(node);
     return;
@@ -109,7 +109,7 @@ function* jsonPieces(node: Json, depth = 0): Generator<string> {
   for (const key of keys) {
     yield `${first ? '' : ','}${JSON.stringify(key)}:`;
     first = false;
-    yield* jsonPieces(node[key] as Json, depth + 1);
+    yield* jsonPieces(childOf(node, key), depth + 1);
   }
   yield '}';
 }

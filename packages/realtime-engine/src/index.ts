@@ -13,7 +13,18 @@ export {
   writeDenied,
   type DatabaseErrorCode,
 } from './errors';
-export { deepEqual, exportValue, nodeAt, normalize, type Json, type JsonObject } from './json';
+export {
+  childCount,
+  childOf,
+  deepEqual,
+  exportValue,
+  keysOf,
+  nodeAt,
+  normalize,
+  WideNode,
+  type Json,
+  type JsonObject,
+} from './json';
 export { compareKeys, compareValues } from './order';
 export { joinPath, keyProblem, MAX_DEPTH, MAX_KEY_BYTES, parsePath } from './path';
 export { UserQuota } from './quota';

@@ -1,18 +1,43 @@
 import { DatabaseError } from './errors';
 import { compareKeys } from './keys';
 import { keyProblem, MAX_DEPTH, utf8Length } from './path';
+import { WideNode } from './wideNode';
 
-/** A stored node: a leaf value or an object with at least one child. Never mutated once built. */
-export type Json = null | boolean | number | string | JsonObject;
+export { WideNode };
+
+/**
+ * A stored node: a leaf value or an object with at least one child. Never mutated once built.
+ * A node with many children is a `WideNode`; read children through `childOf` and `keysOf`.
+ */
+export type Json = null | boolean | number | string | JsonObject | WideNode;
 export interface JsonObject {
   readonly [key: string]: Json;
 }
 
+// A node becomes wide past this many children and plain again below half of it.
+const WIDE_FROM = 64;
+
 /** Longest string the database stores, in characters (the database counts 10 MB of UTF-8). */
 export const MAX_STRING_LENGTH = 10 * 1024 * 1024;
 
-export function isObject(value: Json): value is JsonObject {
+export function isObject(value: Json): value is JsonObject | WideNode {
   return typeof value === 'object' && value !== null;
+}
+
+/** The names of a node's children (none for a leaf), in no particular order. */
+export function keysOf(node: Json): string[] {
+  if (node instanceof WideNode) return node.keys();
+  return isObject(node) ? Object.keys(node) : [];
+}
+
+export function childCount(node: Json): number {
+  if (node instanceof WideNode) return node.size;
+  return isObject(node) ? Object.keys(node).length : 0;
+}
+
+/** The node's children as one plain object (the node itself unless it is wide). */
+export function plainChildren(node: JsonObject | WideNode): JsonObject {
+  return node instanceof WideNode ? node.toObject() : node;
 }
 
 function emptyNode(): Record<string, Json> {
@@ -76,7 +101,7 @@ export function normalize(
   let count = 0;
   const entries: [string, unknown][] = Array.isArray(value)
     ? value.map((item, index) => [String(index), item])
-    : Object.entries(value as object);
+    : Object.entries(value instanceof WideNode ? value.toObject() : (value as object));
   report.bytes += 2;
   for (const [key, child] of entries) {
     const problem = keyProblem(key);
@@ -88,11 +113,13 @@ export function normalize(
       count += 1;
     }
   }
-  return count === 0 ? null : node;
+  if (count === 0) return null;
+  return count > WIDE_FROM ? WideNode.of(node) : node;
 }
 
 export function childOf(node: Json, key: string): Json {
   if (!isObject(node)) return null;
+  if (node instanceof WideNode) return node.get(key);
   return Object.prototype.hasOwnProperty.call(node, key) ? (node[key] ?? null) : null;
 }
 
@@ -109,26 +136,42 @@ export function nodeAt(root: Json, path: readonly string[]): Json {
 export function withValueAt(root: Json, path: readonly string[], value: Json, from = 0): Json {
   if (from === path.length) return value;
   const key = path[from] as string;
-  const child = withValueAt(childOf(root, key), path, value, from + 1);
-  const node = emptyNode();
-  if (isObject(root)) for (const k of Object.keys(root)) node[k] = root[k] as Json;
-  if (child !== null) {
-    node[key] = child;
-    return node;
+  return withChild(root, key, withValueAt(childOf(root, key), path, value, from + 1));
+}
+
+/** A copy of `node` with child `key` set to `child` (null removes it); null when left empty. */
+function withChild(node: Json, key: string, child: Json): Json {
+  if (node instanceof WideNode) {
+    const next = node.with(key, child);
+    if (next.size === 0) return null;
+    return next.size < WIDE_FROM / 2 ? next.toObject() : next;
   }
-  delete node[key];
-  for (const _ in node) return node;
-  return null;
+  const copy = emptyNode();
+  let count = 0;
+  if (isObject(node))
+    for (const k of Object.keys(node)) {
+      copy[k] = node[k] as Json;
+      count += 1;
+    }
+  const had = Object.prototype.hasOwnProperty.call(copy, key);
+  if (child !== null) {
+    copy[key] = child;
+    if (!had) count += 1;
+  } else if (had) {
+    delete copy[key];
+    count -= 1;
+  }
+  if (count === 0) return null;
+  return count > WIDE_FROM ? WideNode.of(copy) : copy;
 }
 
 export function deepEqual(a: Json, b: Json): boolean {
   if (a === b) return true;
   if (!isObject(a) || !isObject(b)) return false;
-  const keysA = Object.keys(a);
-  if (keysA.length !== Object.keys(b).length) return false;
-  for (const key of keysA) {
-    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
-    if (!deepEqual(a[key] as Json, b[key] as Json)) return false;
+  if (childCount(a) !== childCount(b)) return false;
+  for (const key of keysOf(a)) {
+    const other = childOf(b, key);
+    if (other === null || !deepEqual(childOf(a, key), other)) return false;
   }
   return true;
 }
@@ -140,8 +183,8 @@ export function deepEqual(a: Json, b: Json): boolean {
 export function exportValue(node: Json): unknown {
   if (!isObject(node)) return node;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(node).sort(compareKeys)) {
-    const value = exportValue(node[key] as Json);
+  for (const key of keysOf(node).sort(compareKeys)) {
+    const value = exportValue(childOf(node, key));
     if (key === '__proto__')
       Object.defineProperty(out, key, {
         value,

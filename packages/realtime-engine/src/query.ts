@@ -1,5 +1,5 @@
 import { DatabaseError } from './errors';
-import { deepEqual, isObject, type Json, type JsonObject } from './json';
+import { childOf, deepEqual, isObject, keysOf, type Json, type JsonObject } from './json';
 import { childPathValue, compareKeys, compareValues } from './order';
 import { parsePath } from './path';
 
@@ -155,7 +155,7 @@ export function computeView(node: Json, spec: QuerySpec): View {
 /** All children of `node` in the sorter's order (none for a leaf). */
 export function sortChildren(node: Json, sorter: Sorter): ViewChild[] {
   if (!isObject(node)) return [];
-  const children = Object.keys(node).map((key) => ({ key, value: node[key] as Json }));
+  const children = keysOf(node).map((key) => ({ key, value: childOf(node, key) }));
   return children.sort(sorter.compare);
 }
 
@@ -230,10 +230,7 @@ export function resortChildren(
     if (positions.has((sorted[i] as ViewChild).key)) sorted.splice(i, 1);
   }
   for (const key of positions.keys()) {
-    const value =
-      isObject(node) && Object.prototype.hasOwnProperty.call(node, key)
-        ? (node[key] as Json)
-        : null;
+    const value = childOf(node, key);
     if (value === null) continue;
     const child = { key, value };
     sorted.splice(

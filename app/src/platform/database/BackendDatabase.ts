@@ -1,10 +1,12 @@
 import {
   checkQuerySpec,
+  childCount,
   computeView,
   createPushIdGenerator,
   DatabaseError,
   exportValue,
   joinPath,
+  nodeAt,
   normalize,
   parsePath,
   type Json,
@@ -40,20 +42,6 @@ export interface DatabaseBackend {
   ): Unsubscribe;
 }
 
-function nodeBelow(value: Json, path: readonly string[]): Json {
-  let node = value;
-  for (const key of path) {
-    if (
-      typeof node !== 'object' ||
-      node === null ||
-      !Object.prototype.hasOwnProperty.call(node, key)
-    )
-      return null;
-    node = node[key] ?? null;
-  }
-  return node;
-}
-
 class EngineSnapshot implements DataSnapshot {
   constructor(
     private readonly database: BackendDatabase,
@@ -83,7 +71,7 @@ class EngineSnapshot implements DataSnapshot {
     return new EngineSnapshot(
       this.database,
       [...this.path, ...relative],
-      nodeBelow(this.value, relative),
+      nodeAt(this.value, relative),
       {},
     );
   }
@@ -101,9 +89,7 @@ class EngineSnapshot implements DataSnapshot {
   }
 
   get size(): number {
-    return typeof this.value === 'object' && this.value !== null
-      ? Object.keys(this.value).length
-      : 0;
+    return childCount(this.value);
   }
 }
 

@@ -1,4 +1,4 @@
-import { childOf, exportValue, isObject, nodeAt, type Json } from '../json';
+import { childCount, childOf, exportValue, isObject, keysOf, nodeAt, type Json } from '../json';
 import { parsePath } from '../path';
 import {
   compile,
@@ -52,8 +52,7 @@ class RuleSnapshot {
         return names.every((name) => childOf(node, text(name, 'hasChildren')) !== null);
       }
       case 'numChildren': {
-        const node = this.node();
-        return isObject(node) ? Object.keys(node).length : 0;
+        return childCount(this.node());
       }
       case 'isString':
         return typeof this.node() === 'string';
@@ -458,7 +457,7 @@ export class RuleSet {
       if (!this.check(node.validate, scope)) return false;
     }
     if (!isObject(value)) return true;
-    for (const key of Object.keys(value)) {
+    for (const key of keysOf(value)) {
       const named = node.children.get(key);
       const child = named ?? node.wildcard?.node;
       if (!child) continue;
