@@ -6,6 +6,7 @@ import {
   DatabaseError,
   readDenied,
   REALTIME_PATH,
+  type RealtimeClient,
   type RealtimeEngine,
   RuleSet,
   type AuthContext,
@@ -103,6 +104,7 @@ function wireEvents(events: ViewEvent[]): WireEvent[] {
 /** One client connection: its identity, its live views, and its requests handled in order. */
 class Connection {
   private auth: (AuthContext & { expiresAt: number }) | null = null;
+  private bound: { auth: Connection['auth']; client: RealtimeClient } | null = null;
   private readonly listens = new Map<number, { path: string; stop: Unlisten }>();
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -197,6 +199,14 @@ class Connection {
     return this.auth ? { uid: this.auth.uid, token: this.auth.token } : null;
   }
 
+  /** The engine as the caller now, made again only when the identity (or its token) changed. */
+  private client(): RealtimeClient {
+    const caller = this.caller();
+    if (this.bound === null || this.bound.auth !== this.auth)
+      this.bound = { auth: this.auth, client: this.engine.as(caller) };
+    return this.bound.client;
+  }
+
   private async handle(frame: ClientFrame): Promise<void> {
     // Writes still queued when the client went away are applied; live views are not started.
     if (this.closed && frame.op === 'listen') return;
@@ -205,7 +215,7 @@ class Connection {
       return;
     }
     try {
-      const client = this.engine.as(this.caller());
+      const client = this.client();
       switch (frame.op) {
         case 'get':
           this.send({ id: frame.id, ok: true, value: client.get(frame.path, frame.query) });

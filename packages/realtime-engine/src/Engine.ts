@@ -1,6 +1,7 @@
 import { DatabaseError, readDenied, writeDenied } from './errors';
 import {
   exportValue,
+  isObject,
   nodeAt,
   normalize,
   withValueAt,
@@ -9,9 +10,11 @@ import {
 } from './json';
 import { isPrefix, joinPath, MAX_DEPTH, parsePath } from './path';
 import {
+  changedChildEvents,
   checkQuerySpec,
   computeView,
   diffViews,
+  isWholeNode,
   resortChildren,
   sortChildren,
   sorterFor,
@@ -273,10 +276,7 @@ export class RealtimeEngine {
     for (const observer of this.observers) observer(paths, next, uid);
     const batches: [Listener, ViewEvent[]][] = [];
     for (const listener of this.listeners.touchedBy(paths)) {
-      const view = refreshView(listener, next, paths);
-      if (!view) continue;
-      const events = diffViews(listener.view, view, listener.spec);
-      listener.view = view;
+      const events = refreshView(listener, next, paths);
       if (events.length > 0) batches.push([listener, events]);
     }
     this.deliver(batches);
@@ -379,10 +379,12 @@ function collect(branch: ListenerBranch, into: Set<Listener>): void {
 }
 
 /**
- * The listener's view after a write of `paths` made the tree `next`, or null when the write does
- * not touch its node. Writes below the node re-sort only the children they changed.
+ * Brings the listener's view up to date after a write of `paths` made the tree `next`, and gives
+ * the events that tell of it (none when the write does not touch its node). Writes below the node
+ * re-sort only the children they changed; under a view of the whole node, only those children
+ * are compared.
  */
-function refreshView(listener: Listener, next: Json, paths: string[][]): View | null {
+function refreshView(listener: Listener, next: Json, paths: string[][]): ViewEvent[] {
   const depth = listener.path.length;
   let whole = false;
   const changedKeys = new Set<string>();
@@ -390,11 +392,25 @@ function refreshView(listener: Listener, next: Json, paths: string[][]): View | 
     if (isPrefix(path, listener.path)) whole = true;
     else if (isPrefix(listener.path, path)) changedKeys.add(path[depth] as string);
   }
-  if (!whole && changedKeys.size === 0) return null;
+  if (!whole && changedKeys.size === 0) return [];
   const node = nodeAt(next, listener.path);
+  const before = listener.view.value;
+  if (!whole && isWholeNode(listener.spec) && (before === null || isObject(before))) {
+    // The view's children are the sorted list itself, kept up to date in place.
+    const events = changedChildEvents(listener.sorted, before, node, changedKeys, listener.sorter);
+    listener.view = { value: node, children: listener.sorted };
+    return events;
+  }
   if (whole) listener.sorted = sortChildren(node, listener.sorter);
-  else resortChildren(listener.sorted, node, changedKeys, listener.sorter);
-  return windowOf(node, listener.sorted, listener.spec, listener.sorter);
+  else {
+    // The current view may share the sorted list; it must stay as it was for the comparison.
+    if (listener.view.children === listener.sorted) listener.sorted = listener.sorted.slice();
+    resortChildren(listener.sorted, node, changedKeys, listener.sorter);
+  }
+  const view = windowOf(node, listener.sorted, listener.spec, listener.sorter);
+  const events = diffViews(listener.view, view, listener.spec);
+  listener.view = view;
+  return events;
 }
 
 /** The rule-bound face of the engine for one caller. */

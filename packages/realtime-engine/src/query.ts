@@ -242,6 +242,69 @@ export function resortChildren(
 }
 
 /**
+ * The events of a view of a whole node (no window) when only the children `changedKeys` may have
+ * changed, the same as `diffViews` gives for the two views but without going over every child:
+ * `sorted` (all the children of `before` in query order) is brought up to date in place. `before`
+ * must not be a leaf (a leaf's own value is compared, which `diffViews` does).
+ */
+export function changedChildEvents(
+  sorted: ViewChild[],
+  before: Json,
+  after: Json,
+  changedKeys: Iterable<string>,
+  sorter: Sorter,
+): ViewEvent[] {
+  const changes: { key: string; was: Json; now: Json }[] = [];
+  for (const key of changedKeys) {
+    const was = childOf(before, key);
+    const now = childOf(after, key);
+    if (was === now || (was !== null && now !== null && deepEqual(was, now))) continue;
+    changes.push({ key, was, now });
+  }
+  if (changes.length === 0) return [];
+  const indexIn = (child: ViewChild): number =>
+    partitionPoint(sorted, (other) => sorter.compare(other, child) < 0);
+  // Every child that was there leaves its place (found before any leaves), last place first.
+  const leaving: [number, string, Json, Json][] = [];
+  for (const { key, was, now } of changes)
+    if (was !== null) leaving.push([indexIn({ key, value: was }), key, was, now]);
+  leaving.sort((a, b) => b[0] - a[0]);
+  const removed: [number, ViewEvent][] = [];
+  for (const [index, key, was, now] of leaving) {
+    sorted.splice(index, 1);
+    if (now === null)
+      removed.push([index, { type: 'child_removed', key, value: was, previousKey: null }]);
+  }
+  for (const { key, now } of changes) {
+    if (now === null) continue;
+    const child = { key, value: now };
+    sorted.splice(indexIn(child), 0, child);
+  }
+  const added: [number, ViewEvent][] = [];
+  const moved: [number, ViewEvent][] = [];
+  const changed: [number, ViewEvent][] = [];
+  for (const { key, was, now } of changes) {
+    if (now === null) continue;
+    const child = { key, value: now };
+    const index = indexIn(child);
+    const previousKey = index === 0 ? null : (sorted[index - 1] as ViewChild).key;
+    if (was === null) {
+      added.push([index, { type: 'child_added', key, value: now, previousKey }]);
+      continue;
+    }
+    const oldOrder = sorter.indexOf({ key, value: was });
+    if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
+      moved.push([index, { type: 'child_moved', key, value: now, previousKey }]);
+    changed.push([index, { type: 'child_changed', key, value: now, previousKey }]);
+  }
+  const events: ViewEvent[] = [];
+  for (const list of [removed, added, moved, changed])
+    for (const [, event] of list.sort((a, b) => a[0] - b[0])) events.push(event);
+  events.push({ type: 'value', value: after });
+  return events;
+}
+
+/**
  * The events that take a listener from `before` (null: nothing seen yet) to `after`: removals,
  * additions, moves, changes, then the value, each group in query order. Each child event names the
  * key of the child before it in `after` (null for the first).

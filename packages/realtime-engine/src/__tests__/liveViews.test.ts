@@ -1,6 +1,15 @@
 import { RealtimeEngine } from '../Engine';
 import { exportValue, normalize } from '../json';
-import { computeView, type QuerySpec, type ViewEvent } from '../query';
+import { withValueAt, type Json } from '../json';
+import {
+  changedChildEvents,
+  computeView,
+  diffViews,
+  sorterFor,
+  type QuerySpec,
+  type ViewChild,
+  type ViewEvent,
+} from '../query';
 
 /** A small deterministic random source, so a failing sequence can be replayed. */
 function random(seed: number): () => number {
@@ -13,6 +22,7 @@ function random(seed: number): () => number {
 
 const specs: [string, QuerySpec][] = [
   ['key order', {}],
+  ['by child, whole', { orderBy: { kind: 'child', path: 'n' } }],
   ['last 3 by key', { orderBy: { kind: 'key' }, limitToLast: 3 }],
   [
     'by child between b and c',
@@ -76,6 +86,7 @@ describe('live views under random writes', () => {
           engine.update('l', { [key]: record, [`${other}/n`]: Math.floor(next() * 6) });
         } else if (choice < 0.45) engine.set(`l/${key}/n`, Math.floor(next() * 6));
         else if (choice < 0.5) engine.remove('l');
+        else if (choice < 0.53) engine.set('l', 'a leaf');
         else engine.set(`l/${key}`, record);
         const fresh = computeView(normalize(engine.get('l')), spec);
         expect(problems).toEqual([]);
@@ -121,5 +132,36 @@ describe('which listeners a write reaches', () => {
     engine.set('a/b', 2);
     // Each hears its first value at its start; only the running one hears the writes.
     expect(heard).toEqual(['first', 'second', 'second']);
+  });
+});
+
+describe('changes of a few children under a view of the whole node', () => {
+  // The events found from the changed children alone are those of comparing the two views.
+  it.each([
+    ['key order', {}],
+    ['by child', { orderBy: { kind: 'child', path: 'n' } }],
+    ['by value', { orderBy: { kind: 'value' } }],
+  ] as [string, QuerySpec][])('%s: the same events as comparing the views', (_label, spec) => {
+    const next = random(11);
+    const sorter = sorterFor(spec);
+    let node: Json = null;
+    const sorted: ViewChild[] = [];
+    for (let step = 0; step < 400; step += 1) {
+      const keys = Array.from({ length: 1 + Math.floor(next() * 3) }, () =>
+        String(Math.floor(next() * 12)),
+      );
+      let after: Json = node;
+      for (const key of keys) {
+        const roll = next();
+        const value =
+          roll < 0.25 ? null : roll < 0.5 ? Math.floor(next() * 4) : { n: Math.floor(next() * 4) };
+        after = withValueAt(after, [key], normalize(value));
+      }
+      const expected = diffViews(computeView(node, spec), computeView(after, spec), spec);
+      const events = changedChildEvents(sorted, node, after, new Set(keys), sorter);
+      expect(events).toEqual(expected);
+      expect(sorted).toEqual(computeView(after, spec).children);
+      node = after;
+    }
   });
 });
