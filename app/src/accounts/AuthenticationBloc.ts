@@ -44,7 +44,8 @@ function toJson(state: AuthenticationState): unknown {
 function fromJson(json: unknown): AuthenticationState | undefined {
   if (!isObject(json)) return undefined;
   const { uid, name, email } = json;
-  if (uid === undefined || uid === null) return new Unauthenticated();
+  // A state without a user is a signed-out one, whatever else it holds.
+  if (uid === undefined || uid === null || uid === '') return new Unauthenticated();
   if (typeof uid !== 'string') return undefined;
   const text = (v: unknown) => (typeof v === 'string' ? v : null);
   return new Authenticated(uid, text(email), text(name));
