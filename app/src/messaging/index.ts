@@ -13,4 +13,3 @@ export {
   useMessagingPorts,
   type MessagingPorts,
 } from './MessagingPorts';
-export { clearNotification, createChannel } from './ChannelUtil';

@@ -23,7 +23,7 @@ export interface NotificationsPorts {
   currentChatId(): string;
   /** The own profile record while it is loaded. */
   ownProfile(): ProfileSourceFields | undefined;
-  /** `ChannelUtil.createChannel`: not awaited, no result. */
+  /** `createChannel` of the notification channels: not awaited, no result. */
   createChannel(kind: ChannelKind): void;
 }
 

@@ -2,10 +2,11 @@ import { Authenticated, LoggedOut, type AuthenticationBloc, type UserRepository 
 import { AppLifecycleReactor, AppOpenAdManager, type WatchAdsPorts } from '@/ads';
 import { LocationLoaded, type LocationBloc } from '@/discovery';
 import { NotifyApi } from '@/backendApi';
-import { clearNotification, createChannel, type MessagingPorts } from '@/messaging';
+import type { MessagingPorts } from '@/messaging';
 import { setUpPushMessaging, type NotificationsPorts } from '@/notifications';
 import { bannerPlatform, createRewardedAds, rewardedAdHost } from '@/platform/ads';
 import { AppStateNotifier } from '@/platform/lifecycle';
+import { clearNotification, createChannel } from '@/platform/notifications';
 import type { KeyValueStore } from '@/platform/settings';
 import {
   ProfileLoaded,

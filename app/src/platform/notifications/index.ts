@@ -1,3 +1,4 @@
+export { clearNotification, createChannel } from './ChannelUtil';
 export type { NotificationChannel, NotificationChannels } from './NotificationChannels';
 export {
   RecordingLocalNotifications,

@@ -1,4 +1,4 @@
-import { errorText, log } from '@/core';
+import { errorText, log } from '@/core/log';
 
 function notifications(): typeof import('expo-notifications') {
   return require('expo-notifications') as typeof import('expo-notifications');
