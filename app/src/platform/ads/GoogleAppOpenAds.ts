@@ -1,9 +1,6 @@
 import { AdEventType, AppOpenAd } from 'react-native-google-mobile-ads';
 import type { AppOpenAdLoadCallbacks, AppOpenAds, LoadedAppOpenAd } from './AppOpenAds';
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
+import { loadOnce, showAd } from './fullScreenAd';
 
 /**
  * App-open advertisements of Google Mobile Ads, loaded with a plain request. The SDK takes the
@@ -12,24 +9,10 @@ function asError(error: unknown): Error {
 export class GoogleAppOpenAds implements AppOpenAds {
   load(unitId: string, callbacks: AppOpenAdLoadCallbacks): void {
     const ad = AppOpenAd.createForAdRequest(unitId, {});
-    let settled = false;
-    const stopLoaded = ad.addAdEventListener(AdEventType.LOADED, () => {
-      if (settled) return;
-      settled = true;
-      stopLoadListeners();
-      callbacks.onLoaded(loadedAd(ad, unitId));
+    loadOnce(ad, AdEventType.LOADED, {
+      onLoaded: () => callbacks.onLoaded(loadedAd(ad, unitId)),
+      onFailedToLoad: (error) => callbacks.onFailedToLoad(error),
     });
-    const stopError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
-      if (settled) return;
-      settled = true;
-      stopLoadListeners();
-      callbacks.onFailedToLoad(asError(error));
-    });
-    function stopLoadListeners() {
-      stopLoaded();
-      stopError();
-    }
-    ad.load();
   }
 }
 
@@ -38,9 +21,7 @@ function loadedAd(ad: AppOpenAd, unitId: string): LoadedAppOpenAd {
     toString: () => `AppOpenAd(${unitId})`,
     show: (callbacks) => {
       ad.addAdEventListener(AdEventType.OPENED, () => callbacks.onShowed());
-      ad.addAdEventListener(AdEventType.CLOSED, () => callbacks.onDismissed());
-      ad.addAdEventListener(AdEventType.ERROR, (error) => callbacks.onFailedToShow(asError(error)));
-      ad.show().catch((error: unknown) => callbacks.onFailedToShow(asError(error)));
+      showAd(ad, callbacks);
     },
     dispose: () => ad.removeAllListeners(),
   };

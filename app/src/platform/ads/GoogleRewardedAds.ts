@@ -1,34 +1,17 @@
-import { AdEventType, RewardedAd, RewardedAdEventType } from 'react-native-google-mobile-ads';
+import { RewardedAd, RewardedAdEventType } from 'react-native-google-mobile-ads';
+import { loadOnce, showAd } from './fullScreenAd';
 import type { LoadedRewardedAd, RewardedAdLoadCallbacks, RewardedAds } from './RewardedAds';
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 /** Rewarded advertisements of Google Mobile Ads, loaded with a default request. */
 export class GoogleRewardedAds implements RewardedAds {
   load(unitId: string, callbacks: RewardedAdLoadCallbacks): () => void {
     const ad = RewardedAd.createForAdRequest(unitId, {});
-    let settled = false;
-    const stopLoaded = ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
-      if (settled) return;
-      settled = true;
-      stopLoadListeners();
-      callbacks.onLoaded(loadedAd(ad, unitId));
+    const stop = loadOnce(ad, RewardedAdEventType.LOADED, {
+      onLoaded: () => callbacks.onLoaded(loadedAd(ad, unitId)),
+      onFailedToLoad: (error) => callbacks.onFailedToLoad(error),
     });
-    const stopError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
-      if (settled) return;
-      settled = true;
-      stopLoadListeners();
-      callbacks.onFailedToLoad(asError(error));
-    });
-    function stopLoadListeners() {
-      stopLoaded();
-      stopError();
-    }
-    ad.load();
     return () => {
-      settled = true;
+      stop();
       ad.removeAllListeners();
     };
   }
@@ -39,9 +22,7 @@ function loadedAd(ad: RewardedAd, unitId: string): LoadedRewardedAd {
     toString: () => `RewardedAd(${unitId})`,
     show: (onReward, callbacks) => {
       ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, (reward) => onReward(reward.amount));
-      ad.addAdEventListener(AdEventType.CLOSED, () => callbacks.onDismissed());
-      ad.addAdEventListener(AdEventType.ERROR, (error) => callbacks.onFailedToShow(asError(error)));
-      ad.show().catch((error: unknown) => callbacks.onFailedToShow(asError(error)));
+      showAd(ad, callbacks);
     },
     dispose: () => ad.removeAllListeners(),
   };
