@@ -1,17 +1,9 @@
 import { Validators } from '@/accounts';
 import { Store, errorText, log, timeText } from '@/core';
 import { ProfileSource } from '@/data';
-import type { ImageClassifier } from '@/platform/classifier';
-import {
-  PROFILE_PHOTO_DETECTOR_OPTIONS,
-  type FaceDetector,
-  type FaceDetectorFactory,
-} from '@/platform/faceDetector';
-import type { FileStore } from '@/platform/filestore';
-import type { PhotoShrinker } from '@/platform/imageCodec';
-import type { ImagePicker, PhotoSource } from '@/platform/imagePicker';
+import type { PhotoSource } from '@/platform/imagePicker';
 import { ClearAndReload, type ProfileEvent } from './ProfileEvent';
-import { pickAndScreen, uploadPicture } from './photo';
+import { profilePhotoStep, type ProfilePhotoDeps, type ProfilePhotoStep } from './photo';
 import {
   HOBBIES_EXAMPLE,
   INTERESTS_EXAMPLE,
@@ -31,7 +23,7 @@ export const CreateProfileMessages = {
 } as const;
 
 /** What the page needs from the app: the account, the position, the profile state and the photo services. */
-export interface CreateProfileDeps {
+export interface CreateProfileDeps extends ProfilePhotoDeps {
   /** The signed-in account of the authentication state. */
   account: { uid: string; email: string | null };
   /** The position "lat, lon" when the location service has one, else absent. */
@@ -42,14 +34,8 @@ export interface CreateProfileDeps {
   updateProfile(record: ProfileSource): Promise<boolean>;
   /** The profile state, told to reload after the profile is created. */
   profileBloc: { add(event: ProfileEvent): void };
-  picker: ImagePicker;
-  createFaceDetector: FaceDetectorFactory;
-  classifier: ImageClassifier;
-  shrinker: PhotoShrinker;
-  fileStore: () => FileStore;
   /** Closes the page. */
   close(): void;
-  now?: () => number;
 }
 
 export type CreateProfileField = 'email' | 'name' | 'interests' | 'hobbies' | 'about';
@@ -81,7 +67,7 @@ export type CreateProfileErrors = Record<CreateProfileField | 'location', string
  */
 export class CreateProfileModel extends Store<CreateProfileState> {
   readonly hasEmail: boolean;
-  private readonly detector: FaceDetector;
+  private readonly photos: ProfilePhotoStep;
   private readonly now: () => number;
   private readonly startTexts: CreateProfileTexts;
 
@@ -110,7 +96,7 @@ export class CreateProfileModel extends Store<CreateProfileState> {
     this.hasEmail = hasEmail;
     this.startTexts = startTexts;
     this.now = deps.now ?? Date.now;
-    this.detector = deps.createFaceDetector(PROFILE_PHOTO_DETECTOR_OPTIONS);
+    this.photos = profilePhotoStep(deps, showMessage);
   }
 
   /** The page opened: the place name of the position, read once. */
@@ -168,16 +154,7 @@ export class CreateProfileModel extends Store<CreateProfileState> {
 
   /** A photo from the camera or the gallery, kept once it passes the face and content checks. */
   async getImage(source: PhotoSource): Promise<void> {
-    const accepted = await pickAndScreen(
-      source,
-      { animatedGif: false },
-      {
-        picker: this.deps.picker,
-        detector: this.detector,
-        classifier: this.deps.classifier,
-        showMessage: this.showMessage,
-      },
-    );
+    const accepted = await this.photos.pick(source);
     if (accepted === undefined) return;
     try {
       const bytes = await accepted.readBytes();
@@ -200,16 +177,11 @@ export class CreateProfileModel extends Store<CreateProfileState> {
     this.update({ validated: true });
     if (!Object.values(this.errors).every((message) => message === null)) return;
     const kept = photo.bytes;
-    const url = await uploadPicture(
+    const url = await this.photos.upload(
       { uri: photo.uri, readBytes: async () => kept },
       this.deps.account.uid,
-      {
-        shrinker: this.deps.shrinker,
-        fileStore: this.deps.fileStore(),
-        now: this.now,
-      },
     );
-    if (url === '') return;
+    if (url === undefined) return;
     const record = new ProfileSource({
       date: created,
       dateofbirth: dateOfBirth,
@@ -247,7 +219,7 @@ export class CreateProfileModel extends Store<CreateProfileState> {
 
   /** The page went away: the detector is released. */
   override close(): Promise<void> {
-    void this.detector.close();
+    this.photos.close();
     return super.close();
   }
 

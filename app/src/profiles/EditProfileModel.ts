@@ -1,16 +1,14 @@
 import { Store, errorText, log, timeText } from '@/core';
 import type { ProfileSource } from '@/data';
-import type { ImageClassifier } from '@/platform/classifier';
-import {
-  PROFILE_PHOTO_DETECTOR_OPTIONS,
-  type FaceDetector,
-  type FaceDetectorFactory,
-} from '@/platform/faceDetector';
-import type { FileStore } from '@/platform/filestore';
-import type { PhotoShrinker } from '@/platform/imageCodec';
-import type { ImagePicker, PhotoSource } from '@/platform/imagePicker';
+import type { PhotoSource } from '@/platform/imagePicker';
 import { FetchProfile, type ProfileEvent } from './ProfileEvent';
-import { deleteReplacedPhoto, deleteStoredPhoto, pickAndScreen, uploadPicture } from './photo';
+import {
+  deleteReplacedPhoto,
+  deleteStoredPhoto,
+  profilePhotoStep,
+  type ProfilePhotoDeps,
+  type ProfilePhotoStep,
+} from './photo';
 import {
   HOBBIES_EXAMPLE,
   INTERESTS_EXAMPLE,
@@ -24,7 +22,7 @@ import {
 export type EditProfileField = 'name' | 'interests' | 'hobbies' | 'about';
 export type EditProfileTexts = Record<EditProfileField, string>;
 
-export interface EditProfileDeps {
+export interface EditProfileDeps extends ProfilePhotoDeps {
   /** The very record the loaded profile state holds: edits change it in place. */
   record: ProfileSource;
   /** Writes the whole record: true on success. */
@@ -32,13 +30,7 @@ export interface EditProfileDeps {
   /** Writes the record's `urls`: true on success. */
   updateURLS(record: ProfileSource): Promise<boolean>;
   profileBloc: { add(event: ProfileEvent): void };
-  picker: ImagePicker;
-  createFaceDetector: FaceDetectorFactory;
-  classifier: ImageClassifier;
-  shrinker: PhotoShrinker;
-  fileStore: () => FileStore;
   showMessage(text: string): void;
-  now?: () => number;
 }
 
 export interface EditProfileState {
@@ -65,12 +57,12 @@ function textsOf(record: ProfileSource): EditProfileTexts {
  * loaded record itself; writes are followed by a reload of the profile state when they succeed.
  */
 export class EditProfileModel extends Store<EditProfileState> {
-  private readonly detector: FaceDetector;
+  private readonly photos: ProfilePhotoStep;
   private readonly now: () => number;
 
   constructor(private readonly deps: EditProfileDeps) {
     super({ readOnly: true, texts: textsOf(deps.record), validated: false, revision: 0 });
-    this.detector = deps.createFaceDetector(PROFILE_PHOTO_DETECTOR_OPTIONS);
+    this.photos = profilePhotoStep(deps, (text) => deps.showMessage(text));
     this.now = deps.now ?? Date.now;
   }
 
@@ -199,28 +191,13 @@ export class EditProfileModel extends Store<EditProfileState> {
   }
 
   override close(): Promise<void> {
-    void this.detector.close();
+    this.photos.close();
     return super.close();
   }
 
   private async pickAndUpload(source: PhotoSource): Promise<string | undefined> {
-    const accepted = await pickAndScreen(
-      source,
-      { animatedGif: false },
-      {
-        picker: this.deps.picker,
-        detector: this.detector,
-        classifier: this.deps.classifier,
-        showMessage: this.deps.showMessage,
-      },
-    );
-    if (accepted === undefined) return undefined;
-    const url = await uploadPicture(accepted, this.record.id, {
-      shrinker: this.deps.shrinker,
-      fileStore: this.deps.fileStore(),
-      now: this.now,
-    });
-    return url === '' ? undefined : url;
+    const accepted = await this.photos.pick(source);
+    return accepted === undefined ? undefined : this.photos.upload(accepted, this.record.id);
   }
 
   private redraw(): void {

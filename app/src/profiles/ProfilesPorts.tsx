@@ -5,11 +5,7 @@ import type { ProfileSource } from '@/data';
 import type { RewardedAds } from '@/platform/ads';
 import type { RealtimeDatabase } from '@/platform/database';
 import type { ImageCache } from '@/platform/imageCache';
-import type { ImageClassifier } from '@/platform/classifier';
-import type { FaceDetectorFactory } from '@/platform/faceDetector';
-import type { FileStore } from '@/platform/filestore';
-import type { PhotoShrinker } from '@/platform/imageCodec';
-import type { ImagePicker } from '@/platform/imagePicker';
+import type { ProfilePhotoDeps } from './photo';
 
 /** The unsafe-content score of a downloaded photo (above 0.5 is unsafe). */
 export type PhotoScorer = (file: { uri: string; readBytes(): Promise<Uint8Array> }) => Promise<number>;
@@ -34,16 +30,11 @@ export interface ProfileDetailsPorts {
 }
 
 /** The outside services of the create-profile and edit-profile pages. */
-export interface CreateProfilePorts {
+export interface CreateProfilePorts extends ProfilePhotoDeps {
   /** Writes the whole profile document: true on success. */
   updateProfile(record: ProfileSource): Promise<boolean>;
   /** Writes the record's extra photos (`urls`): true on success. */
   updateURLS(record: ProfileSource): Promise<boolean>;
-  picker: ImagePicker;
-  createFaceDetector: FaceDetectorFactory;
-  classifier: ImageClassifier;
-  shrinker: PhotoShrinker;
-  fileStore: () => FileStore;
 }
 
 /** What the composition root hands the profile pages. */

@@ -13,3 +13,8 @@ export {
   type UploadDeps,
 } from './photoPipeline';
 export { PhotoSourceDialog } from './PhotoSourceDialog';
+export {
+  profilePhotoStep,
+  type ProfilePhotoDeps,
+  type ProfilePhotoStep,
+} from './profilePhotoStep';
