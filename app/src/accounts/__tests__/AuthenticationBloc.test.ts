@@ -182,7 +182,11 @@ describe('AuthenticationBloc', () => {
     ],
     ['a snapshot with a null uid', { uid: null }, new Unauthenticated()],
     ['a snapshot without uid', { name: 'x' }, new Unauthenticated()],
-    ['a snapshot with an empty uid', { name: 'Ann', uid: '', email: 'a@b.c' }, new Unauthenticated()],
+    [
+      'a snapshot with an empty uid',
+      { name: 'Ann', uid: '', email: 'a@b.c' },
+      new Unauthenticated(),
+    ],
     ['an unreadable snapshot', { uid: 42 }, new Uninitialized()],
   ])('restores %s and writes it back', (_name, snapshot, expected) => {
     const { bloc, stateStore } = setup(snapshot);

@@ -13,8 +13,4 @@ export {
   type UploadDeps,
 } from './photoPipeline';
 export { PhotoSourceDialog } from './PhotoSourceDialog';
-export {
-  profilePhotoStep,
-  type ProfilePhotoDeps,
-  type ProfilePhotoStep,
-} from './profilePhotoStep';
+export { profilePhotoStep, type ProfilePhotoDeps, type ProfilePhotoStep } from './profilePhotoStep';

@@ -63,8 +63,19 @@ describe('loadOnce', () => {
   it.each([
     ['loaded, then an error', [[LOADED], [AdEventType.ERROR, new Error('late')]], ['loaded']],
     ['loaded twice', [[LOADED], [LOADED]], ['loaded']],
-    ['an error, then loaded', [[AdEventType.ERROR, new Error('no fill')], [LOADED]], ['failed: no fill']],
-    ['an error that is no Error', [[AdEventType.ERROR, 'code 3'], [AdEventType.ERROR, 'again']], ['failed: code 3']],
+    [
+      'an error, then loaded',
+      [[AdEventType.ERROR, new Error('no fill')], [LOADED]],
+      ['failed: no fill'],
+    ],
+    [
+      'an error that is no Error',
+      [
+        [AdEventType.ERROR, 'code 3'],
+        [AdEventType.ERROR, 'again'],
+      ],
+      ['failed: code 3'],
+    ],
   ] as [string, [string, unknown?][], string[]][])(
     'settles once on %s and removes both listeners',
     (_name, events, expected) => {
