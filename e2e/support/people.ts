@@ -4,6 +4,7 @@ import { services } from './services';
 
 const stack = services() as ReturnType<typeof services> & {
   searchGateway?: { url: string; user: string; password: string };
+  searchEngine?: string;
 };
 const emulator = `http://${stack.authEmulator}`;
 export const PASSWORD = 'kavri2026';
@@ -67,6 +68,9 @@ export async function personWithProfile(
     credit?: string | null;
     north?: number;
     photo?: string;
+    /** Addresses of further photos beside the main one. */
+    more?: string[];
+    interests?: string;
   } = {},
 ): Promise<Person> {
   const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
@@ -86,12 +90,12 @@ export async function personWithProfile(
       image_url: photo,
       last_login: String(now - 60_000),
       about: `${name} likes long walks.`,
-      urls: [],
+      urls: extra.more ?? [],
       hobbies: 'hiking, cooking',
       name,
       location: `${(here.latitude + (extra.north ?? 0) / 111_320).toFixed(6)}, ${here.longitude.toFixed(6)}`,
       id,
-      interests: 'music, travel',
+      interests: extra.interests ?? 'music, travel',
       email,
       likes: [],
       favorites: [],
@@ -104,23 +108,36 @@ export async function personWithProfile(
   return { id, email, name, gender: extra.gender ?? 'Female', idToken, photo };
 }
 
-/** Whether the search engine finds the person yet (new documents become searchable shortly after). */
+/**
+ * Whether a search finds the person yet (the engine makes new documents searchable shortly after).
+ * Asked of the search engine itself: the gateway takes only the app's own searches, and reading
+ * the document by its id finds it at once, searchable or not.
+ */
 export async function searchable(person: Person): Promise<boolean> {
-  const { base, authorization } = gateway();
-  const answer = await fetch(`${base}/_doc/${encodeURIComponent(person.id)}`, {
-    headers: { authorization, 'x-firebase-id-token': person.idToken },
+  if (stack.searchEngine === undefined)
+    throw new Error('The running stack publishes no search engine');
+  const answer = await fetch(`${stack.searchEngine}/profiles/_search`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ query: { ids: { values: [person.id] } } }),
   });
-  return answer.ok;
+  const body = (await answer.json()) as { hits?: { hits?: unknown[] } };
+  return (body.hits?.hits?.length ?? 0) > 0;
 }
 
-/** A browser page signed in as the person at `here`, on the main screen. */
+/**
+ * A browser page signed in as the person at `here`, on the main screen; `prepare` runs on the new
+ * page before the app is opened.
+ */
 export async function signedInPage(
   browser: Browser,
   person: { email: string },
   here: { latitude: number; longitude: number },
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ geolocation: here, permissions: ['geolocation'] });
   const page = await context.newPage();
+  await prepare?.(page);
   await signIn(page, person.email, PASSWORD);
   return page;
 }

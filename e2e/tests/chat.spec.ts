@@ -3,34 +3,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
+import {
+  avatar,
+  personWithProfile,
+  searchable,
+  signedInPage,
+  storedProfile,
+  type Person,
+} from '../support/people';
 import { keepScreenshot } from '../support/screens';
 import { services } from '../support/services';
 
-const stack = services() as ReturnType<typeof services> & { searchEngine?: string };
-const emulator = `http://${stack.authEmulator}`;
-const project = stack.projectId;
+const stack = services();
 
 // Every run meets at a place of its own, so that earlier runs' profiles are not the nearest.
 const here = { latitude: 10 + Math.random() * 40, longitude: -20 + Math.random() * 40 };
-const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-const password = 'kavri2026';
-
-/**
- * The `profiles` index of the stack's search engine itself: fixtures are written there, since the
- * gateway lets each signed-in user write only their own document.
- */
-function profilesIndex(): string {
-  if (stack.searchEngine === undefined) throw new Error('The running stack publishes no search engine');
-  return `${stack.searchEngine}/profiles`;
-}
-
-function avatar(hue: number): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-<rect width="300" height="300" fill="hsl(${hue},70%,60%)"/>
-<circle cx="150" cy="118" r="58" fill="hsl(${hue},35%,92%)"/>
-<path d="M40 300c8-72 52-110 110-110s102 38 110 110z" fill="hsl(${hue},35%,92%)"/></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-}
 
 /** A small landscape picture (a colour gradient) as a JPEG file, for a photo message. */
 function pictureFile(): string {
@@ -46,108 +33,16 @@ function pictureFile(): string {
   return file;
 }
 
-interface Person {
-  id: string;
-  email: string;
-  name: string;
-  gender: 'Male' | 'Female';
-  hue: number;
-  /** Metres north of the meeting place. */
-  north: number;
-  credit?: string;
-  /** Hues of further photos beside the main one. */
-  more?: number[];
-}
-
-/** Writes the person's profile document, as the app would. */
-async function seedProfile(person: Person) {
-  const now = Date.now();
-  const answer = await fetch(`${profilesIndex()}/_doc/${encodeURIComponent(person.id)}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      date: String(now - 86_400_000),
-      dateofbirth: '662688000000',
-      isvisible: true,
-      gender: person.gender,
-      image_url: avatar(person.hue),
-      last_login: String(now - 60_000),
-      about: `${person.name} likes long walks.`,
-      urls: (person.more ?? []).map(avatar),
-      hobbies: 'hiking, cooking',
-      name: person.name,
-      location: `${(here.latitude + person.north / 111_320).toFixed(6)}, ${here.longitude.toFixed(6)}`,
-      id: person.id,
-      interests: 'music, , travel',
-      email: person.email,
-      likes: [],
-      favorites: [],
-      visits: [],
-      shouldblur: null,
-      credit: person.credit ?? null,
-    }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
-/** The credit of a stored profile document. */
-async function storedCredit(id: string): Promise<unknown> {
-  const answer = await fetch(`${profilesIndex()}/_doc/${encodeURIComponent(id)}`);
-  const body = (await answer.json()) as { _source?: { credit?: unknown } };
-  return body._source?.credit;
-}
-
-/** Whether the search finds the document yet (the engine makes new documents searchable shortly after). */
-async function searchable(id: string): Promise<boolean> {
-  const answer = await fetch(`${profilesIndex()}/_search`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ query: { ids: { values: [id] } } }),
-  });
-  const body = (await answer.json()) as { hits?: { hits?: unknown[] } };
-  return (body.hits?.hits?.length ?? 0) > 0;
-}
-
-async function identity(operation: string, body: unknown): Promise<Record<string, unknown>> {
-  const answer = await fetch(
-    `${emulator}/identitytoolkit.googleapis.com/v1/${operation}?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  expect(answer.ok).toBe(true);
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** A verified account made through the Auth emulator's REST API; answers its account id. */
-async function verifiedUser(email: string): Promise<string> {
-  const created = await identity('accounts:signUp', { email, password, returnSecureToken: true });
-  await identity('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken: created.idToken });
-  const codes = (await (
-    await fetch(`${emulator}/emulator/v1/projects/${project}/oobCodes`)
-  ).json()) as {
-    oobCodes: { email: string; oobCode: string; requestType: string }[];
-  };
-  const code = codes.oobCodes
-    .filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL')
-    .at(-1);
-  if (code === undefined) throw new Error(`no verification code for ${email}`);
-  await identity('accounts:update', { oobCode: code.oobCode });
-  return String(created.localId);
+/** The credit of the person's stored profile document. */
+async function storedCredit(person: Person): Promise<unknown> {
+  return (await storedProfile(person))?.credit;
 }
 
 /**
- * Reads a node of the realtime database as `email` would, over the dev stack's realtime protocol,
+ * Reads a node of the realtime database as the person would, over the dev stack's realtime protocol,
  * from a page of the web app's origin (the server takes browser connections from there only).
  */
-async function readAs(page: Page, email: string, path: string): Promise<unknown> {
-  const signedIn = await identity('accounts:signInWithPassword', {
-    email,
-    password,
-    returnSecureToken: true,
-  });
+async function readAs(page: Page, person: Person, path: string): Promise<unknown> {
   const url = `${(stack.devstack ?? '').replace(/^http/, 'ws')}/realtime`;
   return page.evaluate(
     ({ url, token, path }) =>
@@ -171,25 +66,17 @@ async function readAs(page: Page, email: string, path: string): Promise<unknown>
           else reject(new Error(JSON.stringify(frame.error)));
         };
       }),
-    { url, token: String(signedIn.idToken), path },
+    { url, token: person.idToken, path },
   );
 }
 
-async function signedInPage(
+/** The person's app on the main screen, once its four tabs are drawn. */
+async function openApp(
   browser: Browser,
   person: Person,
   prepare?: (page: Page) => Promise<void>,
 ): Promise<Page> {
-  const context = await browser.newContext({ geolocation: here, permissions: ['geolocation'] });
-  const page = await context.newPage();
-  await prepare?.(page);
-  await page.goto('/');
-  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByTestId('login-email').fill(person.email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('MainScreen')).toBeVisible({ timeout: 15_000 });
+  const page = await signedInPage(browser, person, here, prepare);
   await expect(page.locator('[data-testid^="tab-"]')).toHaveCount(4, { timeout: 20_000 });
   return page;
 }
@@ -198,30 +85,18 @@ test('two users: a visit, a first message bought with credits, the unread count 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const ann: Person = {
-    id: '',
-    email: `ann-${tag}@kavri.test`,
-    name: 'Ann',
-    gender: 'Female',
-    hue: 330,
-    north: 0,
-    credit: '20.0',
-  };
-  const bob: Person = {
-    id: '',
-    email: `bob-${tag}@kavri.test`,
-    name: 'Bob',
-    gender: 'Male',
-    hue: 200,
-    north: 400,
-  };
-  ann.id = await verifiedUser(ann.email);
-  bob.id = await verifiedUser(bob.email);
-  await Promise.all([seedProfile(ann), seedProfile(bob)]);
-  await expect.poll(() => searchable(bob.id), { timeout: 15_000 }).toBe(true);
+  const [ann, bob] = await Promise.all([
+    personWithProfile('Ann', here, {
+      credit: '20.0',
+      photo: avatar(330),
+      interests: 'music, , travel',
+    }),
+    personWithProfile('Bob', here, { gender: 'Male', north: 400, photo: avatar(200) }),
+  ]);
+  await expect.poll(() => searchable(bob), { timeout: 15_000 }).toBe(true);
 
   // Ann finds Bob nearby and opens his page: the visit is recorded and announced.
-  const a = await signedInPage(browser, ann);
+  const a = await openApp(browser, ann);
   const visitNotice = a.waitForRequest((request) =>
     request
       .url()
@@ -248,11 +123,11 @@ test('two users: a visit, a first message bought with credits, the unread count 
   await expect(annChat.getByText('Hello Bob, nice to meet you')).toBeVisible();
   await expect(annChat.getByTestId('MessageMark-sent')).toBeVisible({ timeout: 10_000 });
   await keepScreenshot(a, 'chat-sent');
-  await expect.poll(() => storedCredit(ann.id)).toBe('10.0');
+  await expect.poll(() => storedCredit(ann)).toBe('10.0');
 
   // Bob signs in: the chat tab counts the unread message, the list shows it with its badge.
-  const b = await signedInPage(browser, bob);
-  const visit = (await readAs(b, bob.email, `activities/${bob.id}/visits/${ann.id}`)) as Record<
+  const b = await openApp(browser, bob);
+  const visit = (await readAs(b, bob, `activities/${bob.id}/visits/${ann.id}`)) as Record<
     string,
     unknown
   > | null;
@@ -280,7 +155,7 @@ test('two users: a visit, a first message bought with credits, the unread count 
     .poll(
       async () =>
         (
-          (await readAs(b, bob.email, `chatlist/${bob.id}/${conv}`)) as {
+          (await readAs(b, bob, `chatlist/${bob.id}/${conv}`)) as {
             unreadMessages?: number;
           } | null
         )?.unreadMessages,
@@ -299,7 +174,7 @@ test('two users: a visit, a first message bought with credits, the unread count 
     /^https?:\/\//,
   );
   const messages = Object.values(
-    ((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as Record<
+    ((await readAs(b, bob, `chats/${conv}`)) ?? {}) as Record<
       string,
       { content: string; imageURL?: string }
     >,
@@ -340,18 +215,16 @@ test('two users: a visit, a first message bought with credits, the unread count 
   await keepScreenshot(b, 'chat-block');
   await expect(b.getByText('Ann is blocked')).toHaveCount(0, { timeout: 20_000 });
   await expect
-    .poll(() => readAs(b, bob.email, `blocks/${bob.id}/${conv}`))
+    .poll(() => readAs(b, bob, `blocks/${bob.id}/${conv}`))
     .toMatchObject({ name: 'Ann' });
-  const before = Object.keys(
-    ((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as object,
-  ).length;
+  const before = Object.keys(((await readAs(b, bob, `chats/${conv}`)) ?? {}) as object).length;
   await a.getByTestId('Composer').fill('are you there?');
   await annChat.getByTestId('SendButton').click();
   await expect(a.getByText('Bob is unable to receive message from you!')).toBeVisible({
     timeout: 10_000,
   });
   await keepScreenshot(a, 'chat-blocked');
-  expect(Object.keys(((await readAs(b, bob.email, `chats/${conv}`)) ?? {}) as object)).toHaveLength(
+  expect(Object.keys(((await readAs(b, bob, `chats/${conv}`)) ?? {}) as object)).toHaveLength(
     before,
   );
 });
@@ -410,31 +283,15 @@ test("a message reaches the other user's open app through the push hub: the mark
   browser,
 }) => {
   test.setTimeout(120_000);
-  const gil: Person = {
-    id: '',
-    email: `gil-${tag}@kavri.test`,
-    name: 'Gil',
-    gender: 'Male',
-    hue: 280,
-    north: 100,
-  };
-  const hana: Person = {
-    id: '',
-    email: `hana-${tag}@kavri.test`,
-    name: 'Hana',
-    gender: 'Female',
-    hue: 150,
-    north: 300,
-    credit: '20.0',
-  };
-  gil.id = await verifiedUser(gil.email);
-  hana.id = await verifiedUser(hana.email);
-  await Promise.all([seedProfile(gil), seedProfile(hana)]);
-  await expect.poll(() => searchable(gil.id), { timeout: 15_000 }).toBe(true);
+  const [gil, hana] = await Promise.all([
+    personWithProfile('Gil', here, { gender: 'Male', north: 100, photo: avatar(280) }),
+    personWithProfile('Hana', here, { north: 300, credit: '20.0', photo: avatar(150) }),
+  ]);
+  await expect.poll(() => searchable(gil), { timeout: 15_000 }).toBe(true);
 
   // Gil waits on the home tab, subscribed at the hub to his own topic.
   let subscribed: Promise<void> = Promise.resolve();
-  const g = await signedInPage(browser, gil, async (page) => {
+  const g = await openApp(browser, gil, async (page) => {
     await recordBrowserNotifications(page);
     subscribed = hubSubscription(page, gil.id);
   });
@@ -442,7 +299,7 @@ test("a message reaches the other user's open app through the push hub: the mark
   await expect(g.getByTestId('tab-Messages')).not.toContainText('1');
 
   // Hana writes to him: the app asks the backend for the notice with her ID token.
-  const h = await signedInPage(browser, hana);
+  const h = await openApp(browser, hana);
   await h
     .getByTestId('NearbySection')
     .getByTestId(`ProfileItem-${gil.id}`)
@@ -486,7 +343,7 @@ test("a message reaches the other user's open app through the push hub: the mark
 
 /** The conversation id as Bob's chat list keys it (the only entry). */
 async function conversationId(page: Page, person: Person): Promise<string> {
-  const list = (await readAs(page, person.email, `chatlist/${person.id}`)) as Record<
+  const list = (await readAs(page, person, `chatlist/${person.id}`)) as Record<
     string,
     unknown
   > | null;
@@ -499,29 +356,18 @@ test('a user short of credits watches the test advertisement to its reward and g
   browser,
 }) => {
   test.setTimeout(90_000);
-  const carl: Person = {
-    id: '',
-    email: `carl-${tag}@kavri.test`,
-    name: 'Carl',
-    gender: 'Male',
-    hue: 90,
-    north: 50,
-    credit: '5.0',
-  };
-  const dana: Person = {
-    id: '',
-    email: `dana-${tag}@kavri.test`,
-    name: 'Dana',
-    gender: 'Female',
-    hue: 20,
-    north: 250,
-  };
-  carl.id = await verifiedUser(carl.email);
-  dana.id = await verifiedUser(dana.email);
-  await Promise.all([seedProfile(carl), seedProfile(dana)]);
-  await expect.poll(() => searchable(dana.id), { timeout: 15_000 }).toBe(true);
+  const [carl, dana] = await Promise.all([
+    personWithProfile('Carl', here, {
+      gender: 'Male',
+      north: 50,
+      credit: '5.0',
+      photo: avatar(90),
+    }),
+    personWithProfile('Dana', here, { north: 250, photo: avatar(20) }),
+  ]);
+  await expect.poll(() => searchable(dana), { timeout: 15_000 }).toBe(true);
 
-  const page = await signedInPage(browser, carl);
+  const page = await openApp(browser, carl);
   await page
     .getByTestId('NearbySection')
     .getByTestId(`ProfileItem-${dana.id}`)
@@ -538,7 +384,7 @@ test('a user short of credits watches the test advertisement to its reward and g
   await expect(page.getByTestId('DetailChatScreen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('ConversationTitle')).toContainText('Dana');
   await keepScreenshot(page, 'chat-after-reward');
-  expect(await storedCredit(carl.id)).toBe('5.0');
+  expect(await storedCredit(carl)).toBe('5.0');
 });
 
 /** The current photo of the profile page, by its dot. */
@@ -596,29 +442,18 @@ test("the profile page's photos advance by themselves, follow a swipe and open f
   browser,
 }) => {
   test.setTimeout(90_000);
-  const eve: Person = {
-    id: '',
-    email: `eve-${tag}@kavri.test`,
-    name: 'Eve',
-    gender: 'Female',
-    hue: 280,
-    north: 80,
-  };
-  const finn: Person = {
-    id: '',
-    email: `finn-${tag}@kavri.test`,
-    name: 'Finn',
-    gender: 'Male',
-    hue: 120,
-    north: 300,
-    more: [40, 200],
-  };
-  eve.id = await verifiedUser(eve.email);
-  finn.id = await verifiedUser(finn.email);
-  await Promise.all([seedProfile(eve), seedProfile(finn)]);
-  await expect.poll(() => searchable(finn.id), { timeout: 15_000 }).toBe(true);
+  const [eve, finn] = await Promise.all([
+    personWithProfile('Eve', here, { north: 80, photo: avatar(280) }),
+    personWithProfile('Finn', here, {
+      gender: 'Male',
+      north: 300,
+      photo: avatar(120),
+      more: [avatar(40), avatar(200)],
+    }),
+  ]);
+  await expect.poll(() => searchable(finn), { timeout: 15_000 }).toBe(true);
 
-  const page = await signedInPage(browser, eve);
+  const page = await openApp(browser, eve);
   // The pages follow the tabs: "Profile" is three tabs away and is shown at once.
   await page.getByTestId('tab-Profile').click();
   await expect(page.getByTestId('TabPage3')).toBeInViewport({ ratio: 1 });
