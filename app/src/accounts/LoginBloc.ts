@@ -4,28 +4,19 @@ import { failureText } from './failureText';
 import type { LoginEvent } from './LoginEvent';
 import { LoginState } from './LoginState';
 import type { UserRepository } from './UserRepository';
-import { fieldChannel } from './fieldChannel';
-import { Validators } from './Validators';
+import { accountFormOptions, fieldValidity } from './fieldChannel';
 
 /** The sign-in form's logic: field validity as typed, and the three ways of signing in. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   constructor(private readonly userRepository: UserRepository) {
-    super(LoginState.empty(), {
-      debounceMs: 1000,
-      equals: () => false,
-      debounceChannel: fieldChannel,
-    });
+    super(LoginState.empty(), accountFormOptions);
   }
 
   protected async onEvent(event: LoginEvent): Promise<void> {
     switch (event.name) {
       case 'EmailChanged':
-        this.emit(this.state.update({ isEmailValid: Validators.isValidEmail(event.email) }));
-        return;
       case 'PasswordChanged':
-        this.emit(
-          this.state.update({ isPasswordValid: Validators.isValidPassword(event.password) }),
-        );
+        this.emit(this.state.update(fieldValidity(event)));
         return;
       case 'LoginWithCredentialsPressed':
         return this.onLoginWithCredentials(event.email, event.password);
