@@ -1,3 +1,4 @@
+import type { NotifyApi } from '@/backendApi';
 import { Store, errorText, log, timeText } from '@/core';
 import type { DatabaseReference, RealtimeDatabase } from '@/platform/database';
 import type { ImageInput } from '@/platform/faceDetector';
@@ -21,14 +22,7 @@ export const READ_MARK_DELAY_MS = 300;
 
 export interface ConversationDeps {
   database: RealtimeDatabase;
-  notifyMessage(
-    senderId: string,
-    senderName: string,
-    senderPhotoUrl: string,
-    message: string,
-    recipientId: string,
-    count: string,
-  ): Promise<void>;
+  notifyMessage: NotifyApi['notifyMessage'];
   fetchProfile(uid: string): Promise<ProfileSource | undefined>;
   /** The own profile record at the time the conversation opened. */
   ownProfile: ProfileSource;
