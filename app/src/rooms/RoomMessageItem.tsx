@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type FlexStyle } from 'react-native';
 import { colors, relativeTimeText } from '@/ui';
-import { brand, roomColors, spacing, typeSizes } from '@/ui/theme';
+import { brand, bubbleShadow, roomColors, spacing, typeSizes } from '@/ui/theme';
 
 export interface RoomMessageItemProps {
   imageURL?: string;
@@ -114,11 +114,7 @@ const styles = StyleSheet.create({
     padding: 4,
     marginTop: 2,
     borderRadius: 5,
-    shadowColor: brand.grey,
-    shadowOpacity: 0.3,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...bubbleShadow,
   },
   ownBubble: { backgroundColor: colors.messageBubbleColor },
   otherBubble: { backgroundColor: roomColors.otherBubble },

@@ -114,6 +114,15 @@ export const titleBar = {
   titleFontFamily: 'Aveny',
 } as const;
 
+/** The low shadow under the message bubbles of conversations and rooms. */
+export const bubbleShadow = {
+  shadowColor: brand.grey,
+  shadowOpacity: 0.3,
+  shadowRadius: 1,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 1,
+} as const;
+
 /** The chat rooms' own accents. */
 export const roomColors = {
   /** The indicator of the room sub-tabs. */

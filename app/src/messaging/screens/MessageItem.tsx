@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, relativeTimeText } from '@/ui';
 import { PhotoViewPage } from '@/ui/photos';
-import { brand, typeSizes } from '@/ui/theme';
+import { brand, bubbleShadow, typeSizes } from '@/ui/theme';
 
 export interface MessageItemProps {
   /** Download URL of the photo; absent or "" for a text message. */
@@ -96,11 +96,7 @@ const styles = StyleSheet.create({
     maxWidth: 300,
     padding: 8,
     borderRadius: 5,
-    shadowColor: brand.grey,
-    shadowOpacity: 0.3,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...bubbleShadow,
   },
   photo: { width: 200, height: 300, borderRadius: 5 },
   text: { color: brand.black },
