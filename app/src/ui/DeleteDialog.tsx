@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { brand, typeSizes } from './theme';
+import { dialogStyles } from './dialogStyles';
+import { brand } from './theme';
 
 export interface DeleteDialogProps {
   visible: boolean;
@@ -13,8 +13,8 @@ export interface DeleteDialogProps {
 /** The "Delete?" question of an own message (to be placed in a `Portal`). */
 export function DeleteDialog({ visible, onDelete, onCancel }: DeleteDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-      <Dialog.Title style={styles.title}>Delete?</Dialog.Title>
+    <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
+      <Dialog.Title style={dialogStyles.title}>Delete?</Dialog.Title>
       <Dialog.Actions>
         <Button onPress={onDelete} textColor={brand.red}>
           Delete!
@@ -26,8 +26,3 @@ export function DeleteDialog({ visible, onDelete, onCancel }: DeleteDialogProps)
     </Dialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: brand.white },
-  title: { fontSize: typeSizes.title },
-});

@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { brand, typeSizes } from './theme';
+import { dialogStyles } from './dialogStyles';
+import { brand } from './theme';
 
 export interface ReportDialogProps {
   visible: boolean;
@@ -25,8 +25,8 @@ export function ReportDialog({
   canSubmit = true,
 }: ReportDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-      <Dialog.Title style={styles.title}>{`Report on ${name}`}</Dialog.Title>
+    <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
+      <Dialog.Title style={dialogStyles.title}>{`Report on ${name}`}</Dialog.Title>
       <Dialog.Content>
         <TextInput
           value={value}
@@ -51,8 +51,3 @@ export function ReportDialog({
     </Dialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: brand.white },
-  title: { fontSize: typeSizes.title },
-});

@@ -27,4 +27,9 @@ export { ErrorLoader } from './ErrorLoader';
 export { LoadingScreen } from './LoadingScreen';
 export { lazyView } from './lazyView';
 export { DeleteDialog, type DeleteDialogProps } from './DeleteDialog';
+export {
+  CreateProfileFirstDialog,
+  CREATE_PROFILE_FIRST,
+  type CreateProfileFirstDialogProps,
+} from './CreateProfileFirstDialog';
 export { TitleBarMenu, type TitleBarMenuProps } from './TitleBarMenu';

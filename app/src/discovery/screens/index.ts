@@ -1,4 +1,4 @@
 export { ProfileItem, isOnline, ONLINE_THRESHOLD_MS } from './ProfileItem';
 export { HomeScreen } from './HomeScreen';
 export { CustomSearchDelegate } from './CustomSearchDelegate';
-export { useTileTap, CREATE_PROFILE_FIRST } from './useTileTap';
+export { useTileTap } from './useTileTap';

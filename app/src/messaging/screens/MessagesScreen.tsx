@@ -9,12 +9,11 @@ import { useBlocState } from '@/core/useBloc';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
+import { CreateProfileFirstDialog } from '@/ui';
 import { brand, typeSizes } from '@/ui/theme';
 import { ChatItem, _getIconSubtitle } from './ChatItem';
 import { useMessagingPorts } from '../MessagingPorts';
 import { Chat, chatListEntryPath, chatListPath, chatPath } from '@/data';
-
-export const CREATE_PROFILE_TO_CONTINUE = 'Please create profile to continue...';
 
 /** One chat-list entry as listed: its key (the conversation id) and the decoded record. */
 interface Entry {
@@ -122,23 +121,11 @@ export function MessagesScreen({ clearCount }: { clearCount: (n: number) => void
             </Button>
           </Dialog.Actions>
         </Dialog>
-        <Dialog visible={askProfile} onDismiss={() => setAskProfile(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{CREATE_PROFILE_TO_CONTINUE}</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => setAskProfile(false)} textColor={brand.grey}>
-              CANCEL
-            </Button>
-            <Button
-              onPress={() => {
-                // The page covers the dialog; it is gone when the page closes.
-                setAskProfile(false);
-                navigation.navigate('CreateProfile');
-              }}
-            >
-              CONTINUE
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <CreateProfileFirstDialog
+          visible={askProfile}
+          onCancel={() => setAskProfile(false)}
+          onContinue={() => navigation.navigate('CreateProfile')}
+        />
       </Portal>
     </View>
   );

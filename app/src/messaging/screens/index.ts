@@ -5,5 +5,5 @@ export {
   type DetailChatScreenProps,
 } from './DetailChatScreen';
 export { MessageItem, _getIcon, type MessageItemProps } from './MessageItem';
-export { MessagesScreen, CREATE_PROFILE_TO_CONTINUE } from './MessagesScreen';
+export { MessagesScreen } from './MessagesScreen';
 export { ChatItem, _getIconSubtitle, type ChatItemProps } from './ChatItem';
