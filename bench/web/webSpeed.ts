@@ -8,6 +8,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -225,6 +226,8 @@ async function main(): Promise<void> {
     await verifiedUser(newcomer, password);
     const results = {
       date: new Date().toISOString(),
+      // Timings swing with what else runs: the load averages (1, 5, 15 minutes) and processors.
+      machine: { loadAverage: os.loadavg().map((value) => Number(value.toFixed(1))), cpus: os.cpus().length },
       goals: { firstLoadGzipKB: 500, firstTileMs: 800, coldPhotoMs: 3000, warmPhotoMs: 1000, longestTaskMs: 200 },
       firstLoad: await firstLoad(browser, services),
       firstTile: await firstTile(browser, services, member, password),
