@@ -170,7 +170,13 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
           outputFile: path.join(dir, 'emulator.log'),
           log: (service, line) => {
             if (line.includes('All emulators ready')) announced = true;
-            ctx.log(service, line);
+            // Its address in the log (mails' links among it) is the front's, where one goes.
+            ctx.log(
+              service,
+              accounts === null
+                ? line
+                : line.replaceAll(`127.0.0.1:${port}`, `127.0.0.1:${ctx.ports.authEmulator}`),
+            );
           },
           env: {
             FIREBASE_CLI_EXPERIMENTS: '',

@@ -76,11 +76,14 @@ export async function startAuthFront(options: AuthFrontOptions): Promise<AuthFro
     const method = request.method ?? 'GET';
     const url = request.url ?? '/';
     const mutating = changesAccounts(method, url);
+    // The emulator writes its own address into the links of its mails; they are handed out
+    // with the front's, so that opening one is saved like any other change.
+    const links = mutating || (url.split('?')[0] as string).endsWith('/oobCodes');
     const upstream = http.request(
       { host: '127.0.0.1', port: target, method, path: url, headers: request.headers, agent },
       (answer) => {
         const status = answer.statusCode ?? 502;
-        if (!mutating) {
+        if (!links) {
           response.writeHead(status, answer.headers);
           answer.pipe(response);
           return;
@@ -91,8 +94,13 @@ export async function startAuthFront(options: AuthFrontOptions): Promise<AuthFro
           fail(request, response, 502, 'UNAVAILABLE : the Auth emulator broke off'),
         );
         answer.on('end', () => {
-          const body = Buffer.concat(chunks);
-          const saved = status < 400 ? options.save(target) : Promise.resolve();
+          const body = Buffer.from(
+            Buffer.concat(chunks)
+              .toString('utf8')
+              .replaceAll(`//127.0.0.1:${target}/`, `//127.0.0.1:${options.port}/`),
+            'utf8',
+          );
+          const saved = mutating && status < 400 ? options.save(target) : Promise.resolve();
           saved.then(
             () => {
               const headers = { ...answer.headers, 'content-length': String(body.length) };

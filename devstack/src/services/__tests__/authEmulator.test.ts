@@ -88,17 +88,19 @@ async function verifyByMail(host: string, idToken: string): Promise<void> {
     await fetch(`http://${host}/emulator/v1/projects/demo-kavri/oobCodes`)
   ).json()) as { oobCodes: { oobLink: string; requestType: string }[] };
   const link = oobCodes.filter((code) => code.requestType === 'VERIFY_EMAIL').at(-1)?.oobLink;
+  expect(link?.startsWith(`http://${host}/emulator/action?`)).toBe(true);
   const opened = await fetch(link as string);
   expect(opened.status).toBe(200);
   await opened.body?.cancel();
 }
 
-/** Two accounts, the first with its address verified. */
+/** Two accounts, the first with its address verified (the last change before a kill). */
 async function makeAccounts(host: string, prefix: string): Promise<[string, string]> {
   const verified = `${prefix}-verified@example.com`;
   const unverified = `${prefix}-unverified@example.com`;
-  await verifyByMail(host, (await signUpTestUser(host, verified, PASSWORD)).idToken);
+  const { idToken } = await signUpTestUser(host, verified, PASSWORD);
   await signUpTestUser(host, unverified, PASSWORD);
+  await verifyByMail(host, idToken);
   return [verified, unverified];
 }
 
