@@ -1,11 +1,8 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { signIn, verifiedUser } from './accounts';
-import { services } from './services';
+import { searchEngine, services } from './services';
 
-const stack = services() as ReturnType<typeof services> & {
-  searchGateway?: { url: string; user: string; password: string };
-  searchEngine?: string;
-};
+const stack = services();
 const emulator = `http://${stack.authEmulator}`;
 export const PASSWORD = 'kavri2026';
 
@@ -114,9 +111,7 @@ export async function personWithProfile(
  * the document by its id finds it at once, searchable or not.
  */
 export async function searchable(person: Person): Promise<boolean> {
-  if (stack.searchEngine === undefined)
-    throw new Error('The running stack publishes no search engine');
-  const answer = await fetch(`${stack.searchEngine}/profiles/_search`, {
+  const answer = await fetch(`${searchEngine()}/profiles/_search`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ query: { ids: { values: [person.id] } } }),

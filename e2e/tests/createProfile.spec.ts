@@ -3,21 +3,13 @@ import jpeg from 'jpeg-js';
 import { signIn, verifiedUser } from '../support/accounts';
 import { oneFacePhotoFile, twoFacesSideBySideFile, twoFacesStackedFile } from '../support/photos';
 import { keepScreenshot } from '../support/screens';
-import { services } from '../support/services';
-
-const stack = services() as ReturnType<typeof services> & { searchEngine?: string };
+import { searchEngine } from '../support/services';
 
 // Near the centre of Paris, so that the offline geocoder names the place; each run a little apart.
 const here = { latitude: 48.85 + Math.random() * 0.02, longitude: 2.34 + Math.random() * 0.02 };
 const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
 test.use({ geolocation: here, permissions: ['geolocation'] });
-
-function searchEngine(): string {
-  if (stack.searchEngine === undefined)
-    throw new Error('The running stack publishes no search engine');
-  return stack.searchEngine;
-}
 
 const NEIGHBOUR_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">
 <rect width="300" height="300" fill="hsl(200,60%,60%)"/><circle cx="150" cy="118" r="58" fill="#eef"/>

@@ -1,17 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { verifiedUser } from '../support/accounts';
+import { signIn, verifiedUser } from '../support/accounts';
 import { keepScreenshot } from '../support/screens';
-
-
-/** The search engine itself, for seeding documents (the app goes through the gateway). */
-function searchEngine(): string {
-  const file = path.resolve(__dirname, '..', '..', '.devstack', 'services.json');
-  const { searchEngine: url } = JSON.parse(fs.readFileSync(file, 'utf8')) as { searchEngine?: string };
-  if (url === undefined) throw new Error('The running stack publishes no search engine');
-  return url;
-}
+import { searchEngine } from '../support/services';
 
 // Every run meets at a place of its own, so that earlier runs' profiles are not the nearest.
 const here = { latitude: 10 + Math.random() * 40, longitude: -20 + Math.random() * 40 };
@@ -71,16 +61,6 @@ async function seedProfile(person: Person) {
     body: JSON.stringify(profileDocument(person)),
   });
   expect(answer.ok).toBe(true);
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto('/');
-  await expect(page.getByTestId('LoginScreen')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('terms-checkbox').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('MainScreen')).toBeVisible({ timeout: 15_000 });
 }
 
 const tabs = (page: Page) => page.locator('[data-testid^="tab-"]');
