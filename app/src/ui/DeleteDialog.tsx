@@ -4,17 +4,24 @@ import { brand } from './theme';
 
 export interface DeleteDialogProps {
   visible: boolean;
+  /** The question; "Delete?" unless given. */
+  title?: string;
   /** "Delete!": the caller removes the item; the dialog closes either way. */
   onDelete(): void;
   /** "Cancel", or a tap beside the dialog. */
   onCancel(): void;
 }
 
-/** The "Delete?" question of an own message (to be placed in a `Portal`). */
-export function DeleteDialog({ visible, onDelete, onCancel }: DeleteDialogProps) {
+/** The "Delete?" question of an own message or a chat-list entry (to be placed in a `Portal`). */
+export function DeleteDialog({
+  visible,
+  title = 'Delete?',
+  onDelete,
+  onCancel,
+}: DeleteDialogProps) {
   return (
     <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
-      <Dialog.Title style={dialogStyles.title}>Delete?</Dialog.Title>
+      <Dialog.Title style={dialogStyles.title}>{title}</Dialog.Title>
       <Dialog.Actions>
         <Button onPress={onDelete} textColor={brand.red}>
           Delete!

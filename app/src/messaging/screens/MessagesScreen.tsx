@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Portal } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { errorText, log } from '@/core';
 import { useBlocState } from '@/core/useBloc';
 import { ProfileBloc, ProfileLoaded } from '@/profiles';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
-import { CreateProfileFirstDialog } from '@/ui';
-import { brand, typeSizes } from '@/ui/theme';
+import { CreateProfileFirstDialog, DeleteDialog } from '@/ui';
+import { brand } from '@/ui/theme';
 import { ChatItem, _getIconSubtitle } from './ChatItem';
 import { useMessagingPorts } from '../MessagingPorts';
 import { Chat, chatListEntryPath, chatListPath, chatPath } from '@/data';
@@ -104,23 +104,12 @@ export function MessagesScreen({ clearCount }: { clearCount: (n: number) => void
         />
       )}
       <Portal>
-        <Dialog
+        <DeleteDialog
           visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          style={styles.dialog}
-        >
-          <Dialog.Title
-            style={styles.dialogTitle}
-          >{`Delete ${deleting?.chat.name ?? ''} Chats?`}</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => deleting && remove(deleting)} textColor={brand.red}>
-              Delete!
-            </Button>
-            <Button onPress={() => setDeleting(null)} textColor={brand.grey}>
-              Cancel
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          title={`Delete ${deleting?.chat.name ?? ''} Chats?`}
+          onDelete={() => deleting && remove(deleting)}
+          onCancel={() => setDeleting(null)}
+        />
         <CreateProfileFirstDialog
           visible={askProfile}
           onCancel={() => setAskProfile(false)}
@@ -134,6 +123,4 @@ export function MessagesScreen({ clearCount }: { clearCount: (n: number) => void
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: brand.white },
-  dialogTitle: { fontSize: typeSizes.title },
 });
