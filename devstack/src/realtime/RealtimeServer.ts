@@ -113,6 +113,8 @@ class Connection {
 
   constructor(
     private readonly socket: WebSocket,
+    /** The TCP connection under the WebSocket: frames released together leave in one write. */
+    private readonly stream: Duplex,
     private readonly engine: RealtimeEngine,
     private readonly gate: DurableGate,
     private readonly verifyIdToken: IdTokenVerifier,
@@ -149,9 +151,14 @@ class Connection {
   /** Sends the frames whose changes are durable now; true when none is left waiting. */
   release(durable: number): boolean {
     let sent = 0;
-    while (sent < this.outbox.length && (this.outbox[sent] as [number, string])[0] <= durable) {
-      this.transmit((this.outbox[sent] as [number, string])[1]);
-      sent += 1;
+    this.stream.cork();
+    try {
+      while (sent < this.outbox.length && (this.outbox[sent] as [number, string])[0] <= durable) {
+        this.transmit((this.outbox[sent] as [number, string])[1]);
+        sent += 1;
+      }
+    } finally {
+      this.stream.uncork();
     }
     this.outbox.splice(0, sent);
     return this.outbox.length === 0 || this.closed;
@@ -329,8 +336,15 @@ export function attachRealtimeServer(
   });
   const connections = new Set<Connection>();
 
-  sockets.on('connection', (socket: WebSocket) => {
-    const connection = new Connection(socket, engine, gate, options.verifyIdToken, options.logger);
+  sockets.on('connection', (socket: WebSocket, request: IncomingMessage) => {
+    const connection = new Connection(
+      socket,
+      request.socket,
+      engine,
+      gate,
+      options.verifyIdToken,
+      options.logger,
+    );
     connections.add(connection);
     socket.on('close', () => connections.delete(connection));
   });

@@ -38,12 +38,12 @@ class RuleSnapshot {
       case 'exists':
         return this.node() !== null;
       case 'child':
-        return new RuleSnapshot(this.root, [...this.path, ...parsePath(text(args[0], 'child'))]);
+        return new RuleSnapshot(this.root, [...this.path, ...childPath(text(args[0], 'child'))]);
       case 'parent':
         if (this.path.length === 0) return null;
         return new RuleSnapshot(this.root, this.path.slice(0, -1));
       case 'hasChild':
-        return nodeAt(this.node(), parsePath(text(args[0], 'hasChild'))) !== null;
+        return nodeAt(this.node(), childPath(text(args[0], 'hasChild'))) !== null;
       case 'hasChildren': {
         const node = this.node();
         if (args.length === 0) return isObject(node);
@@ -64,6 +64,19 @@ class RuleSnapshot {
         throw new Error(`unknown snapshot method ${method}`);
     }
   }
+}
+
+// Paths rules name in `child()` and `hasChild()`, mostly the same few texts on every check.
+const childPaths = new Map<string, readonly string[]>();
+
+function childPath(path: string): readonly string[] {
+  let segments = childPaths.get(path);
+  if (segments === undefined) {
+    segments = parsePath(path);
+    if (childPaths.size >= 1024) childPaths.clear();
+    childPaths.set(path, segments);
+  }
+  return segments;
 }
 
 function text(value: unknown, where: string): string {
