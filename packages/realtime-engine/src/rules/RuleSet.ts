@@ -19,11 +19,11 @@ export interface AuthContext {
 
 /** A read-only view of one location of a tree, as rule expressions see `root`, `data`, `newData`. */
 class RuleSnapshot {
-  private found: Json | undefined;
-
   constructor(
     private readonly root: Json,
     private readonly path: readonly string[],
+    /** The node at `path`, when the caller already has it. */
+    private found?: Json,
   ) {}
 
   private node(): Json {
@@ -37,8 +37,10 @@ class RuleSnapshot {
         return exportValue(this.node());
       case 'exists':
         return this.node() !== null;
-      case 'child':
-        return new RuleSnapshot(this.root, [...this.path, ...childPath(text(args[0], 'child'))]);
+      case 'child': {
+        const below = childPath(text(args[0], 'child'));
+        return new RuleSnapshot(this.root, [...this.path, ...below], nodeAt(this.node(), below));
+      }
       case 'parent':
         if (this.path.length === 0) return null;
         return new RuleSnapshot(this.root, this.path.slice(0, -1));
@@ -430,13 +432,15 @@ export class RuleSet {
     });
     if (!granted || !valid) return false;
     if (!target) return true;
-    return this.validateSubtree(target, [...path], targetWildcards, {
-      auth,
-      now,
-      before,
-      after,
-      root: rootSnapshot,
-    });
+    const write = { auth, now, before, after, root: rootSnapshot };
+    return this.validateSubtree(
+      target,
+      [...path],
+      targetWildcards,
+      write,
+      nodeAt(before, path),
+      nodeAt(after, path),
+    );
   }
 
   /** The child names listed by `.indexOn` at `path` (the server needs no index, but this documents them). */
@@ -455,8 +459,10 @@ export class RuleSet {
       after: Json;
       root: RuleSnapshot;
     },
+    /** The nodes at `location` before and after the write. */
+    was: Json,
+    value: Json,
   ): boolean {
-    const value = nodeAt(write.after, location);
     if (value === null) return true;
     if (node.validate !== undefined) {
       const scope: Scope = {
@@ -464,8 +470,8 @@ export class RuleSet {
         auth: write.auth,
         now: write.now,
         root: write.root,
-        data: new RuleSnapshot(write.before, location),
-        newData: new RuleSnapshot(write.after, location),
+        data: new RuleSnapshot(write.before, location, was),
+        newData: new RuleSnapshot(write.after, location, value),
       };
       if (!this.check(node.validate, scope)) return false;
     }
@@ -476,7 +482,17 @@ export class RuleSet {
       if (!child) continue;
       const childWildcards =
         named || !node.wildcard ? wildcards : { ...wildcards, [node.wildcard.name]: key };
-      if (!this.validateSubtree(child, [...location, key], childWildcards, write)) return false;
+      if (
+        !this.validateSubtree(
+          child,
+          [...location, key],
+          childWildcards,
+          write,
+          childOf(was, key),
+          childOf(value, key),
+        )
+      )
+        return false;
     }
     return true;
   }
