@@ -14,7 +14,7 @@ import {
 } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { childOf, keysOf, type Json } from '@kavri/realtime-engine';
+import { childCount, childOf, keysOf, type Json } from '@kavri/realtime-engine';
 
 export class DataFileError extends Error {
   constructor(message: string) {
@@ -107,9 +107,16 @@ function* jsonPieces(node: Json, depth = 0): Generator<string> {
   yield '{';
   let first = true;
   for (const key of keys) {
-    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    const child = childOf(node, key);
+    const member = `${first ? '' : ','}${JSON.stringify(key)}:`;
     first = false;
-    yield* jsonPieces(childOf(node, key), depth + 1);
+    // A member written whole comes in the same piece as its name, without a generator of its own.
+    if (typeof child !== 'object' || child === null || (depth >= 1 && childCount(child) <= 16))
+      yield member + JSON.stringify(child);
+    else {
+      yield member;
+      yield* jsonPieces(child, depth + 1);
+    }
   }
   yield '}';
 }
