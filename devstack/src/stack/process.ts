@@ -127,15 +127,28 @@ export async function ensurePortFree(port: number, setting: string): Promise<voi
     );
 }
 
-/** A port on 127.0.0.1 that nothing listens on now (for a process only the stack talks to). */
+/** Ports `freePort` has handed out in this process: each goes to one caller only. */
+const handedOut = new Set<number>();
+
+/**
+ * A port on 127.0.0.1 that nothing listens on now (for a process only the stack talks to).
+ * A port handed out earlier in this process may not be bound yet (a stack that has not started),
+ * and the system gives freed ports out again, so such a port is never handed out twice.
+ */
 export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
+  for (;;) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        const port = typeof address === 'object' && address !== null ? address.port : 0;
+        probe.close(() => resolve(port));
+      });
     });
-  });
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }

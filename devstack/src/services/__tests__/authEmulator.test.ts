@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signUpTestUser } from '@kavri/backend/testing';
-import { freePort, repoRoot } from '@kavri/search/testing';
+import { repoRoot } from '@kavri/search/testing';
+import { freePort } from '../../stack/process';
 import type { RunningService } from '../../stack/Service';
 import { authEmulatorService } from '../authEmulator';
 
