@@ -69,17 +69,26 @@ describe('the dev stack process killed while 200 clients write', () => {
           path: `chats/${conv}/${key}`,
           value: message(account.uid, peer.uid, n),
         });
-        if (!answer.ok) break;
+        if (!answer.ok) {
+          if (dying) break;
+          throw new Error(`a write was refused before the kill: ${JSON.stringify(answer)}`);
+        }
         keys.add(key);
         total += 1;
       }
     }
+    // Writers that all end early (a fault) end the wait too, and their error is the test's.
+    let ended = false;
+    const writing = Promise.all(writers).finally(() => {
+      ended = true;
+    });
+    writing.catch(() => undefined);
     // Kill mid-stream, once plenty of writes went through.
-    while (total < 3000) await new Promise((resolve) => setTimeout(resolve, 20));
+    while (total < 3000 && !ended) await new Promise((resolve) => setTimeout(resolve, 20));
     dying = true;
     await server.kill();
     killed = true;
-    await Promise.all(writers);
+    await writing;
     expect(total).toBeGreaterThanOrEqual(3000);
 
     server = await startDevstackProcess({ dataDir, authEmulator: emulator.host });
