@@ -166,13 +166,24 @@ export class DurableTree {
   private async compact(): Promise<void> {
     // A journal set aside by a save that failed is still needed: the tree written now covers it.
     if (!existsSync(this.asideFile)) await this.journal.rotate(this.asideFile);
-    // The tree and its writers as of one moment; a crash between the two files leaves the
-    // journal set aside, which is replayed over either.
+    // The tree as of one moment, and its writers as of the moments that follow (the writes
+    // meanwhile are in the journals, which are replayed over both); a crash between the two
+    // files leaves the journal set aside, which is replayed over either.
     const tree = this.engine.tree;
-    const usage = this.engine.usageClaims();
+    const usage = await this.usageClaims();
     this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree);
     await writeSnapshot(this.usageFile, usage);
     await removeFile(this.asideFile);
+  }
+
+  /** Who wrote what, read a slice per turn so that serving goes on meanwhile. */
+  private async usageClaims(): Promise<Record<string, Record<string, number>>> {
+    const walk = this.engine.usageClaimsInSlices();
+    for (;;) {
+      const step = walk.next();
+      if (step.done) return step.value;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /** Waits for every change to be durable, writes the data file and removes the journals. */

@@ -102,6 +102,13 @@ export class RealtimeEngine {
     return this.quota?.saved() ?? {};
   }
 
+  /** `usageClaims` a slice at a time (see `UserQuota.savedInSlices`). */
+  *usageClaimsInSlices(
+    nodesPerSlice?: number,
+  ): Generator<void, Record<string, Record<string, number>>> {
+    return this.quota === null ? {} : yield* this.quota.savedInSlices(nodesPerSlice);
+  }
+
   /** Puts back claims that `usageClaims` gave (kept beside the stored data). */
   restoreUsage(claims: Record<string, Record<string, number>>): void {
     this.quota?.load(claims);

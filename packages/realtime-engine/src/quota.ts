@@ -1,5 +1,4 @@
 import { DatabaseError } from './errors';
-import { joinPath } from './path';
 
 interface Claim {
   uid: string;
@@ -62,20 +61,37 @@ export class UserQuota {
    * claims are what the data alone cannot tell (who wrote what), so they are kept beside it.
    */
   saved(): Record<string, Record<string, number>> {
+    const walk = this.savedInSlices(Infinity);
+    for (;;) {
+      const step = walk.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * `saved` a slice at a time: the walk pauses after every `nodesPerSlice` nodes, so that its
+   * caller can let other work run in between. Claims that writes change meanwhile may show as
+   * they were or as they became. Replaying every write made since the walk began over the result
+   * still gives the exact claims: a write decides the claims at and below its path by itself, and
+   * a claim no such write touched is the same at every moment of the walk.
+   */
+  *savedInSlices(nodesPerSlice = 2000): Generator<void, Record<string, Record<string, number>>> {
     // Without prototypes: an account id or a key may be "__proto__".
     const byUser = Object.create(null) as Record<string, Record<string, number>>;
-    const visit = (node: ClaimNode, path: string[]): void => {
+    // Paths with their keys joined by "/", extended a key at a time.
+    const pending: [ClaimNode, string][] = [[this.claims, '']];
+    let visited = 0;
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      const [node, path] = next;
       if (node.claim)
-        (byUser[node.claim.uid] ??= Object.create(null) as Record<string, number>)[joinPath(path)] =
+        (byUser[node.claim.uid] ??= Object.create(null) as Record<string, number>)[path] =
           node.claim.bytes;
       if (node.children)
-        for (const [key, child] of node.children) {
-          path.push(key);
-          visit(child, path);
-          path.pop();
-        }
-    };
-    visit(this.claims, []);
+        for (const [key, child] of node.children)
+          pending.push([child, path === '' ? key : `${path}/${key}`]);
+      visited += 1;
+      if (visited % nodesPerSlice === 0) yield;
+    }
     return byUser;
   }
 

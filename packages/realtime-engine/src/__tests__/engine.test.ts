@@ -270,6 +270,51 @@ describe('limits', () => {
     alice.set('b', text(1700));
   });
 
+  it('reads who wrote what in slices while writes go on, exact once those writes are replayed', () => {
+    // A small fixed sequence of overlapping writes: whole nodes, children, removals, admin writes.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const uids = [null, 'alice', 'bob', 'carol'];
+    const randomWrite = (): [string | null, string, unknown] => {
+      const path = Array.from({ length: 1 + random(3) }, () => 'abc'[random(3)]).join('/');
+      const kind = random(4);
+      const value =
+        kind === 0
+          ? null
+          : kind === 1
+            ? 'x'.repeat(1 + random(50))
+            : { d: 'y'.repeat(1 + random(50)) };
+      return [uids[random(uids.length)] as string | null, path, value];
+    };
+    const live = new RealtimeEngine(null, null, { maxBytesPerUser: 1e9 });
+    const apply = ([uid, path, value]: [string | null, string, unknown]) =>
+      uid === null ? live.set(path, value) : live.as({ uid, token: {} }).set(path, value);
+    for (let i = 0; i < 200; i++) apply(randomWrite());
+    const stored = live.snapshot();
+    const journal: [string | null, string, unknown][] = [];
+    const walk = live.usageClaimsInSlices(2);
+    let slices = 0;
+    let step = walk.next();
+    for (; !step.done; step = walk.next()) {
+      slices += 1;
+      for (let i = 0; i < 3; i++) {
+        const write = randomWrite();
+        apply(write);
+        journal.push(write);
+      }
+    }
+    expect(slices).toBeGreaterThan(3);
+    const restarted = new RealtimeEngine(stored, null, { maxBytesPerUser: 1e9 });
+    restarted.restoreUsage(step.value);
+    for (const [uid, path, value] of journal) restarted.restore([[path, value]], uid);
+    expect(restarted.usageClaims()).toEqual(live.usageClaims());
+    for (const uid of uids.slice(1) as string[])
+      expect(restarted.usedBy(uid)).toBe(live.usedBy(uid));
+  });
+
   it('hands a failing listener to the error handler and keeps the others going', () => {
     const errors: unknown[] = [];
     const engine = new RealtimeEngine(null, null, { onListenerError: (e) => errors.push(e) });
