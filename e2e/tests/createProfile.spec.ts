@@ -50,6 +50,9 @@ async function seedNeighbour(id: string): Promise<void> {
 }
 
 const tabs = (page: Page) => page.locator('[data-testid^="tab-"]');
+// The picked photo in the header (while it replaces the placeholder, both images are there).
+const pickedPhoto = (page: Page) =>
+  page.getByTestId('profile-photo').locator('img[src^="blob:"], img[src^="data:"]');
 
 test('a verified user creates a profile with a real face photo and lands on the main screen with four tabs', async ({
   page,
@@ -89,10 +92,7 @@ test('a verified user creates a profile with a real face photo and lands on the 
     const refused = page.getByText('Only one(1) face is allowed!');
     await expect(refused).toBeVisible({ timeout: 90_000 });
     await expect(refused).toHaveCount(0, { timeout: 10_000 });
-    await expect(page.getByTestId('profile-photo').locator('img')).not.toHaveAttribute(
-      'src',
-      /^blob:|^data:/,
-    );
+    await expect(pickedPhoto(page)).toHaveCount(0);
   }
 
   // The photo: the gallery is a file chooser on the web; the face detector and classifier run in a
@@ -102,11 +102,7 @@ test('a verified user creates a profile with a real face photo and lands on the 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-from-gallery').click();
   await (await chooser).setFiles(oneFacePhotoFile());
-  await expect(page.getByTestId('profile-photo').locator('img')).toHaveAttribute(
-    'src',
-    /^blob:|^data:/,
-    { timeout: 90_000 },
-  );
+  await expect(pickedPhoto(page)).toHaveCount(1, { timeout: 90_000 });
   await expect(
     page.getByText(/No face detected!|Only one\(1\) face is allowed!|Picture is unsafe for work!/),
   ).toHaveCount(0);
