@@ -9,7 +9,7 @@ export { WideNode };
  * A stored node: a leaf value or an object with at least one child. Never mutated once built.
  * A node with many children is a `WideNode`; read children through `childOf` and `keysOf`.
  */
-export type Json = null | boolean | number | string | JsonObject | WideNode;
+export type Json = null | boolean | number | string | JsonObject | WideNode<Json>;
 export interface JsonObject {
   readonly [key: string]: Json;
 }
@@ -20,7 +20,7 @@ const WIDE_FROM = 64;
 /** Longest string the database stores, in characters (the database counts 10 MB of UTF-8). */
 export const MAX_STRING_LENGTH = 10 * 1024 * 1024;
 
-export function isObject(value: Json): value is JsonObject | WideNode {
+export function isObject(value: Json): value is JsonObject | WideNode<Json> {
   return typeof value === 'object' && value !== null;
 }
 
@@ -36,7 +36,7 @@ export function childCount(node: Json): number {
 }
 
 /** The node's children as one plain object (the node itself unless it is wide). */
-export function plainChildren(node: JsonObject | WideNode): JsonObject {
+export function plainChildren(node: JsonObject | WideNode<Json>): JsonObject {
   return node instanceof WideNode ? node.toObject() : node;
 }
 

@@ -43,7 +43,7 @@ describe('nodes with many children', () => {
   it('hold thousands of children through random writes, removals and replacements', () => {
     const next = random(7);
     let model: Record<string, unknown> = { seed: 1 };
-    let wide = WideNode.of({ seed: 1 });
+    let wide = WideNode.of<Json>({ seed: 1 });
     for (let i = 0; i < 6000; i += 1) {
       const key = `-N${Math.floor(next() * 3000).toString(36)}`;
       if (next() < 0.3) {
@@ -55,7 +55,7 @@ describe('nodes with many children', () => {
         model[key] = value;
       }
       if (wide.size === 0) {
-        wide = WideNode.of({ seed: 1 });
+        wide = WideNode.of<Json>({ seed: 1 });
         model = { seed: 1 };
       }
     }
