@@ -8,11 +8,11 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button, Checkbox } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/core/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
-import { brand, greys, marks, surfaces, textInputColors, typeSizes } from '@/ui/theme';
+import { brand, greys, marks, typeSizes } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
 import { LoggedIn } from '../AuthenticationEvent';
 import {
@@ -27,7 +27,7 @@ import { RegModeBloc } from '../RegModeBloc';
 import { isRegModeEnabled } from '../RegModeState';
 import { ActionButton } from './ActionButton';
 import { BrandHeader } from './BrandHeader';
-import { FieldMessage } from './FieldMessage';
+import { EmailField, PasswordField } from './CredentialFields';
 import { formWidth } from './AccountPage';
 import { useLoginBloc } from './LoginBlocContext';
 import type { AccountStackParams } from '@/navigation';
@@ -109,41 +109,23 @@ export function LoginForm() {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
           <BrandHeader logoStyle={styles.logo} nameStyle={styles.brandName} />
-          <TextInput
-            ref={emailField}
+          <EmailField
+            inputRef={emailField}
             testID="login-email"
-            label="Email"
-            mode="flat"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            left={<TextInput.Icon icon="email" />}
-            error={emailInvalid}
+            invalid={emailInvalid}
             onChangeText={(text) => {
               email.current = text;
               emailTouched.current = true;
               bloc.add(new EmailChanged(text.trim()));
             }}
-            style={styles.field}
-            {...textInputColors}
           />
-          <FieldMessage text={emailInvalid ? 'Invalid Email' : null} testID="login-email-error" />
-          <TextInput
-            ref={passwordField}
+          <PasswordField
+            inputRef={passwordField}
             testID="login-password"
-            label="Password"
-            mode="flat"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            left={<TextInput.Icon icon="lock" />}
             onChangeText={(text) => {
               password.current = text;
               bloc.add(new PasswordChanged(text.trim()));
             }}
-            style={styles.field}
-            {...textInputColors}
           />
           <View style={styles.buttons}>
             <ActionButton
@@ -231,7 +213,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     fontWeight: '600',
   },
-  field: { backgroundColor: surfaces.field, marginTop: 4 },
   buttons: { gap: 12, marginTop: 16, marginBottom: 8 },
   link: { fontSize: typeSizes.title, lineHeight: 24, marginVertical: 6 },
   light: { fontWeight: '300' },

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import { useHolder } from '@/core/holders';
 import { useBriefMessage } from '@/ui/BriefMessage';
-import { brand, surfaces, textInputColors } from '@/ui/theme';
+import { brand } from '@/ui/theme';
 import { AuthenticationBloc } from '../AuthenticationBloc';
 import { AppStarted } from '../AuthenticationEvent';
 import { RegisterBloc } from '../RegisterBloc';
@@ -14,7 +13,7 @@ import type { RegisterState } from '../RegisterState';
 import type { UserRepository } from '../UserRepository';
 import { ActionButton } from './ActionButton';
 import { BrandHeader } from './BrandHeader';
-import { FieldMessage } from './FieldMessage';
+import { EmailField, PasswordField } from './CredentialFields';
 import { formWidth } from './AccountPage';
 
 /** How long the success message stays before the form closes. */
@@ -89,49 +88,24 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={formWidth}>
           <BrandHeader logoStyle={styles.logo} nameStyle={styles.brandName} />
-          <TextInput
+          <EmailField
             testID="register-email"
-            label="Email"
-            mode="flat"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            left={<TextInput.Icon icon="email" />}
-            error={emailInvalid}
+            invalid={emailInvalid}
             onChangeText={(text) => {
               email.current = text;
               emailTouched.current = true;
               bloc.add(new EmailChanged(text.trim()));
             }}
-            style={styles.field}
-            {...textInputColors}
           />
-          <FieldMessage
-            text={emailInvalid ? 'Invalid Email' : null}
-            testID="register-email-error"
-          />
-          <TextInput
+          <PasswordField
             testID="register-password"
-            label="Password"
-            mode="flat"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="new-password"
-            left={<TextInput.Icon icon="lock" />}
-            error={passwordWeak}
+            weak={passwordWeak}
             onChangeText={(text) => {
               password.current = text;
               passwordTouched.current = true;
               bloc.add(new PasswordChanged(text.trim()));
             }}
-            style={styles.field}
-            {...textInputColors}
-          />
-          <FieldMessage
-            text={passwordWeak ? 'Password is too Weak' : null}
-            testID="register-password-error"
           />
           <ActionButton
             label="Register"
@@ -153,6 +127,5 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   logo: { height: 150, width: '100%', marginVertical: 20 },
   brandName: { color: brand.blue, textAlign: 'center', marginBottom: 16, fontWeight: '600' },
-  field: { backgroundColor: surfaces.field, marginTop: 4 },
   register: { marginTop: 20 },
 });
