@@ -1,18 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Appbar, FAB, IconButton, Portal } from 'react-native-paper';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FAB, Portal } from 'react-native-paper';
 import { useBlocState } from '@/core';
 import { colors, DeleteDialog, TitleBarMenu } from '@/ui';
-import { brand, spacing, textInputColors, titleBar, typeSizes } from '@/ui/theme';
+import { ChatComposer, ChatLines, ChatTitleBar } from '@/ui/chat';
+import { brand, spacing, titleBar, typeSizes } from '@/ui/theme';
 import { ArrivingItem } from './ArrivingItem';
 import type { OwnRoomProfile, RoomArgs, RoomsPorts } from './ports';
 import { RoomAvatar } from './RoomAvatar';
@@ -91,19 +83,17 @@ export function RoomChatScreen({
 
   return (
     <View style={styles.page} testID="RoomChatScreen">
-      <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
-        <Pressable
-          onPress={onClose}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="RoomBack"
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={titleBar.iconColor} />
+      <ChatTitleBar
+        onBack={onClose}
+        onOptions={() => setMenuOpen(true)}
+        backTestID="RoomBack"
+        optionsTestID="RoomOptions"
+        avatar={
           <View style={styles.avatar}>
             <RoomAvatar image={room.image} radius={15} />
           </View>
-        </Pressable>
+        }
+      >
         <View style={styles.titleBox}>
           <Text style={styles.title} numberOfLines={1} testID="RoomTitle">
             {room.title}
@@ -112,77 +102,41 @@ export function RoomChatScreen({
             {room.subtitle}
           </Text>
         </View>
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="Options"
-          testID="RoomOptions"
-          onPress={() => setMenuOpen(true)}
-        />
-      </Appbar.Header>
+      </ChatTitleBar>
 
-      <View style={styles.list}>
-        {state.lines === null ? (
-          <View style={styles.center} testID="RoomProgress">
-            <ActivityIndicator color={brand.grey} />
-          </View>
-        ) : (
-          <FlatList
-            inverted
-            data={state.lines}
-            keyExtractor={(row) => row.key}
-            testID="RoomLines"
-            renderItem={({ item: { key, line } }) => (
-              <ArrivingItem>
-                <RoomMessageItem
-                  imageURL={line.imageURL}
-                  content={line.content}
-                  timestamp={line.timestamp}
-                  userName={line.userName}
-                  userId={line.userId}
-                  infoName={line.infoName}
-                  infoUrl={line.infoUrl}
-                  fontSize={state.fontSize}
-                  uid={uid}
-                  onOpenProfile={onOpenProfile}
-                  onLongPress={line.userId === uid ? () => setDeleting(key) : undefined}
-                  testID={`RoomLine-${key}`}
-                />
-              </ArrivingItem>
-            )}
-          />
+      <ChatLines
+        rows={state.lines}
+        progressTestID="RoomProgress"
+        listTestID="RoomLines"
+        renderRow={({ key, line }) => (
+          <ArrivingItem>
+            <RoomMessageItem
+              imageURL={line.imageURL}
+              content={line.content}
+              timestamp={line.timestamp}
+              userName={line.userName}
+              userId={line.userId}
+              infoName={line.infoName}
+              infoUrl={line.infoUrl}
+              fontSize={state.fontSize}
+              uid={uid}
+              onOpenProfile={onOpenProfile}
+              onLongPress={line.userId === uid ? () => setDeleting(key) : undefined}
+              testID={`RoomLine-${key}`}
+            />
+          </ArrivingItem>
         )}
-      </View>
+      />
 
-      <View style={styles.composer}>
-        <View style={styles.box}>
-          <TextInput
-            value={state.text}
-            onChangeText={(text) => bloc.add(new ComposerChanged(text))}
-            placeholder="Type a message"
-            placeholderTextColor={colors.textFieldHintColor}
-            autoCapitalize="sentences"
-            multiline
-            maxLength={10000}
-            returnKeyType={state.enterIsSend ? 'send' : 'default'}
-            submitBehavior={state.enterIsSend ? 'submit' : 'newline'}
-            onSubmitEditing={state.enterIsSend ? send : undefined}
-            cursorColor={textInputColors.cursorColor}
-            selectionColor={textInputColors.selectionColor}
-            style={styles.input}
-            testID="RoomComposer"
-          />
-        </View>
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={brand.white}
-          iconColor={state.canSend ? brand.black : brand.grey}
-          disabled={!state.canSend}
-          onPress={send}
-          accessibilityLabel="Send"
-          testID="RoomSendButton"
-        />
-      </View>
+      <ChatComposer
+        value={state.text}
+        onChangeText={(text) => bloc.add(new ComposerChanged(text))}
+        enterIsSend={state.enterIsSend}
+        canSend={state.canSend}
+        onSend={send}
+        inputTestID="RoomComposer"
+        sendTestID="RoomSendButton"
+      />
 
       <FAB
         icon="account-group"
@@ -231,22 +185,9 @@ export function RoomChatScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.chatDetailScaffoldBgColor },
-  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   avatar: { marginLeft: spacing.xs },
   titleBox: { flex: 1, paddingHorizontal: spacing.sm },
   title: { fontSize: typeSizes.title, color: titleBar.iconColor },
   subtitle: { fontSize: typeSizes.small, color: brand.grey },
-  list: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
-  box: {
-    flex: 1,
-    backgroundColor: brand.white,
-    borderRadius: 30,
-    paddingHorizontal: spacing.md,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  input: { fontSize: typeSizes.input, maxHeight: 120, paddingVertical: 12 },
   fab: { position: 'absolute' },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationProp,
@@ -6,15 +5,16 @@ import type {
 } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Portal, Snackbar } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Portal, Snackbar } from 'react-native-paper';
 import { Authenticated, AuthenticationBloc } from '@/accounts';
 import { useBlocState } from '@/core';
 import { ProfileSource } from '@/data';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
 import { colors, DeleteDialog, ReportDialog, TitleBarMenu } from '@/ui';
-import { brand, textInputColors, titleBar, typeSizes } from '@/ui/theme';
+import { ChatComposer, ChatLines, ChatTitleBar } from '@/ui/chat';
+import { brand, titleBar, typeSizes } from '@/ui/theme';
 import { ConversationModel, type ConversationRow } from '../ConversationModel';
 import { useMessagingPorts } from '../MessagingPorts';
 import { MessageItem } from './MessageItem';
@@ -110,20 +110,16 @@ export function DetailChatScreen({
   };
 
   const { rows, pending, draft, snack } = state;
-  const canSend = draft.trim() !== '';
 
   return (
     <View style={styles.page} testID="DetailChatScreen">
-      <Appbar.Header style={{ backgroundColor: titleBar.backgroundColor }}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="ConversationBack"
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={titleBar.iconColor} />
-          {state.otherPhotoUrl !== '' ? (
+      <ChatTitleBar
+        onBack={() => navigation.goBack()}
+        onOptions={() => setMenuOpen(true)}
+        backTestID="ConversationBack"
+        optionsTestID="ConversationOptions"
+        avatar={
+          state.otherPhotoUrl !== '' ? (
             <Image
               source={{ uri: state.otherPhotoUrl }}
               style={styles.avatar}
@@ -132,44 +128,30 @@ export function DetailChatScreen({
             />
           ) : (
             <View style={[styles.avatar, styles.noAvatar]} />
-          )}
-        </Pressable>
+          )
+        }
+      >
         <Pressable onPress={openProfile} style={styles.titleBox} testID="ConversationTitle">
           <Text style={styles.title} numberOfLines={1}>
             {state.otherName}
           </Text>
         </Pressable>
-        <Appbar.Action
-          icon="dots-vertical"
-          accessibilityLabel="Options"
-          testID="ConversationOptions"
-          onPress={() => setMenuOpen(true)}
-        />
-      </Appbar.Header>
+      </ChatTitleBar>
 
-      <View style={styles.list}>
-        {rows === null ? (
-          <View style={styles.center} testID="ConversationProgress">
-            <ActivityIndicator color={brand.grey} />
-          </View>
-        ) : (
-          <FlatList
-            inverted
-            data={rows}
-            keyExtractor={(row) => row.key}
-            renderItem={({ item }) => (
-              <ShownMessage
-                row={item}
-                model={model}
-                uid={uid}
-                fontSize={fontSize}
-                onDelete={setDeleting}
-              />
-            )}
-            testID="ConversationList"
+      <ChatLines
+        rows={rows}
+        progressTestID="ConversationProgress"
+        listTestID="ConversationList"
+        renderRow={(row) => (
+          <ShownMessage
+            row={row}
+            model={model}
+            uid={uid}
+            fontSize={fontSize}
+            onDelete={setDeleting}
           />
         )}
-      </View>
+      />
 
       <View
         style={{ height: pending.length === 0 ? 0 : 50, overflow: 'hidden' }}
@@ -190,8 +172,15 @@ export function DetailChatScreen({
         ))}
       </View>
 
-      <View style={styles.composer}>
-        <View style={styles.box}>
+      <ChatComposer
+        value={draft}
+        onChangeText={(text) => model.setDraft(text)}
+        enterIsSend={enterIsSend}
+        canSend={draft.trim() !== ''}
+        onSend={() => model.send()}
+        inputTestID="Composer"
+        sendTestID="SendButton"
+        leading={
           <IconButton
             icon="camera"
             iconColor={brand.grey}
@@ -200,22 +189,8 @@ export function DetailChatScreen({
             accessibilityLabel="Camera"
             testID="CameraButton"
           />
-          <TextInput
-            value={draft}
-            onChangeText={(text) => model.setDraft(text)}
-            placeholder="Type a message"
-            placeholderTextColor={colors.textFieldHintColor}
-            autoCapitalize="sentences"
-            multiline
-            maxLength={10000}
-            returnKeyType={enterIsSend ? 'send' : 'default'}
-            submitBehavior={enterIsSend ? 'submit' : 'newline'}
-            onSubmitEditing={enterIsSend ? () => model.send() : undefined}
-            cursorColor={textInputColors.cursorColor}
-            selectionColor={textInputColors.selectionColor}
-            style={styles.input}
-            testID="Composer"
-          />
+        }
+        trailing={
           <IconButton
             icon="image"
             iconColor={brand.grey}
@@ -224,18 +199,8 @@ export function DetailChatScreen({
             accessibilityLabel="Gallery"
             testID="GalleryButton"
           />
-        </View>
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={brand.white}
-          iconColor={canSend ? brand.black : brand.grey}
-          disabled={!canSend}
-          onPress={() => model.send()}
-          accessibilityLabel="Send"
-          testID="SendButton"
-        />
-      </View>
+        }
+      />
 
       <Portal>
         <ReportDialog
@@ -332,22 +297,8 @@ export function ConversationRoute({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.chatDetailScaffoldBgColor },
-  back: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginLeft: 4 },
   noAvatar: { backgroundColor: brand.lightGrey },
   titleBox: { flex: 1, paddingHorizontal: 8 },
   title: { fontSize: typeSizes.title, color: titleBar.iconColor },
-  list: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', padding: 6 },
-  box: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    backgroundColor: brand.white,
-    borderRadius: 30,
-    paddingHorizontal: 4,
-    minHeight: 48,
-  },
-  input: { flex: 1, fontSize: typeSizes.input, maxHeight: 120, paddingVertical: 12 },
 });
