@@ -1,12 +1,47 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { rename } from 'node:fs/promises';
 import path from 'node:path';
-import { syncFolder } from '../realtime/DataFile';
+import { isDeepStrictEqual } from 'node:util';
+import { Journal, readJournals, syncFolder } from '../realtime/DataFile';
 
 /** The export folder's layout, as firebase-tools writes and reads it (`--import`). */
 const METADATA_FILE = 'firebase-export-metadata.json';
 const AUTH_FOLDER = 'auth_export';
 const TEMPORARY_SUFFIX = '.saving';
+/** The journal is folded into the export files once it is this big and bigger than they are. */
+const FOLD_MIN_BYTES = 1024 * 1024;
+/** How long a stop waits for the last save before it gives up on it. */
+const CLOSE_TIMEOUT_MS = 20_000;
+
+/** The accounts a change may have touched, to be read back after it: by local id and by address. */
+export interface TouchedAccounts {
+  localIds: string[];
+  emails: string[];
+}
+
+/** One account as the emulator's admin API answers it, and as its export holds it. */
+type Account = { localId: string } & Record<string, unknown>;
+
+/** An account's new state, or null where it was deleted. */
+type AccountWrite = [localId: string, account: Account | null];
+
+interface Waiting {
+  baseUrl: string;
+  /** Null: which accounts changed is not known, so all are read. */
+  touched: TouchedAccounts | null;
+  resolve(): void;
+  reject(error: Error): void;
+}
 
 /**
  * Writes the file whole or not at all: the text goes to a temporary file beside `workDir`'s
@@ -28,9 +63,32 @@ async function writeDurably(workDir: string, file: string, text: string): Promis
   syncFolder(path.dirname(file));
 }
 
-async function readOwner(baseUrl: string, route: string): Promise<string> {
+/** A saved file's JSON, or undefined where there is none; a damaged one is refused and left. */
+function readSaved(file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new Error(
+      `the saved accounts file ${file} is not valid JSON (${(error as Error).message}); fix or move it away`,
+    );
+  }
+}
+
+async function callOwner(baseUrl: string, route: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${baseUrl}${route}`, {
-    headers: { authorization: 'Bearer owner' },
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: 'Bearer owner',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     signal: AbortSignal.timeout(10_000),
   });
   const text = await response.text();
@@ -38,26 +96,51 @@ async function readOwner(baseUrl: string, route: string): Promise<string> {
     throw new Error(
       `the Auth emulator answered ${response.status} to ${route}: ${text.slice(0, 200)}`,
     );
-  JSON.parse(text);
-  return text;
+  return JSON.parse(text) as unknown;
 }
 
+const byLocalId = (a: Account, b: Account) =>
+  a.localId < b.localId ? -1 : a.localId > b.localId ? 1 : 0;
+
 /**
- * The stack's own durable copy of the Auth emulator's accounts and settings, kept in the export
- * folder's format so that the emulator imports it at start (`--import`). `save` reads every
- * account through the emulator's admin API (`accounts:batchGet` with `maxResults=-1`, the call
- * firebase-tools' own export makes) and replaces the files atomically. Saves asked for while one
- * runs are served together by the next one, which starts after they were asked for.
+ * The stack's own durable copy of the Auth emulator's accounts and settings. The export folder
+ * (the format the emulator imports at start, `--import`) holds the accounts as of the last fold;
+ * every change since is a record of the journal beside it, which holds the new state of each
+ * account it touched (or its deletion). After a change `save` reads back only the accounts it
+ * touched (`accounts:lookup` by local id and address, as the admin SDK does); a change whose
+ * accounts are not known reads all of them (`accounts:batchGet`, the call firebase-tools' own
+ * export makes) and journals the difference. Saves asked for while one is under way are read
+ * back together and synced as one group. The journal is folded into the export files once it
+ * has outgrown them, whenever the emulator is about to import them, and at start.
  */
 export class AccountsCopy {
-  private running: Promise<void> | null = null;
-  private next: Promise<void> | null = null;
+  private readonly accounts = new Map<string, Account>();
+  /** The emulator's project settings, once read. */
+  private config: unknown = undefined;
+  private journal: Journal | null = null;
+  private readonly workDir: string;
+  private readonly journalFile: string;
+  /** The journal set aside by a fold until the export files cover it. */
+  private readonly asideFile: string;
+  private waiting: Waiting[] = [];
+  /** Reads, journal records and folds happen one at a time, in order. */
+  private turn: Promise<void> = Promise.resolve();
+  private copyBytes = 0;
 
   constructor(
     /** The export folder the emulator is started with. */
     readonly exportDir: string,
     private readonly projectId: string,
-  ) {}
+    private readonly log: (line: string) => void,
+  ) {
+    this.workDir = path.dirname(exportDir);
+    this.journalFile = path.join(this.workDir, 'export.journal');
+    this.asideFile = `${this.journalFile}.old`;
+  }
+
+  private get authDir(): string {
+    return path.join(this.exportDir, AUTH_FOLDER);
+  }
 
   /** Whether a copy was ever completed (the emulator can import it). */
   exists(): boolean {
@@ -68,49 +151,231 @@ export class AccountsCopy {
     }
   }
 
-  /** Removes the temporary files an interrupted save left; the files they were to replace stand. */
-  settle(): string[] {
-    const workDir = path.dirname(this.exportDir);
-    const left = readdirSync(workDir).filter((name) => name.endsWith(TEMPORARY_SUFFIX));
-    for (const name of left) rmSync(path.join(workDir, name), { force: true });
-    return left;
-  }
-
-  /** Resolves once everything the emulator at `baseUrl` held when it was called is on disk. */
-  save(baseUrl: string): Promise<void> {
-    if (this.running === null) {
-      this.running = this.write(baseUrl).finally(() => {
-        this.running = null;
-      });
-      return this.running;
+  /**
+   * Reads the export files and the journal after them, folds the journal in, and opens a fresh
+   * one. Called once, before the emulator first imports the copy. Temporary files an
+   * interrupted save left are removed (the files they were to replace stand).
+   */
+  async open(): Promise<void> {
+    for (const name of readdirSync(this.workDir).filter((file) =>
+      file.endsWith(TEMPORARY_SUFFIX),
+    )) {
+      rmSync(path.join(this.workDir, name), { force: true });
+      this.log(`removed ${name}, left by a save that was cut short`);
     }
-    this.next ??= this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.next = null;
-        return this.save(baseUrl);
-      });
-    return this.next;
+    const saved = readSaved(path.join(this.authDir, 'accounts.json')) as
+      { users?: Account[] } | undefined;
+    for (const user of saved?.users ?? []) this.accounts.set(user.localId, user);
+    this.config = readSaved(path.join(this.authDir, 'config.json'));
+    const replay = readJournals([this.asideFile, this.journalFile]);
+    for (const cut of replay.truncated)
+      this.log(
+        `the accounts journal ended in a record cut short (never answered), dropped: ${cut}`,
+      );
+    for (const entry of replay.entries) this.apply(entry.writes as AccountWrite[]);
+    if (replay.entries.length > 0 || (this.accounts.size > 0 && !this.exists())) {
+      await this.writeCopy();
+      this.log(`folded ${replay.entries.length} journaled changes into the saved accounts`);
+    }
+    rmSync(this.asideFile, { force: true });
+    rmSync(this.journalFile, { force: true });
+    this.journal = new Journal(this.journalFile, {
+      onError: (error) =>
+        this.log(`the accounts journal could not be written; answers wait: ${error.message}`),
+    });
   }
 
-  private async write(baseUrl: string): Promise<void> {
+  /**
+   * Resolves once the accounts the emulator at `baseUrl` held when it was called are on disk:
+   * those `touched` names, or all of them when it is null.
+   */
+  save(baseUrl: string, touched: TouchedAccounts | null = null): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ baseUrl, touched, resolve, reject });
+      // One read-back at a time: those asked for meanwhile wait for the next, together.
+      if (this.waiting.length === 1) void this.inTurn(() => this.commitWaiting());
+    });
+  }
+
+  /** Writes the journal's changes into the export files (before the emulator imports them). */
+  fold(): Promise<void> {
+    return this.inTurn(() => this.foldIfJournaled());
+  }
+
+  /** Saves all the emulator at `baseUrl` holds (when there is one), folds, and closes the journal. */
+  async close(baseUrl: string | null): Promise<void> {
+    const last = (async () => {
+      if (baseUrl !== null)
+        await this.save(baseUrl).catch((error: unknown) =>
+          this.log(`the accounts could not be saved at stop: ${(error as Error).message}`),
+        );
+      await this.fold().catch((error: unknown) =>
+        this.log(`the saved accounts could not be rewritten at stop: ${(error as Error).message}`),
+      );
+    })();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(true), CLOSE_TIMEOUT_MS);
+    });
+    if (await Promise.race([last.then(() => false), late]))
+      this.log('the last save of the accounts did not end in time; the journal keeps what it has');
+    clearTimeout(timer);
+    this.journal?.close();
+    this.journal = null;
+  }
+
+  private inTurn(task: () => Promise<void>): Promise<void> {
+    const run = this.turn.then(task);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async commitWaiting(): Promise<void> {
+    const batch = this.waiting.splice(0);
+    // Changes made on one run of the emulator are read back from that run only.
+    for (const baseUrl of new Set(batch.map((waiting) => waiting.baseUrl))) {
+      const group = batch.filter((waiting) => waiting.baseUrl === baseUrl);
+      const touched = group.map((waiting) => waiting.touched);
+      try {
+        await this.commit(
+          baseUrl,
+          touched.includes(null) ? null : merge(touched as TouchedAccounts[]),
+        );
+        for (const waiting of group) waiting.resolve();
+      } catch (error) {
+        for (const waiting of group) waiting.reject(error as Error);
+      }
+    }
+    const journal = this.journal;
+    if (journal !== null && journal.bytes > Math.max(FOLD_MIN_BYTES, this.copyBytes)) {
+      await this.foldIfJournaled().catch((error: unknown) =>
+        this.log(
+          `the saved accounts could not be rewritten (the journal still holds the changes): ${(error as Error).message}`,
+        ),
+      );
+    }
+  }
+
+  private async commit(baseUrl: string, touched: TouchedAccounts | null): Promise<void> {
+    const journal = this.journal;
+    if (journal === null) throw new Error('the saved accounts are not open');
     const project = encodeURIComponent(this.projectId);
-    const accounts = await readOwner(
+    if (this.config === undefined)
+      await this.saveConfig(await callOwner(baseUrl, `/emulator/v1/projects/${project}/config`));
+    const writes =
+      (touched === null ? null : await this.readBack(baseUrl, touched)) ??
+      (await this.readAll(baseUrl));
+    if (writes.length === 0) return;
+    this.apply(writes);
+    journal.append({ uid: null, writes });
+    await journal.flush();
+  }
+
+  /**
+   * The touched accounts' changes; null when an address named no account any more (what
+   * became of its account is not known from it, so all are read).
+   */
+  private async readBack(
+    baseUrl: string,
+    touched: TouchedAccounts,
+  ): Promise<AccountWrite[] | null> {
+    const project = encodeURIComponent(this.projectId);
+    const answer = (await callOwner(
+      baseUrl,
+      `/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:lookup`,
+      { localId: touched.localIds, email: touched.emails },
+    )) as { users?: Account[] };
+    const found = answer.users ?? [];
+    const addresses = new Set(
+      found.map((user) => (typeof user.email === 'string' ? user.email.toLowerCase() : '')),
+    );
+    if (touched.emails.some((email) => !addresses.has(email.toLowerCase()))) return null;
+    const writes = this.changed(found);
+    const present = new Set(found.map((user) => user.localId));
+    for (const localId of touched.localIds)
+      if (!present.has(localId) && this.accounts.has(localId)) writes.push([localId, null]);
+    return writes;
+  }
+
+  /** Every account's change against the copy, and the settings, read whole. */
+  private async readAll(baseUrl: string): Promise<AccountWrite[]> {
+    const project = encodeURIComponent(this.projectId);
+    const answer = (await callOwner(
       baseUrl,
       `/identitytoolkit.googleapis.com/v1/projects/${project}/accounts:batchGet?maxResults=-1`,
+    )) as { users?: Account[] };
+    const config = await callOwner(baseUrl, `/emulator/v1/projects/${project}/config`);
+    if (!isDeepStrictEqual(config, this.config)) await this.saveConfig(config);
+    const found = answer.users ?? [];
+    const writes = this.changed(found);
+    const present = new Set(found.map((user) => user.localId));
+    for (const localId of this.accounts.keys())
+      if (!present.has(localId)) writes.push([localId, null]);
+    return writes;
+  }
+
+  private changed(found: Account[]): AccountWrite[] {
+    return found
+      .filter((user) => !isDeepStrictEqual(this.accounts.get(user.localId), user))
+      .map((user): AccountWrite => [user.localId, user]);
+  }
+
+  private apply(writes: AccountWrite[]): void {
+    for (const [localId, account] of writes) {
+      if (account === null) this.accounts.delete(localId);
+      else this.accounts.set(localId, account);
+    }
+  }
+
+  /** The settings change seldom and are small: they are written whole, not journaled. */
+  private async saveConfig(config: unknown): Promise<void> {
+    this.config = config;
+    mkdirSync(this.authDir, { recursive: true });
+    await writeDurably(
+      this.workDir,
+      path.join(this.authDir, 'config.json'),
+      JSON.stringify(config),
     );
-    const config = await readOwner(baseUrl, `/emulator/v1/projects/${project}/config`);
-    const workDir = path.dirname(this.exportDir);
-    const authDir = path.join(this.exportDir, AUTH_FOLDER);
-    mkdirSync(authDir, { recursive: true });
-    await writeDurably(workDir, path.join(authDir, 'accounts.json'), accounts);
-    await writeDurably(workDir, path.join(authDir, 'config.json'), config);
+  }
+
+  private async foldIfJournaled(): Promise<void> {
+    const journal = this.journal;
+    if (journal === null) return;
+    const aside = existsSync(this.asideFile);
+    if (!aside && journal.bytes === 0) return;
+    // A journal set aside by a fold that failed is still needed: the copy written now covers it.
+    // Records appended meanwhile go to the fresh journal, which is replayed over either copy.
+    if (!aside) await journal.rotate(this.asideFile);
+    await this.writeCopy();
+    rmSync(this.asideFile, { force: true });
+    syncFolder(this.workDir);
+  }
+
+  private async writeCopy(): Promise<void> {
+    const users = [...this.accounts.values()].sort(byLocalId);
+    const text = JSON.stringify({ kind: 'identitytoolkit#DownloadAccountResponse', users });
+    mkdirSync(this.authDir, { recursive: true });
+    await writeDurably(this.workDir, path.join(this.authDir, 'accounts.json'), text);
+    if (this.config !== undefined)
+      await writeDurably(
+        this.workDir,
+        path.join(this.authDir, 'config.json'),
+        JSON.stringify(this.config),
+      );
+    this.copyBytes = Buffer.byteLength(text);
     // Written last: the emulator is told to import the folder only once its files are complete.
     if (!this.exists())
       await writeDurably(
-        workDir,
+        this.workDir,
         path.join(this.exportDir, METADATA_FILE),
         JSON.stringify({ auth: { path: AUTH_FOLDER } }, null, 2),
       );
   }
+}
+
+function merge(touched: TouchedAccounts[]): TouchedAccounts {
+  return {
+    localIds: [...new Set(touched.flatMap((each) => each.localIds))],
+    emails: [...new Set(touched.flatMap((each) => each.emails))],
+  };
 }

@@ -102,8 +102,8 @@ export interface AuthEmulatorOptions {
  *
  * When accounts persist, the emulator listens on a port of its own behind a front on the
  * stack's Auth port (`authFront`): each request that changed accounts is answered only once the
- * stack's copy of them (`AccountsCopy`, in the export format) holds the change, and the emulator
- * imports that copy whenever it starts. A kill of the emulator, or of the whole stack, loses no
+ * stack's copy of them (`AccountsCopy`: the export format, and a journal of the changes since)
+ * holds the change, and the emulator imports that copy, brought up to date, whenever it starts. A kill of the emulator, or of the whole stack, loses no
  * change that was answered.
  */
 export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefinition {
@@ -119,18 +119,17 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
       const configFile = path.join(dir, 'firebase.json');
       const pidFile = path.join(dir, 'emulator.pid');
       const accounts = options.persist
-        ? new AccountsCopy(path.join(dir, 'export'), ctx.projectId)
+        ? new AccountsCopy(path.join(dir, 'export'), ctx.projectId, log)
         : null;
-      if (accounts !== null) {
-        for (const name of accounts.settle())
-          log(`removed ${name}, left by a save that was cut short`);
-      }
+      await accounts?.open();
       /** Where the emulator of the current run answers; null while there is none. */
       let emulatorPort: number | null = null;
       const launch = async (): Promise<Watched<ChildProcess>> => {
         // The emulator of this folder that a crashed stack left behind holds the ports, and
         // still the accounts.
         await stopLeftover(pidFile, configFile, accounts, log);
+        // The emulator imports the export files only: what the journal holds goes into them first.
+        await accounts?.fold();
         // Any other emulator that is already running would answer the readiness check in our place.
         const port = accounts === null ? ctx.ports.authEmulator : await freePort();
         if (accounts === null) await ensurePortFree(port, 'KAVRI_AUTH_PORT');
@@ -214,7 +213,7 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
           front = await startAuthFront({
             port: ctx.ports.authEmulator,
             target: () => emulatorPort,
-            save: (port) => accounts.save(emulatorUrl(port)),
+            save: (port, touched) => accounts.save(emulatorUrl(port), touched),
             log,
           });
         } catch (error) {
@@ -230,12 +229,7 @@ export function authEmulatorService(options: AuthEmulatorOptions): ServiceDefini
             await front.close();
             // Whatever reached the emulator past the front (its own port) is kept too.
             const port = emulatorPort;
-            if (port !== null)
-              await accounts
-                .save(emulatorUrl(port))
-                .catch((error: unknown) =>
-                  log(`the accounts could not be saved at stop: ${(error as Error).message}`),
-                );
+            await accounts.close(port === null ? null : emulatorUrl(port));
           }
           await emulator.stop();
         },
