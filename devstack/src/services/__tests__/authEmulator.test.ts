@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signUpTestUser } from '@kavri/backend/testing';
+import { signUpTestUser, type TestUser } from '@kavri/backend/testing';
 import { repoRoot } from '@kavri/search/testing';
 import { freePort } from '../../stack/process';
 import type { RunningService } from '../../stack/Service';
@@ -60,10 +60,14 @@ async function identity(host: string, call: string, body: unknown): Promise<Resp
 }
 
 /** Signs in with the password and answers whether the address is verified, or null when refused. */
-async function signIn(host: string, email: string): Promise<{ emailVerified: boolean } | null> {
+async function signIn(
+  host: string,
+  email: string,
+  password = PASSWORD,
+): Promise<{ emailVerified: boolean } | null> {
   const response = await identity(host, 'accounts:signInWithPassword', {
     email,
-    password: PASSWORD,
+    password,
     returnSecureToken: true,
   });
   if (!response.ok) {
@@ -149,6 +153,20 @@ async function killStack(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** Kills the stack's process and then its emulator, as a crash of the machine's session would. */
+async function killAll(child: ChildProcess, emulatorPid: number): Promise<void> {
+  await killStack(child);
+  process.kill(-emulatorPid, 'SIGKILL');
+  await until('the emulator’s end', () => {
+    try {
+      process.kill(emulatorPid, 0);
+      return false;
+    } catch {
+      return true;
+    }
+  });
+}
+
 const exportedEmails = (stack: Stack): string[] =>
   (
     JSON.parse(
@@ -212,16 +230,7 @@ describe('the Auth emulator service', () => {
     folders.push(stack.dataDir);
     const { child, emulatorPid } = await stackProcess(stack);
     const made = await makeAccounts(stack.host, 'fay');
-    await killStack(child);
-    process.kill(-emulatorPid, 'SIGKILL');
-    await until('the emulator’s end', () => {
-      try {
-        process.kill(emulatorPid, 0);
-        return false;
-      } catch {
-        return true;
-      }
-    });
+    await killAll(child, emulatorPid);
     const service = await stack.start();
     running.push(service);
     await expectAccounts(stack.host, made);
@@ -244,5 +253,52 @@ describe('the Auth emulator service', () => {
     );
     expect(stack.lines).toContain('saved the accounts it held');
     expect(await signIn(stack.host, 'eve@example.com')).toEqual({ emailVerified: false });
+  });
+
+  it('keeps many concurrent sign-ups, a password change and deletions across a kill of everything', async () => {
+    const stack = await stackFolder();
+    folders.push(stack.dataDir);
+    const { child, emulatorPid } = await stackProcess(stack);
+    const emails = Array.from({ length: 60 }, (_, i) => `crowd-${i}@example.com`);
+    const users = await Promise.all(emails.map((email) => signUpTestUser(stack.host, email)));
+    const [changer, selfDeleted, adminDeleted] = users as [TestUser, TestUser, TestUser];
+    const changed = await identity(stack.host, 'accounts:update', {
+      idToken: changer.idToken,
+      password: 'another-password',
+      returnSecureToken: true,
+    });
+    expect(changed.status).toBe(200);
+    await changed.body?.cancel();
+    // One deletion by the user, one by an operator naming the account.
+    const deletions = await Promise.all([
+      identity(stack.host, 'accounts:delete', { idToken: selfDeleted.idToken }),
+      fetch(
+        `http://${stack.host}/identitytoolkit.googleapis.com/v1/projects/demo-kavri/accounts:delete`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+          body: JSON.stringify({ localId: adminDeleted.uid }),
+        },
+      ),
+    ]);
+    for (const deletion of deletions) {
+      expect(deletion.status).toBe(200);
+      await deletion.body?.cancel();
+    }
+    await killAll(child, emulatorPid);
+    // A record the kill cut short, never answered, is dropped.
+    appendFileSync(join(stack.dataDir, 'auth-emulator/export.journal'), '{"u":null,"w":[["cut');
+    const service = await stack.start();
+    running.push(service);
+    expect(stack.lines.join('\n')).toContain('the accounts journal ended in a record cut short');
+    const kept = emails.slice(3);
+    expect(exportedEmails(stack).sort()).toEqual([emails[0], ...kept].sort());
+    const signedIn = await Promise.all(kept.map((email) => signIn(stack.host, email)));
+    expect(signedIn).toEqual(kept.map(() => ({ emailVerified: false })));
+    expect(await signIn(stack.host, emails[0] as string)).toBeNull();
+    expect(await signIn(stack.host, emails[0] as string, 'another-password')).toEqual({
+      emailVerified: false,
+    });
+    for (const email of emails.slice(1, 3)) expect(await signIn(stack.host, email)).toBeNull();
   });
 });
