@@ -10,6 +10,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { rename } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { Journal, readJournals, syncFolder } from '../realtime/DataFile';
@@ -81,22 +82,57 @@ function readSaved(file: string): unknown {
   }
 }
 
-async function callOwner(baseUrl: string, route: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${baseUrl}${route}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      authorization: 'Bearer owner',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const text = await response.text();
-  if (!response.ok)
-    throw new Error(
-      `the Auth emulator answered ${response.status} to ${route}: ${text.slice(0, 200)}`,
+/** Kept-alive connections to the emulator: a read-back is on the path of every answer. */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+
+/** A call of the emulator's admin API, as its owner; answers the parsed JSON. */
+function callOwner(baseUrl: string, route: string, body?: unknown): Promise<unknown> {
+  const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body), 'utf8');
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${baseUrl}${route}`,
+      {
+        method: data === undefined ? 'GET' : 'POST',
+        agent,
+        headers: {
+          authorization: 'Bearer owner',
+          ...(data === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': data.length }),
+        },
+        timeout: 10_000,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const status = response.statusCode ?? 0;
+          if (status < 200 || status >= 300) {
+            reject(
+              new Error(`the Auth emulator answered ${status} to ${route}: ${text.slice(0, 200)}`),
+            );
+            return;
+          }
+          try {
+            resolve(JSON.parse(text) as unknown);
+          } catch (error) {
+            reject(
+              new Error(
+                `the Auth emulator answered ${route} with no JSON: ${(error as Error).message}`,
+              ),
+            );
+          }
+        });
+      },
     );
-  return JSON.parse(text) as unknown;
+    request.on('timeout', () =>
+      request.destroy(new Error(`the Auth emulator did not answer ${route} in time`)),
+    );
+    request.on('error', reject);
+    request.end(data);
+  });
 }
 
 const byLocalId = (a: Account, b: Account) =>
