@@ -2,8 +2,8 @@
  * What a sign-up costs through the local stack's Auth front (answered once the stack's copy of
  * the accounts holds it) against the same sign-up straight on the emulator's own port, as the
  * number of accounts grows. The stack's Auth service is started with accounts kept, in a folder
- * of its own, on the ports of `KAVRI_AUTH_PORT`, `KAVRI_EMULATOR_HUB_PORT` and
- * `KAVRI_EMULATOR_LOGGING_PORT`. At each size the accounts are first made through the front
+ * and a process of its own (as the stack runs beside the app), on the ports of `KAVRI_AUTH_PORT`,
+ * `KAVRI_EMULATOR_HUB_PORT` and `KAVRI_EMULATOR_LOGGING_PORT`. At each size the accounts are first made through the front
  * (twenty at a time), then sign-ups are timed one at a time, the front's and the direct ones
  * taking turns, and then a burst of concurrent ones.
  *
@@ -11,12 +11,13 @@
  *
  * Prints the numbers and keeps them in bench/results/auth-signup.json.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signUpTestUser } from '@kavri/backend/testing';
-import { authEmulatorService, signUpMany } from '@kavri/devstack/testing';
+import { signUpMany } from '@kavri/devstack/testing';
 
 const sizes = (process.argv[2] ?? '100,2000').split(',').map(Number);
 const samples = Number(process.argv[3] ?? 200);
@@ -76,24 +77,16 @@ async function countAccounts(direct: string): Promise<number> {
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kavri-auth-bench-'));
-const service = await authEmulatorService({ persist: true }).start({
-  root,
-  dataDir,
-  cacheDir: path.join(dataDir, 'cache'),
-  ports: { web: 0, backend: 0, searchEngine: 0, authEmulator: authPort, devstack: 0 },
-  projectId: 'demo-kavri',
-  searchGateway: { user: '', password: '' },
-  info: {},
-  log: (_service, line) => {
-    if (/could not|journal/.test(line)) console.error(`auth: ${line}`);
-  },
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'bench', 'auth', 'authService.ts'), root, dataDir],
+  { cwd: path.join(root, 'bench'), stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const emulatorPort = await new Promise<number>((resolve, reject) => {
+  child.once('exit', (code) => reject(new Error(`the Auth service ended (code ${code})`)));
+  child.stdout.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim())));
 });
 const front = `127.0.0.1:${authPort}`;
-const emulatorPort = (
-  JSON.parse(readFileSync(path.join(dataDir, 'auth-emulator', 'firebase.json'), 'utf8')) as {
-    emulators: { auth: { port: number } };
-  }
-).emulators.auth.port;
 const direct = `127.0.0.1:${emulatorPort}`;
 
 const loadBefore = os.loadavg();
@@ -130,7 +123,10 @@ try {
     results.push(row);
   }
 } finally {
-  await service.stop();
+  child.removeAllListeners('exit');
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
   rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -286,8 +286,12 @@ describe('the Auth emulator service', () => {
       await deletion.body?.cancel();
     }
     await killAll(child, emulatorPid);
+    const journal = join(stack.dataDir, 'auth-emulator/export.journal');
+    // Sign-ups answered together were read back and synced together, not one by one.
+    const records = readFileSync(journal, 'utf8').split('\n').filter(Boolean);
+    expect(records.length).toBeLessThan(emails.length);
     // A record the kill cut short, never answered, is dropped.
-    appendFileSync(join(stack.dataDir, 'auth-emulator/export.journal'), '{"u":null,"w":[["cut');
+    appendFileSync(journal, '{"u":null,"w":[["cut');
     const service = await stack.start();
     running.push(service);
     expect(stack.lines.join('\n')).toContain('the accounts journal ended in a record cut short');
