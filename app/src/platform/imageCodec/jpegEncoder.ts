@@ -134,28 +134,25 @@ function quantTables(requested: number): QuantTables {
   const known = quantByQuality.get(quality);
   if (known !== undefined) return known;
   const sf = quality < 50 ? Math.floor(5000 / quality) : Math.floor(200 - quality * 2);
+  // The table as written, and the factors the forward transform's output is multiplied by.
   const scaled = (base: number[]) => {
     const table = new Uint8Array(64);
     for (let i = 0; i < 64; i += 1) {
       const t = Math.floor(((base[i] ?? 0) * sf + 50) / 100);
       table[ZIGZAG[i] ?? 0] = t < 1 ? 1 : t > 255 ? 255 : t;
     }
-    return table;
-  };
-  const luminance = scaled(LUMINANCE_QUANT);
-  const chrominance = scaled(CHROMINANCE_QUANT);
-  const luminanceScale = new Float64Array(64);
-  const chrominanceScale = new Float64Array(64);
-  for (let row = 0, k = 0; row < 8; row += 1) {
-    for (let col = 0; col < 8; col += 1, k += 1) {
-      luminanceScale[k] =
-        1.0 /
-        ((luminance[ZIGZAG[k] ?? 0] ?? 0) * (AAN_SCALE[row] ?? 0) * (AAN_SCALE[col] ?? 0) * 8.0);
-      chrominanceScale[k] =
-        1.0 /
-        ((chrominance[ZIGZAG[k] ?? 0] ?? 0) * (AAN_SCALE[row] ?? 0) * (AAN_SCALE[col] ?? 0) * 8.0);
+    const scale = new Float64Array(64);
+    for (let row = 0, k = 0; row < 8; row += 1) {
+      for (let col = 0; col < 8; col += 1, k += 1) {
+        scale[k] =
+          1.0 /
+          ((table[ZIGZAG[k] ?? 0] ?? 0) * (AAN_SCALE[row] ?? 0) * (AAN_SCALE[col] ?? 0) * 8.0);
+      }
     }
-  }
+    return { table, scale };
+  };
+  const { table: luminance, scale: luminanceScale } = scaled(LUMINANCE_QUANT);
+  const { table: chrominance, scale: chrominanceScale } = scaled(CHROMINANCE_QUANT);
   const tables = { luminance, chrominance, luminanceScale, chrominanceScale };
   quantByQuality.set(quality, tables);
   return tables;
