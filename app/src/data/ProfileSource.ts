@@ -15,29 +15,6 @@ import {
   type JsonObject,
 } from '@/core/json';
 
-/** The members of a profile record, as plain data (what crosses a worker boundary). */
-export interface ProfileSourceFields {
-  date: string;
-  dateofbirth: string;
-  isvisible: boolean | undefined;
-  gender: string;
-  image_url: string;
-  last_login: string;
-  about: string;
-  urls: string[] | undefined;
-  hobbies: string;
-  name: string;
-  location: string;
-  id: string;
-  interests: string;
-  email: string;
-  likes: string[] | undefined;
-  favorites: string[] | undefined;
-  visits: string[] | undefined;
-  shouldblur: boolean | undefined;
-  credit: string | undefined;
-}
-
 function readOptionalTextList(obj: JsonObject, key: string): string[] | undefined {
   const list = readOptionalArray(obj, key);
   if (list === undefined) return undefined;
@@ -52,7 +29,7 @@ function readOptionalTextList(obj: JsonObject, key: string): string[] | undefine
  * their JSON keys as names. `isvisible` may be absent on a record built in the app (it is written as
  * true then); a decoded record always has it.
  */
-export class ProfileSource implements ProfileSourceFields {
+export class ProfileSource {
   date: string;
   dateofbirth: string;
   isvisible: boolean | undefined;
@@ -146,6 +123,13 @@ export class ProfileSource implements ProfileSourceFields {
     };
   }
 }
+
+/** The members of a profile record, as plain data (what crosses a worker boundary). */
+export type ProfileSourceFields = {
+  [
+    K in keyof ProfileSource as ProfileSource[K] extends () => unknown ? never : K
+  ]: ProfileSource[K];
+};
 
 /** The answer to a fetch of one document. Every member may be absent. */
 export class ProfileEntity {
