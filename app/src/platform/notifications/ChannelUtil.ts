@@ -17,11 +17,21 @@ export function clearNotification(): void {
 /**
  * Makes sure the Android channel of a notification kind exists ("createChannel" with
  * "activities" or "messages"), so later notifications of that kind can be grouped and tuned by
- * the user. Not awaited; no result.
+ * the user: default importance, the default sound and a badge, as the platform gives a new
+ * channel. Not awaited; no result.
  */
 export function createChannel(name: string): void {
-  const api = notifications();
-  api
-    .setNotificationChannelAsync(name, { name, importance: api.AndroidImportance.DEFAULT })
+  const { createNotificationChannels } =
+    require('./createNotificationChannels') as typeof import('./createNotificationChannels');
+  createNotificationChannels()
+    .createChannel({
+      id: name,
+      name,
+      importance: 3,
+      showBadge: true,
+      playSound: true,
+      enableVibration: false,
+      enableLights: false,
+    })
     .catch((error: unknown) => log(`error is ${errorText(error)}`));
 }
