@@ -4,7 +4,9 @@
  *
  * The dev stack server runs in a process of its own (as in the local stack) against an Auth
  * emulator started here; every participant is a real account with its own connection. Each
- * conversation keeps one message in flight, the two participants taking turns. A last round runs
+ * conversation keeps one message in flight, the two participants taking turns. The clients run in
+ * threads of up to 100 conversations each, so that what is timed is the server, not a client
+ * thread's own queue. A last round runs
  * the largest case again on a database already holding a large amount of other data, to show
  * whether saving costs more as the data grows.
  *
@@ -13,7 +15,10 @@
  * With a rate (messages per second over all conversations) the latencies are those of a server
  * below saturation; without one, every conversation sends as fast as it can (the throughput).
  *
- * With KAVRI_BENCH_PROFILE set to a folder, the server writes a CPU profile of each case there.
+ * With KAVRI_BENCH_PROFILE set to a folder, the server writes a CPU profile of each case there;
+ * KAVRI_BENCH_NODE_ARGS adds options for the server's Node (e.g. "--trace-gc"), whose output goes
+ * to `<KAVRI_BENCH_SERVER_LOG>-<case>.log` when that is set; KAVRI_BENCH_SERIES names files for
+ * each message's send time and latency (`<name>-<conversations>.json`), to look for stalls.
  *
  * Uses the ports of the environment (KAVRI_AUTH_PORT, KAVRI_EMULATOR_HUB_PORT,
  * KAVRI_EMULATOR_LOGGING_PORT). Prints a table and keeps it in bench/results/realtime-messages.json
@@ -23,14 +28,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createPushIdGenerator } from '@kavri/realtime-engine';
-import {
-  authEmulatorService,
-  ProtocolClient,
-  signUpMany,
-  startDevstackProcess,
-} from '@kavri/devstack/testing';
+import { Worker } from 'node:worker_threads';
+import { authEmulatorService, signUpMany, startDevstackProcess } from '@kavri/devstack/testing';
+import type { Account, TalkPlan, TalkResult } from './conversations';
 
+const CONVERSATIONS_PER_THREAD = 100;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const label = process.argv[2] ?? 'current';
@@ -45,9 +47,60 @@ const cases: { conversations: number; preloadMB: number }[] = (process.argv[4] ?
     return { conversations: Number(conversations), preloadMB: Number(preloadMB ?? 0) };
   });
 
-interface Account {
-  uid: string;
-  idToken: string;
+/**
+ * Client threads, each running a share of the conversations, so that the clients' own work does
+ * not queue the messages it times (one thread holds up to 100 conversations).
+ */
+function startClientThreads(
+  url: string,
+  accounts: Account[],
+  conversations: number,
+  rate: number,
+): { ready: Promise<void>; go(): Promise<TalkResult> }[] {
+  const count = Math.max(1, Math.ceil(conversations / CONVERSATIONS_PER_THREAD));
+  const entry = new URL('./clientThread.ts', import.meta.url).href;
+  return Array.from({ length: count }, (_, thread) => {
+    const firstIndex = Math.floor((thread * conversations) / count);
+    const endIndex = Math.floor(((thread + 1) * conversations) / count);
+    const plan: TalkPlan = {
+      url,
+      pairs: Array.from({ length: endIndex - firstIndex }, (_, i) => [
+        accounts[2 * (firstIndex + i)] as Account,
+        accounts[2 * (firstIndex + i) + 1] as Account,
+      ]),
+      firstIndex,
+      total: conversations,
+      seconds,
+      rate,
+    };
+    // The thread loads TypeScript as this process does, through tsx.
+    const worker = new Worker(
+      `require('tsx/cjs/api').register(); import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
+      { eval: true, workerData: plan },
+    );
+    const next = (): Promise<{ ready?: true; result?: TalkResult }> =>
+      new Promise((resolve, reject) => {
+        const fail = (error: unknown) =>
+          reject(error instanceof Error ? error : new Error(String(error)));
+        worker.once('message', (message: { ready?: true; result?: TalkResult; error?: string }) => {
+          worker.off('error', fail);
+          if (message.error !== undefined) fail(message.error);
+          else resolve(message);
+        });
+        worker.once('error', fail);
+      });
+    const ready = next().then(() => undefined);
+    return {
+      ready,
+      go: async () => {
+        const answer = next();
+        worker.postMessage('go');
+        const { result } = await answer;
+        await worker.terminate();
+        return result as TalkResult;
+      },
+    };
+  });
 }
 
 interface CaseResult {
@@ -60,6 +113,7 @@ interface CaseResult {
   p99: number;
   max: number;
   serverCpu: number;
+  clientCpu: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -110,88 +164,34 @@ async function runCase(
     dataDir,
     authEmulator,
     timeoutMs: 120_000,
-    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [],
+    nodeArgs: [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
+      ...(process.env.KAVRI_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ],
   });
   const pid = server.child.pid as number;
   try {
     const connectStart = performance.now();
-    const pairs = await Promise.all(
-      Array.from({ length: conversations }, async (_, i) => {
-        const a = accounts[2 * i] as Account;
-        const b = accounts[2 * i + 1] as Account;
-        const conv = `${a.uid}-${b.uid}`;
-        const sides = await Promise.all(
-          [a, b].map(async (account) => {
-            const client = await ProtocolClient.open(server.url);
-            await client.expectOk({ op: 'auth', token: account.idToken });
-            await client.expectOk({ op: 'listen', path: `chats/${conv}`, values: false });
-            return { account, client };
-          }),
-        );
-        return { conv, sides };
-      }),
-    );
+    const threads = startClientThreads(server.url, accounts, conversations, rate);
+    await Promise.all(threads.map((thread) => thread.ready));
     const connectMs = performance.now() - connectStart;
-    const latencies: number[] = [];
     const cpuStart = cpuSeconds(pid);
+    const clientCpuStart = process.cpuUsage();
     const start = performance.now();
-    const deadline = start + seconds * 1000;
-    let failures = 0;
-    await Promise.all(
-      pairs.map(async ({ conv, sides }, index) => {
-        const pushId = createPushIdGenerator();
-        const sentAt = new Map<string, number>();
-        let arrived: (() => void) | null = null;
-        sides.forEach(({ client }, index) => {
-          client.onEvents = (_listen, events) => {
-            for (const event of events) {
-              if (event.type !== 'child_added') continue;
-              const at = sentAt.get(event.key);
-              const value = event.value as { from?: string };
-              // Only the other participant's view times a message.
-              if (at === undefined || value.from === sides[index]?.account.uid) continue;
-              latencies.push(performance.now() - at);
-              sentAt.delete(event.key);
-              arrived?.();
-            }
-          };
-        });
-        // Paced conversations take their turns spread over the interval, not all at once.
-        const interval = rate > 0 ? (conversations * 1000) / rate : 0;
-        if (rate > 0) await new Promise((resolve) => setTimeout(resolve, (index * 1000) / rate));
-        const first = performance.now();
-        for (let turn = 0; performance.now() < deadline; turn += 1) {
-          const from = sides[turn % 2] as (typeof sides)[number];
-          const to = sides[(turn + 1) % 2] as (typeof sides)[number];
-          const key = pushId();
-          const delivered = new Promise<void>((resolve) => (arrived = resolve));
-          sentAt.set(key, performance.now());
-          const answer = from.client.request({
-            op: 'set',
-            path: `chats/${conv}/${key}`,
-            value: {
-              content: `message ${turn}`,
-              timestamp: String(Date.now()),
-              from: from.account.uid,
-              to: to.account.uid,
-              isRead: false,
-              isSent: true,
-            },
-          });
-          await delivered;
-          if (!(await answer).ok) failures += 1;
-          // With an offered rate, each conversation sends no faster than its share of it.
-          if (rate > 0) {
-            const wait = first + (turn + 1) * interval - performance.now();
-            if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-          }
-        }
-      }),
-    );
+    const results = await Promise.all(threads.map((thread) => thread.go()));
+    const latencies = results.flatMap((result) => result.latencies);
+    const failures = results.reduce((sum, result) => sum + result.failures, 0);
     const elapsed = (performance.now() - start) / 1000;
     const cpu = (cpuSeconds(pid) - cpuStart) / elapsed;
+    const clientCpuUsed = process.cpuUsage(clientCpuStart);
+    const clientCpu = (clientCpuUsed.user + clientCpuUsed.system) / 1e6 / elapsed;
     if (failures > 0) throw new Error(`${failures} writes were refused`);
-    for (const { sides } of pairs) for (const { client } of sides) client.close();
+    const seriesFile = process.env.KAVRI_BENCH_SERIES;
+    if (seriesFile)
+      writeFileSync(
+        `${seriesFile}-${conversations}.json`,
+        JSON.stringify(results.flatMap((result) => result.series)),
+      );
     latencies.sort((x, y) => x - y);
     return {
       conversations,
@@ -203,9 +203,12 @@ async function runCase(
       p99: Number(percentile(latencies, 99).toFixed(1)),
       max: Number((latencies[latencies.length - 1] ?? NaN).toFixed(1)),
       serverCpu: Number(cpu.toFixed(2)),
+      clientCpu: Number(clientCpu.toFixed(2)),
     };
   } finally {
     await server.stop();
+    const serverLog = process.env.KAVRI_BENCH_SERVER_LOG;
+    if (serverLog) writeFileSync(`${serverLog}-${conversations}-${preloadMB}.log`, server.output());
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,7 @@
 import {
   closeSync,
   existsSync,
-  fdatasyncSync,
+  fdatasync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -10,6 +10,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  write,
   writeSync,
 } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
@@ -93,7 +94,18 @@ export function settleTemporaryCopies(dataFile: string): string[] {
   return done;
 }
 
-/** The tree as JSON text in pieces: big objects member by member, small subtrees whole. */
+/** Members a run written by one native `JSON.stringify` holds at most. */
+const RUN_MEMBERS = 64;
+
+/** True for a member small enough to go out whole: a leaf, or a node of a few members. */
+function isSmall(node: Json, depth: number): boolean {
+  return typeof node !== 'object' || node === null || (depth >= 1 && childCount(node) <= 16);
+}
+
+/**
+ * The tree as JSON text in pieces: big nodes member by member, runs of small members (most of the
+ * data: messages, records, counters) each by one native `JSON.stringify`.
+ */
 function* jsonPieces(node: Json, depth = 0): Generator<string> {
   if (typeof node !== 'object' || node === null) {
     yield JSON.stringify(node);
@@ -106,18 +118,30 @@ function* jsonPieces(node: Json, depth = 0): Generator<string> {
   }
   yield '{';
   let first = true;
+  let run: Record<string, Json> | null = null;
+  let inRun = 0;
+  const endRun = function* (): Generator<string> {
+    if (run === null) return;
+    const text = JSON.stringify(run);
+    yield `${first ? '' : ','}${text.slice(1, -1)}`;
+    first = false;
+    run = null;
+    inRun = 0;
+  };
   for (const key of keys) {
     const child = childOf(node, key);
-    const member = `${first ? '' : ','}${JSON.stringify(key)}:`;
-    first = false;
-    // A member written whole comes in the same piece as its name, without a generator of its own.
-    if (typeof child !== 'object' || child === null || (depth >= 1 && childCount(child) <= 16))
-      yield member + JSON.stringify(child);
-    else {
-      yield member;
-      yield* jsonPieces(child, depth + 1);
+    if (isSmall(child, depth)) {
+      (run ??= Object.create(null) as Record<string, Json>)[key] = child;
+      inRun += 1;
+      if (inRun >= RUN_MEMBERS) yield* endRun();
+      continue;
     }
+    yield* endRun();
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonPieces(child, depth + 1);
   }
+  yield* endRun();
   yield '}';
 }
 
@@ -337,12 +361,7 @@ export class Journal {
       const upTo = this.appended;
       if (group.length > 0) {
         const data = Buffer.from(group.join(''), 'utf8');
-        // On the event loop's own thread: a sync of one small group takes a fraction of a
-        // millisecond, while handing the write and the sync to the thread pool costs two
-        // thread hand-offs, which a busy machine stretches to milliseconds.
-        for (let offset = 0; offset < data.length;)
-          offset += writeSync(this.fd, data, offset, data.length - offset);
-        fdatasyncSync(this.fd);
+        await writeDurably(this.fd, data);
         this.bytes += data.length;
         this.durable = upTo;
       }
@@ -366,6 +385,25 @@ export class Journal {
       setTimeout(() => this.schedule(true), 1000);
     }
   }
+}
+
+/**
+ * Writes all of `data` at the end of the file and syncs it, on the thread pool: requests go on
+ * being served while the disk works, and what arrives meanwhile gathers into the next group.
+ */
+function writeDurably(fd: number, data: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const from = (offset: number): void => {
+      if (offset >= data.length) {
+        fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+        return;
+      }
+      write(fd, data, offset, data.length - offset, null, (error, written) =>
+        error ? reject(error) : from(offset + written),
+      );
+    };
+    from(0);
+  });
 }
 
 /** Removes a file if it is there. */

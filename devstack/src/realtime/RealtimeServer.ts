@@ -97,8 +97,19 @@ function wireError(error: unknown): WireError {
   return { code: 'INTERNAL', message: 'the realtime server failed to handle the request' };
 }
 
-function wireEvents(events: ViewEvent[]): WireEvent[] {
-  return events;
+/**
+ * Listeners alike hear the very same events of a change, so each batch is encoded once however
+ * many connections listen to it.
+ */
+const encodedEvents = new WeakMap<readonly WireEvent[], string>();
+
+function encodeEvents(events: readonly ViewEvent[]): string {
+  let text = encodedEvents.get(events);
+  if (text === undefined) {
+    text = JSON.stringify(events);
+    encodedEvents.set(events, text);
+  }
+  return text;
 }
 
 /** One client connection: its identity, its live views, and its requests handled in order. */
@@ -106,7 +117,8 @@ class Connection {
   private auth: (AuthContext & { expiresAt: number }) | null = null;
   private bound: { auth: Connection['auth']; client: RealtimeClient } | null = null;
   private readonly listens = new Map<number, { path: string; stop: Unlisten }>();
-  private queue: Promise<void> = Promise.resolve();
+  /** Requests still in hand after one that had to wait (a token check); null when none. */
+  private queue: Promise<void> | null = null;
   private closed = false;
   /** Frames waiting for durability: the journal record each waits for, and its text. */
   private readonly outbox: [number, string][] = [];
@@ -140,6 +152,23 @@ class Connection {
       this.fail('a frame could not be encoded', error);
       return;
     }
+    this.sendText(text);
+  }
+
+  /** `send` for an events frame, with the events encoded once for every listener alike. */
+  private sendEvents(listen: number, events: readonly ViewEvent[]): void {
+    if (this.closed) return;
+    let text: string;
+    try {
+      text = `{"op":"events","listen":${listen},"events":${encodeEvents(events)}}`;
+    } catch (error) {
+      this.fail('a frame could not be encoded', error);
+      return;
+    }
+    this.sendText(text);
+  }
+
+  private sendText(text: string): void {
     const waitFor = this.gate.mustWaitFor();
     if (waitFor === 0 && this.outbox.length === 0) this.transmit(text);
     else {
@@ -179,7 +208,10 @@ class Connection {
     this.socket.terminate();
   }
 
-  /** Every frame, good or bad, is answered in the order it came. */
+  /**
+   * Every frame, good or bad, is answered in the order it came. A request is handled as it
+   * arrives, unless one before it is still waiting (a token check): then it waits its turn.
+   */
   private receive(data: RawData, isBinary: boolean): void {
     let work: () => Promise<void> | void;
     try {
@@ -195,9 +227,29 @@ class Connection {
           error: { code: 'BAD_FRAME', message: problem.message },
         });
     }
-    this.queue = this.queue.then(work).catch((error: unknown) => {
+    if (this.queue === null) {
+      const waiting = this.run(work);
+      if (waiting) this.wait(waiting);
+    } else this.wait(this.queue.then(() => this.run(work)));
+  }
+
+  /** Runs one request; a request that must wait gives back what it waits for. */
+  private run(work: () => Promise<void> | void): Promise<void> | undefined {
+    const failed = (error: unknown): void =>
       this.logger.error('realtime request failed', { error: (error as Error).message });
+    try {
+      return work()?.catch(failed);
+    } catch (error) {
+      failed(error);
+      return undefined;
+    }
+  }
+
+  private wait(work: Promise<void>): void {
+    const queue: Promise<void> = work.then(() => {
+      if (this.queue === queue) this.queue = null;
     });
+    this.queue = queue;
   }
 
   /** The caller's identity now; a token past its expiry counts as signed out. */
@@ -214,13 +266,10 @@ class Connection {
     return this.bound.client;
   }
 
-  private async handle(frame: ClientFrame): Promise<void> {
+  private handle(frame: ClientFrame): Promise<void> | void {
     // Writes still queued when the client went away are applied; live views are not started.
     if (this.closed && frame.op === 'listen') return;
-    if (frame.op === 'auth') {
-      await this.authenticate(frame.id, frame.token);
-      return;
-    }
+    if (frame.op === 'auth') return this.authenticate(frame.id, frame.token);
     try {
       const client = this.client();
       switch (frame.op) {
@@ -257,8 +306,11 @@ class Connection {
       throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
     // The events already due arrive synchronously while the listener starts, before the answer.
     const stop = this.engine.as(this.caller()).listen(path, query, (events) => {
-      const wanted = values ? events : events.filter((event) => event.type !== 'value');
-      if (wanted.length > 0) this.send({ op: 'events', listen: id, events: wireEvents(wanted) });
+      const wanted =
+        values || !events.some((event) => event.type === 'value')
+          ? events
+          : events.filter((event) => event.type !== 'value');
+      if (wanted.length > 0) this.sendEvents(id, wanted);
     });
     this.listens.set(id, { path, stop });
     this.send({ id, ok: true });

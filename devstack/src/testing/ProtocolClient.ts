@@ -3,6 +3,20 @@ import type { ServerFrame, WireEvent } from '@kavri/realtime-engine';
 
 type Answer = Extract<ServerFrame, { id: number; ok: boolean }>;
 
+let maskState = 0x9e3779b9;
+
+/**
+ * Masking keys from a small xorshift generator instead of the system's random source, which
+ * costs a load test's client a sixth of its time. Masks only guard browsers' proxies against
+ * forged requests; this client runs tests and benchmarks on this machine.
+ */
+function cheapMask(mask: Buffer): void {
+  maskState ^= maskState << 13;
+  maskState ^= maskState >>> 17;
+  maskState ^= maskState << 5;
+  mask.writeInt32LE(maskState | 0, 0);
+}
+
 /**
  * A bare client of the realtime protocol: numbered requests answered by promise, events handed
  * to a callback. No reconnects, no local cache: what the server sends is what it sees.
@@ -25,7 +39,9 @@ export class ProtocolClient {
   }
 
   static open(url: string): Promise<ProtocolClient> {
-    const socket = new WebSocket(url.replace(/^http/, 'ws').replace(/\/?$/, '') + '/realtime');
+    const socket = new WebSocket(url.replace(/^http/, 'ws').replace(/\/?$/, '') + '/realtime', {
+      generateMask: cheapMask,
+    });
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new ProtocolClient(socket)));
       socket.once('error', reject);

@@ -33,15 +33,34 @@ export type EventSink = (events: ViewEvent[]) => void;
 
 export type Unlisten = () => void;
 
-interface Listener {
-  /** Order of start: listeners hear of a change in the order they started. */
-  order: number;
+/**
+ * What every listener at one path with one query sees. Listeners alike share one, so that a
+ * change is worked out once for all of them and they hear the very same events.
+ */
+interface SharedView {
   path: string[];
   spec: QuerySpec;
   sorter: Sorter;
   /** Every child of the node in query order, kept up to date write by write. */
   sorted: ViewChild[];
   view: View;
+  listeners: number;
+  /** The change it was last brought up to date for, and the events that told of it. */
+  change: number;
+  events: SplitEvents;
+}
+
+/** A change's events for one listener: child events first, then the value event. */
+interface SplitEvents {
+  children: ViewEvent[];
+  values: ViewEvent[];
+}
+
+interface Listener {
+  /** Order of start: listeners hear of a change in the order they started. */
+  order: number;
+  path: string[];
+  shared: SharedView;
   sink: EventSink;
 }
 
@@ -72,7 +91,9 @@ export interface EngineOptions {
 export class RealtimeEngine {
   private root: Json;
   private readonly listeners = new ListenerIndex();
+  private readonly sharedViews = new Map<string, SharedView>();
   private listenersStarted = 0;
+  private changes = 0;
   private readonly observers = new Set<ChangeObserver>();
   private readonly quota: UserQuota | null;
 
@@ -201,23 +222,33 @@ export class RealtimeEngine {
     sink: EventSink,
   ): Unlisten {
     this.checkRead(auth, path);
-    const node = nodeAt(this.root, path);
-    const sorter = sorterFor(spec);
-    const sorted = sortChildren(node, sorter);
-    const view = windowOf(node, sorted, spec, sorter);
-    const listener: Listener = {
-      order: (this.listenersStarted += 1),
-      path,
-      spec,
-      sorter,
-      sorted,
-      view,
-      sink,
-    };
+    const key = `${joinPath(path)}\u0000${JSON.stringify(spec)}`;
+    let shared = this.sharedViews.get(key);
+    if (!shared) {
+      const node = nodeAt(this.root, path);
+      const sorter = sorterFor(spec);
+      const sorted = sortChildren(node, sorter);
+      shared = {
+        path,
+        spec,
+        sorter,
+        sorted,
+        view: windowOf(node, sorted, spec, sorter),
+        listeners: 0,
+        change: 0,
+        events: NO_EVENTS,
+      };
+      this.sharedViews.set(key, shared);
+    }
+    const view = shared;
+    view.listeners += 1;
+    const listener: Listener = { order: (this.listenersStarted += 1), path, shared: view, sink };
     this.listeners.add(listener);
-    this.deliver([[listener, diffViews(null, view, spec)]]);
+    this.deliver([[listener, splitEvents(diffViews(null, view.view, spec))]]);
     return () => {
-      this.listeners.delete(listener);
+      if (!this.listeners.delete(listener)) return;
+      view.listeners -= 1;
+      if (view.listeners === 0) this.sharedViews.delete(key);
     };
   }
 
@@ -281,10 +312,16 @@ export class RealtimeEngine {
     const paths = normalized.map(([path]) => path);
     // Observers first: what keeps the data must know of a change before anybody can see it.
     for (const observer of this.observers) observer(paths, next, uid);
-    const batches: [Listener, ViewEvent[]][] = [];
+    const change = (this.changes += 1);
+    const batches: [Listener, SplitEvents][] = [];
     for (const listener of this.listeners.touchedBy(paths)) {
-      const events = refreshView(listener, next, paths);
-      if (events.length > 0) batches.push([listener, events]);
+      const view = listener.shared;
+      if (view.change !== change) {
+        view.events = splitEvents(refreshView(view, next, paths));
+        view.change = change;
+      }
+      if (view.events.children.length > 0 || view.events.values.length > 0)
+        batches.push([listener, view.events]);
     }
     this.deliver(batches);
   }
@@ -294,7 +331,7 @@ export class RealtimeEngine {
    * A sink that throws does not stop the others or the write: its error goes to
    * `onListenerError`, or is raised again afterwards, outside the write.
    */
-  private deliver(batches: [Listener, ViewEvent[]][]): void {
+  private deliver(batches: [Listener, SplitEvents][]): void {
     const onError = this.options.onListenerError ?? raiseLater;
     const send = (listener: Listener, events: ViewEvent[]): void => {
       if (events.length === 0) return;
@@ -308,16 +345,8 @@ export class RealtimeEngine {
         }
       }
     };
-    for (const [listener, events] of batches)
-      send(
-        listener,
-        events.filter((event) => event.type !== 'value'),
-      );
-    for (const [listener, events] of batches)
-      send(
-        listener,
-        events.filter((event) => event.type === 'value'),
-      );
+    for (const [listener, events] of batches) send(listener, events.children);
+    for (const [listener, events] of batches) send(listener, events.values);
   }
 }
 
@@ -346,20 +375,22 @@ class ListenerIndex {
     branch.here.add(listener);
   }
 
-  delete(listener: Listener): void {
+  /** False when the listener was not there (stopped already). */
+  delete(listener: Listener): boolean {
     const branches = [this.top];
     for (const key of listener.path) {
       const next = branches[branches.length - 1]?.below.get(key);
-      if (!next) return;
+      if (!next) return false;
       branches.push(next);
     }
-    (branches[branches.length - 1] as ListenerBranch).here.delete(listener);
+    if (!(branches[branches.length - 1] as ListenerBranch).here.delete(listener)) return false;
     // Branches left without listeners go, so that the index does not keep every path ever heard.
     for (let depth = listener.path.length; depth > 0; depth -= 1) {
       const branch = branches[depth] as ListenerBranch;
-      if (branch.here.size > 0 || branch.below.size > 0) return;
+      if (branch.here.size > 0 || branch.below.size > 0) break;
       (branches[depth - 1] as ListenerBranch).below.delete(listener.path[depth - 1] as string);
     }
+    return true;
   }
 
   /** The listeners at, above or below any of `paths`, in the order they started. */
@@ -385,38 +416,47 @@ function collect(branch: ListenerBranch, into: Set<Listener>): void {
   for (const nested of branch.below.values()) collect(nested, into);
 }
 
+const NO_EVENTS: SplitEvents = { children: [], values: [] };
+
+function splitEvents(events: ViewEvent[]): SplitEvents {
+  const children: ViewEvent[] = [];
+  const values: ViewEvent[] = [];
+  for (const event of events) (event.type === 'value' ? values : children).push(event);
+  return { children, values };
+}
+
 /**
- * Brings the listener's view up to date after a write of `paths` made the tree `next`, and gives
+ * Brings the listeners' view up to date after a write of `paths` made the tree `next`, and gives
  * the events that tell of it (none when the write does not touch its node). Writes below the node
  * re-sort only the children they changed; under a view of the whole node, only those children
  * are compared.
  */
-function refreshView(listener: Listener, next: Json, paths: string[][]): ViewEvent[] {
-  const depth = listener.path.length;
+function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEvent[] {
+  const depth = shared.path.length;
   let whole = false;
   const changedKeys = new Set<string>();
   for (const path of paths) {
-    if (isPrefix(path, listener.path)) whole = true;
-    else if (isPrefix(listener.path, path)) changedKeys.add(path[depth] as string);
+    if (isPrefix(path, shared.path)) whole = true;
+    else if (isPrefix(shared.path, path)) changedKeys.add(path[depth] as string);
   }
   if (!whole && changedKeys.size === 0) return [];
-  const node = nodeAt(next, listener.path);
-  const before = listener.view.value;
-  if (!whole && isWholeNode(listener.spec) && (before === null || isObject(before))) {
+  const node = nodeAt(next, shared.path);
+  const before = shared.view.value;
+  if (!whole && isWholeNode(shared.spec) && (before === null || isObject(before))) {
     // The view's children are the sorted list itself, kept up to date in place.
-    const events = changedChildEvents(listener.sorted, before, node, changedKeys, listener.sorter);
-    listener.view = { value: node, children: listener.sorted };
+    const events = changedChildEvents(shared.sorted, before, node, changedKeys, shared.sorter);
+    shared.view = { value: node, children: shared.sorted };
     return events;
   }
-  if (whole) listener.sorted = sortChildren(node, listener.sorter);
+  if (whole) shared.sorted = sortChildren(node, shared.sorter);
   else {
     // The current view may share the sorted list; it must stay as it was for the comparison.
-    if (listener.view.children === listener.sorted) listener.sorted = listener.sorted.slice();
-    resortChildren(listener.sorted, node, changedKeys, listener.sorter);
+    if (shared.view.children === shared.sorted) shared.sorted = shared.sorted.slice();
+    resortChildren(shared.sorted, node, changedKeys, shared.sorter);
   }
-  const view = windowOf(node, listener.sorted, listener.spec, listener.sorter);
-  const events = diffViews(listener.view, view, listener.spec);
-  listener.view = view;
+  const view = windowOf(node, shared.sorted, shared.spec, shared.sorter);
+  const events = diffViews(shared.view, view, shared.spec);
+  shared.view = view;
   return events;
 }
 

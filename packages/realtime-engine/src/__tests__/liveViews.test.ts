@@ -135,6 +135,55 @@ describe('which listeners a write reaches', () => {
   });
 });
 
+describe('listeners alike (one path, one query)', () => {
+  const spec: QuerySpec = { orderBy: { kind: 'child', path: 'n' }, limitToLast: 2 };
+
+  it('hear what a listener of their own would hear, whenever each started and stopped', () => {
+    const engine = new RealtimeEngine({ l: { a: { n: 1 }, b: { n: 2 } } });
+    const heard: Record<string, ViewEvent[][]> = { first: [], second: [], late: [] };
+    const stopFirst = engine.listen('l', spec, (events) => heard.first?.push(events));
+    const stopSecond = engine.listen('l', spec, (events) => heard.second?.push(events));
+    engine.set('l/c', { n: 3 });
+    expect(heard.second).toEqual(heard.first);
+    // The same events, not copies: they are worked out once.
+    expect(heard.second?.[2]).toBe(heard.first?.[2]);
+    const heardBeforeStop = heard.first?.length;
+    stopFirst();
+    stopFirst();
+    engine.set('l/a', { n: 9 });
+    expect(heard.first).toHaveLength(heardBeforeStop as number);
+    expect(heard.second?.length).toBeGreaterThan(heardBeforeStop as number);
+    // One that starts after changes sees the view as it stands, like a fresh one; so does one
+    // that starts after every listener of its kind stopped and the data changed meanwhile.
+    const freshEvents = (): ViewEvent[][] => {
+      const events: ViewEvent[][] = [];
+      new RealtimeEngine(engine.get('')).listen('l', spec, (batch) => events.push(batch));
+      return events;
+    };
+    const stopLate = engine.listen('l', spec, (events) => heard.late?.push(events));
+    expect(heard.late).toEqual(freshEvents());
+    stopSecond();
+    stopLate();
+    engine.set('l', { z: { n: 0 }, y: { n: 5 } });
+    const again: ViewEvent[][] = [];
+    engine.listen('l', spec, (events) => again.push(events));
+    expect(again).toEqual(freshEvents());
+  });
+
+  it('do not share with listeners of another query at the same path', () => {
+    const engine = new RealtimeEngine({ l: { a: { n: 1 }, b: { n: 2 } } });
+    const keysHeard: string[][] = [[], []];
+    engine.listen('l', spec, (events) =>
+      keysHeard[0]?.push(...events.map((e) => `${e.type} ${e.type === 'value' ? '' : e.key}`)),
+    );
+    engine.listen('l', { ...spec, limitToLast: 1 }, (events) =>
+      keysHeard[1]?.push(...events.map((e) => `${e.type} ${e.type === 'value' ? '' : e.key}`)),
+    );
+    expect(keysHeard[0]).toEqual(['child_added a', 'child_added b', 'value ']);
+    expect(keysHeard[1]).toEqual(['child_added b', 'value ']);
+  });
+});
+
 describe('changes of a few children under a view of the whole node', () => {
   // The events found from the changed children alone are those of comparing the two views.
   it.each([

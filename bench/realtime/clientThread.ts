@@ -1,0 +1,23 @@
+/**
+ * A client thread of the message benchmark: connects its share of the conversations, says so,
+ * and on "go" runs them and sends back what it timed.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { connect, talk, type TalkPlan } from './conversations';
+
+const plan = workerData as TalkPlan;
+const port = parentPort;
+if (!port) throw new Error('clientThread.ts runs as a worker thread of messagesBench.ts');
+
+connect(plan).then(
+  (conversations) => {
+    port.once('message', () => {
+      talk(plan, conversations).then(
+        (result) => port.postMessage({ result }),
+        (error: unknown) => port.postMessage({ error: String(error) }),
+      );
+    });
+    port.postMessage({ ready: true });
+  },
+  (error: unknown) => port.postMessage({ error: String(error) }),
+);
