@@ -20,6 +20,8 @@ export interface TalkPlan {
   /** Conversations over all threads. */
   total: number;
   seconds: number;
+  /** Seconds of messages sent before the timed ones (so that compiling the code is not timed). */
+  warmupSeconds: number;
   /** Messages per second offered over all conversations; 0: as fast as they arrive. */
   rate: number;
 }
@@ -61,10 +63,10 @@ export function connect(plan: TalkPlan): Promise<Conversation[]> {
 
 /** Runs every conversation until `seconds` have passed, then closes the connections. */
 export async function talk(plan: TalkPlan, conversations: Conversation[]): Promise<TalkResult> {
-  const { seconds, rate, total, firstIndex } = plan;
+  const { seconds, warmupSeconds, rate, total, firstIndex } = plan;
   const latencies: number[] = [];
   const series: number[] = [];
-  const start = performance.now();
+  const start = performance.now() + warmupSeconds * 1000;
   const deadline = start + seconds * 1000;
   let failures = 0;
   await Promise.all(
@@ -82,8 +84,10 @@ export async function talk(plan: TalkPlan, conversations: Conversation[]): Promi
             // Only the other participant's view times a message.
             if (at === undefined || value.from === sides[side]?.account.uid) continue;
             const now = performance.now();
-            latencies.push(now - at);
-            series.push(at - start, now - at);
+            if (at >= start) {
+              latencies.push(now - at);
+              series.push(at - start, now - at);
+            }
             sentAt.delete(event.key);
             arrived?.();
           }

@@ -6,7 +6,7 @@
  * emulator started here; every participant is a real account with its own connection. Each
  * conversation keeps one message in flight, the two participants taking turns. The clients run in
  * threads of up to 100 conversations each, so that what is timed is the server, not a client
- * thread's own queue. A last round runs
+ * thread's own queue. What is timed starts after a second of warm-up. A last round runs
  * the largest case again on a database already holding a large amount of other data, to show
  * whether saving costs more as the data grows.
  *
@@ -33,6 +33,7 @@ import { authEmulatorService, signUpMany, startDevstackProcess } from '@kavri/de
 import type { Account, TalkPlan, TalkResult } from './conversations';
 
 const CONVERSATIONS_PER_THREAD = 100;
+const WARMUP_SECONDS = 1;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const label = process.argv[2] ?? 'current';
@@ -71,6 +72,7 @@ function startClientThreads(
       firstIndex,
       total: conversations,
       seconds,
+      warmupSeconds: WARMUP_SECONDS,
       rate,
     };
     // The thread loads TypeScript as this process does, through tsx.
@@ -175,10 +177,12 @@ async function runCase(
     const threads = startClientThreads(server.url, accounts, conversations, rate);
     await Promise.all(threads.map((thread) => thread.ready));
     const connectMs = performance.now() - connectStart;
+    const running = Promise.all(threads.map((thread) => thread.go()));
+    await new Promise((resolve) => setTimeout(resolve, WARMUP_SECONDS * 1000));
     const cpuStart = cpuSeconds(pid);
     const clientCpuStart = process.cpuUsage();
     const start = performance.now();
-    const results = await Promise.all(threads.map((thread) => thread.go()));
+    const results = await running;
     const latencies = results.flatMap((result) => result.latencies);
     const failures = results.reduce((sum, result) => sum + result.failures, 0);
     const elapsed = (performance.now() - start) / 1000;

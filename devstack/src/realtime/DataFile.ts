@@ -145,7 +145,9 @@ function* jsonPieces(node: Json, depth = 0): Generator<string> {
   yield '}';
 }
 
-const CHUNK_CHARS = 256 * 1024;
+const CHUNK_CHARS = 64 * 1024;
+/** A snapshot being written is synced every this many bytes, so that little is ever left to flush. */
+const SYNC_EVERY_BYTES = 1024 * 1024;
 
 function* jsonChunks(tree: Json): Generator<string> {
   let chunk = '';
@@ -160,27 +162,55 @@ function* jsonChunks(tree: Json): Generator<string> {
 }
 
 /**
+ * Spreads work done beside serving over time: after each step it waits twice as long as the
+ * step took, so that the work takes at most a third of the thread however long it is.
+ */
+export class Pacer {
+  private since = performance.now();
+
+  async rest(): Promise<void> {
+    const worked = performance.now() - this.since;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(50, 2 * worked)));
+    this.since = performance.now();
+  }
+}
+
+/**
  * Writes the tree to `<file>.snapshot.tmp`, syncs it and renames it over the data file, so a
  * crash leaves the old file or the new one, never half of one. The tree is never changed in
- * place, so it may be written while the database goes on: the pieces go out a chunk per turn.
+ * place, so it may be written while the database goes on: the pieces go out a chunk per turn,
+ * spread out by `pacer` when one is given. The file is synced as it grows: a sync of the journal
+ * never waits behind megabytes of it.
  * Returns the bytes written.
  */
-export async function writeSnapshot(dataFile: string, tree: Json): Promise<number> {
+export async function writeSnapshot(dataFile: string, tree: Json, pacer?: Pacer): Promise<number> {
   const temporary = `${dataFile}.snapshot.tmp`;
   const file = await open(temporary, 'w');
   let bytes = 0;
+  let unsynced = 0;
   try {
     for (const chunk of jsonChunks(tree)) {
       const data = Buffer.from(chunk, 'utf8');
       await file.write(data);
       bytes += data.length;
+      unsynced += data.length;
+      if (unsynced >= SYNC_EVERY_BYTES) {
+        await file.datasync();
+        unsynced = 0;
+      }
+      await pacer?.rest();
     }
     await file.datasync();
   } finally {
     await file.close();
   }
   await rename(temporary, dataFile);
-  syncFolder(dirname(dataFile));
+  const folder = await open(dirname(dataFile), 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
   return bytes;
 }
 

@@ -11,6 +11,7 @@ import {
   DataFileError,
   Journal,
   loadDataFile,
+  Pacer,
   readJournals,
   removeFile,
   settleTemporaryCopies,
@@ -169,20 +170,22 @@ export class DurableTree {
     // The tree as of one moment, and its writers as of the moments that follow (the writes
     // meanwhile are in the journals, which are replayed over both); a crash between the two
     // files leaves the journal set aside, which is replayed over either.
+    // Paced: the fold may take a few seconds, never most of the thread.
+    const pacer = new Pacer();
     const tree = this.engine.tree;
-    const usage = await this.usageClaims();
-    this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree);
-    await writeSnapshot(this.usageFile, usage);
+    const usage = await this.usageClaims(pacer);
+    this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree, pacer);
+    await writeSnapshot(this.usageFile, usage, pacer);
     await removeFile(this.asideFile);
   }
 
-  /** Who wrote what, read a slice per turn so that serving goes on meanwhile. */
-  private async usageClaims(): Promise<Record<string, Record<string, number>>> {
+  /** Who wrote what, read a slice at a time so that serving goes on meanwhile. */
+  private async usageClaims(pacer: Pacer): Promise<Record<string, Record<string, number>>> {
     const walk = this.engine.usageClaimsInSlices();
     for (;;) {
       const step = walk.next();
       if (step.done) return step.value;
-      await new Promise((resolve) => setImmediate(resolve));
+      await pacer.rest();
     }
   }
 
