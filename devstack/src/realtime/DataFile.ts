@@ -146,6 +146,8 @@ function* jsonPieces(node: Json, depth = 0): Generator<string> {
 }
 
 const CHUNK_CHARS = 64 * 1024;
+/** How long a paced fold rests for each millisecond of work. */
+const REST_PER_WORK = 4;
 /** A snapshot being written is synced every this many bytes, so that little is ever left to flush. */
 const SYNC_EVERY_BYTES = 1024 * 1024;
 
@@ -162,16 +164,27 @@ function* jsonChunks(tree: Json): Generator<string> {
 }
 
 /**
- * Spreads work done beside serving over time: after each step it waits twice as long as the
- * step took, so that the work takes at most a third of the thread however long it is.
+ * Spreads work done beside serving over time: after each step it waits four times as long as the
+ * step took, so that the work takes at most a fifth of the thread however long it is.
  */
 export class Pacer {
-  private since = performance.now();
+  private last = 0;
+  /** Milliseconds of work so far. */
+  worked = 0;
+
+  /** Does one step of the work, timed. */
+  step<T>(work: () => T): T {
+    const began = performance.now();
+    try {
+      return work();
+    } finally {
+      this.last = performance.now() - began;
+      this.worked += this.last;
+    }
+  }
 
   async rest(): Promise<void> {
-    const worked = performance.now() - this.since;
-    await new Promise((resolve) => setTimeout(resolve, Math.min(50, 2 * worked)));
-    this.since = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, Math.min(50, REST_PER_WORK * this.last)));
   }
 }
 
@@ -189,8 +202,11 @@ export async function writeSnapshot(dataFile: string, tree: Json, pacer?: Pacer)
   let bytes = 0;
   let unsynced = 0;
   try {
-    for (const chunk of jsonChunks(tree)) {
-      const data = Buffer.from(chunk, 'utf8');
+    const chunks = jsonChunks(tree);
+    for (;;) {
+      const next = pacer ? pacer.step(() => chunks.next()) : chunks.next();
+      if (next.done) break;
+      const data = Buffer.from(next.value, 'utf8');
       await file.write(data);
       bytes += data.length;
       unsynced += data.length;

@@ -172,18 +172,31 @@ export class DurableTree {
     // files leaves the journal set aside, which is replayed over either.
     // Paced: the fold may take a few seconds, never most of the thread.
     const pacer = new Pacer();
+    const began = performance.now();
     const tree = this.engine.tree;
     const usage = await this.usageClaims(pacer);
+    const usageWork = pacer.worked;
     this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree, pacer);
-    await writeSnapshot(this.usageFile, usage, pacer);
+    const treeWork = pacer.worked - usageWork;
+    const usageBytes = await writeSnapshot(this.usageFile, usage, pacer);
     await removeFile(this.asideFile);
+    this.options.logger.info('realtime data file written', {
+      bytes: this.snapshotBytes,
+      usageBytes,
+      ms: Math.round(performance.now() - began),
+      workMs: {
+        usage: Math.round(usageWork),
+        tree: Math.round(treeWork),
+        usageFile: Math.round(pacer.worked - usageWork - treeWork),
+      },
+    });
   }
 
   /** Who wrote what, read a slice at a time so that serving goes on meanwhile. */
   private async usageClaims(pacer: Pacer): Promise<Record<string, Record<string, number>>> {
     const walk = this.engine.usageClaimsInSlices();
     for (;;) {
-      const step = walk.next();
+      const step = pacer.step(() => walk.next());
       if (step.done) return step.value;
       await pacer.rest();
     }
