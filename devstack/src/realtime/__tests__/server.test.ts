@@ -9,7 +9,13 @@ import {
 } from '../../../../app/src/platform/database/WebSocketRealtimeDatabase';
 import { APP_RULES } from '../../../../app/src/platform/database/__tests__/contract';
 import { DataFileError } from '../DataFile';
-import { quietLogger, removeFolder, startTestServer, type RunningTestServer } from './support';
+import {
+  quietLogger,
+  removeFolder,
+  startTestServer,
+  testVerifier,
+  type RunningTestServer,
+} from './support';
 
 // Servers restart and clients reconnect here; a busy machine needs more than Jest's 5 s.
 jest.setTimeout(30_000);
@@ -256,6 +262,31 @@ describe('realtime server', () => {
     expect(frames[5]).toMatchObject({ id: 4, ok: false, error: { code: 'INVALID_PATH' } });
     expect(frames[6]).toMatchObject({ id: 5, ok: false, error: { code: 'INVALID_VALUE' } });
     expect(frames[7]).toEqual({ id: 6, ok: true, value: { a: 1 } });
+    client.socket.close();
+  });
+
+  it('answers in the order frames came, requests behind a slow sign-in waiting for it', async () => {
+    const slowVerifier: typeof testVerifier = (token) =>
+      new Promise((resolve) => setTimeout(resolve, 100)).then(() => testVerifier(token));
+    running = await startTestServer(
+      JSON.stringify({ rules: { '.read': 'auth != null', '.write': 'auth != null' } }),
+      { verifyIdToken: slowVerifier },
+    );
+    folders.push(running.folder);
+    const client = await rawClient(running.url);
+    client.send({ id: 1, op: 'auth', token: 'token-of:u1' });
+    client.send({ id: 2, op: 'set', path: 'notes/a', value: 'written as u1' });
+    client.send({ id: 3, op: 'nonsense' });
+    client.send({ id: 4, op: 'get', path: 'notes/a' });
+    expect(await client.next(4)).toEqual([
+      { id: 1, ok: true, value: 'u1' },
+      { id: 2, ok: true },
+      { op: 'error', id: 3, error: { code: 'BAD_FRAME', message: 'unknown op "nonsense"' } },
+      { id: 4, ok: true, value: 'written as u1' },
+    ]);
+    // Once nothing waits any more, a request is answered straight away again.
+    client.send({ id: 5, op: 'get', path: 'notes/a' });
+    expect(await client.next(1)).toEqual([{ id: 5, ok: true, value: 'written as u1' }]);
     client.socket.close();
   });
 
