@@ -169,6 +169,7 @@ function* jsonChunks(tree: Json): Generator<string> {
  */
 export class Pacer {
   private last = 0;
+  private hurried = false;
   /** Milliseconds of work so far. */
   worked = 0;
 
@@ -184,7 +185,13 @@ export class Pacer {
   }
 
   async rest(): Promise<void> {
-    await new Promise((resolve) => setTimeout(resolve, Math.min(50, REST_PER_WORK * this.last)));
+    const ms = this.hurried ? 0 : Math.min(50, REST_PER_WORK * this.last);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /** From now on the work goes on without resting (the server is stopping). */
+  hurry(): void {
+    this.hurried = true;
   }
 }
 

@@ -53,6 +53,7 @@ export class DurableTree {
   private readonly usageFile: string;
   private snapshotBytes: number;
   private compacting: Promise<void> | null = null;
+  private readonly pacer = new Pacer();
   private readonly stopObserving: () => void;
   private closed = false;
 
@@ -171,7 +172,8 @@ export class DurableTree {
     // meanwhile are in the journals, which are replayed over both); a crash between the two
     // files leaves the journal set aside, which is replayed over either.
     // Paced: the fold may take a few seconds, never most of the thread.
-    const pacer = new Pacer();
+    const pacer = this.pacer;
+    pacer.worked = 0;
     const began = performance.now();
     const tree = this.engine.tree;
     const usage = await this.usageClaims(pacer);
@@ -215,6 +217,7 @@ export class DurableTree {
       this.options.logger.error('the realtime journal could not be completed before stopping', {
         file: this.journalFile,
       });
+    this.pacer.hurry();
     await this.compacting;
     const usage = this.engine.usageClaims();
     await writeSnapshot(this.options.dataFile, this.engine.tree);
