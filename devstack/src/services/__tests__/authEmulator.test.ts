@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { signUpTestUser, type TestUser } from '@kavri/backend/testing';
 import { repoRoot } from '@kavri/search/testing';
 import { freePort } from '../../stack/process';
+import { signUpMany } from '../../testing';
 import type { RunningService } from '../../stack/Service';
 import { authEmulatorService } from '../authEmulator';
 
@@ -304,5 +305,23 @@ describe('the Auth emulator service', () => {
       emailVerified: false,
     });
     for (const email of emails.slice(1, 3)) expect(await signIn(stack.host, email)).toBeNull();
+  });
+
+  it('keeps every account across a fold of the journal into the export while changes go on', async () => {
+    const stack = await stackFolder();
+    folders.push(stack.dataDir);
+    const { child, emulatorPid } = await stackProcess(stack);
+    // Enough for the journal to outgrow its threshold (about 1,900 sign-ups) and be folded while
+    // they go on; those after the fold are in the journal only when the kill strikes.
+    const made = await signUpMany(stack.host, 'fold', 2500);
+    expect(exportedEmails(stack).length).toBeGreaterThan(0);
+    await killAll(child, emulatorPid);
+    const service = await stack.start();
+    running.push(service);
+    expect(exportedEmails(stack).length).toBe(made.length);
+    for (const index of [0, 1249, 2499])
+      expect(await signIn(stack.host, `fold-${index}@example.com`)).toEqual({
+        emailVerified: false,
+      });
   });
 });
