@@ -7,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeSync,
 } from 'node:fs';
 import { rename } from 'node:fs/promises';
@@ -199,9 +200,10 @@ export class AccountsCopy {
       rmSync(path.join(this.workDir, name), { force: true });
       this.log(`removed ${name}, left by a save that was cut short`);
     }
-    const saved = readSaved(path.join(this.authDir, 'accounts.json')) as
-      { users?: Account[] } | undefined;
+    const accountsFile = path.join(this.authDir, 'accounts.json');
+    const saved = readSaved(accountsFile) as { users?: Account[] } | undefined;
     for (const user of saved?.users ?? []) this.accounts.set(user.localId, user);
+    if (saved !== undefined) this.copyBytes = statSync(accountsFile).size;
     this.config = readSaved(path.join(this.authDir, 'config.json'));
     const replay = readJournals([this.asideFile, this.journalFile]);
     for (const cut of replay.truncated)
