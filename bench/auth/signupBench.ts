@@ -93,7 +93,7 @@ const loadBefore = os.loadavg();
 const results = [];
 try {
   // Warm both paths up (connections, the emulator's JIT) before anything is timed.
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 50; i++) {
     await timedSignUp(front, `warm-front-${i}@example.com`);
     await timedSignUp(direct, `warm-direct-${i}@example.com`);
   }
