@@ -13,7 +13,7 @@ import { LocationBloc } from '@/discovery';
 import { LoadingScreen } from '@/ui';
 import { useHolder } from '@/core/holders';
 import type { SignedInStackParams } from '@/navigation';
-import { relativeTimeText, ReportDialog, useBriefMessage } from '@/ui';
+import { QuestionDialog, relativeTimeText, ReportDialog, useBriefMessage } from '@/ui';
 import { PhotoCarousel } from '@/ui/photos';
 import { brand, greys, titleBar, typeSizes } from '@/ui/theme';
 import { ProfileDetailsModel } from './details/ProfileDetailsModel';
@@ -243,13 +243,12 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
       </ScrollView>
 
       <Portal>
-        <Dialog
+        <QuestionDialog
           visible={lowCredit}
+          title={LOW_CREDIT_TITLE}
           onDismiss={() => setLowCredit(false)}
-          style={styles.dialog}
           testID="LowCreditDialog"
         >
-          <Dialog.Title style={styles.dialogTitle}>{LOW_CREDIT_TITLE}</Dialog.Title>
           <Dialog.Content>
             <Text>{LOW_CREDIT_TEXT}</Text>
           </Dialog.Content>
@@ -278,7 +277,7 @@ export function ProfileDetailsPage({ profile, uid: targetId }: ProfileDetailsPag
               CANCEL
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </QuestionDialog>
         <ReportDialog
           visible={reporting}
           name={record.name}
@@ -381,8 +380,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pillText: { color: brand.black },
-  dialog: { backgroundColor: brand.white },
-  dialogTitle: { fontSize: typeSizes.title },
   ring: {
     position: 'absolute',
     top: 0,

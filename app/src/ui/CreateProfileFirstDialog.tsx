@@ -1,5 +1,5 @@
 import { Button, Dialog } from 'react-native-paper';
-import { dialogStyles } from './dialogStyles';
+import { QuestionDialog } from './QuestionDialog';
 import { brand } from './theme';
 
 export const CREATE_PROFILE_FIRST = 'Please create profile to continue...';
@@ -22,8 +22,7 @@ export function CreateProfileFirstDialog({
   onContinue,
 }: CreateProfileFirstDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
-      <Dialog.Title style={dialogStyles.title}>{CREATE_PROFILE_FIRST}</Dialog.Title>
+    <QuestionDialog visible={visible} title={CREATE_PROFILE_FIRST} onDismiss={onCancel}>
       <Dialog.Actions>
         <Button onPress={onCancel} textColor={brand.grey}>
           CANCEL
@@ -37,6 +36,6 @@ export function CreateProfileFirstDialog({
           CONTINUE
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </QuestionDialog>
   );
 }

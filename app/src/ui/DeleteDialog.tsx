@@ -1,5 +1,5 @@
 import { Button, Dialog } from 'react-native-paper';
-import { dialogStyles } from './dialogStyles';
+import { QuestionDialog } from './QuestionDialog';
 import { brand } from './theme';
 
 export interface DeleteDialogProps {
@@ -20,8 +20,7 @@ export function DeleteDialog({
   onCancel,
 }: DeleteDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
-      <Dialog.Title style={dialogStyles.title}>{title}</Dialog.Title>
+    <QuestionDialog visible={visible} title={title} onDismiss={onCancel}>
       <Dialog.Actions>
         <Button onPress={onDelete} textColor={brand.red}>
           Delete!
@@ -30,6 +29,6 @@ export function DeleteDialog({
           Cancel
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </QuestionDialog>
   );
 }

@@ -1,5 +1,5 @@
 import { Button, Dialog, TextInput } from 'react-native-paper';
-import { dialogStyles } from './dialogStyles';
+import { QuestionDialog } from './QuestionDialog';
 import { brand } from './theme';
 
 export interface ReportDialogProps {
@@ -25,8 +25,7 @@ export function ReportDialog({
   canSubmit = true,
 }: ReportDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onCancel} style={dialogStyles.dialog}>
-      <Dialog.Title style={dialogStyles.title}>{`Report on ${name}`}</Dialog.Title>
+    <QuestionDialog visible={visible} title={`Report on ${name}`} onDismiss={onCancel}>
       <Dialog.Content>
         <TextInput
           value={value}
@@ -48,6 +47,6 @@ export function ReportDialog({
           CANCEL
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </QuestionDialog>
   );
 }

@@ -27,6 +27,8 @@ export { ErrorLoader } from './ErrorLoader';
 export { LoadingScreen } from './LoadingScreen';
 export { lazyView } from './lazyView';
 export { DeleteDialog, type DeleteDialogProps } from './DeleteDialog';
+export { QuestionDialog, type QuestionDialogProps } from './QuestionDialog';
+export { dialogStyles } from './dialogStyles';
 export {
   CreateProfileFirstDialog,
   CREATE_PROFILE_FIRST,

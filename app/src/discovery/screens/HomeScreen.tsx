@@ -15,7 +15,7 @@ import { LocationLoaded } from '../LocationState';
 import type { RecentBloc } from '../RecentBloc';
 import { RecentLoaded } from '../RecentState';
 import type { ProfileSource } from '@/data';
-import { BottomLoader } from '@/ui';
+import { BottomLoader, dialogStyles } from '@/ui';
 import { ProfileGrid } from './ProfileGrid';
 import { useTileTap } from './useTileTap';
 
@@ -69,7 +69,11 @@ export function HomeScreen({
       <ScrollView ref={scroll} contentContainerStyle={styles.content}>
         {recent instanceof RecentLoaded ? (
           <Section title="Recently Online" testID="RecentSection">
-            <ProfileGrid profiles={recent.profiles.slice(0, RECENT_TILES)} onTap={onTap} testID="recentKey" />
+            <ProfileGrid
+              profiles={recent.profiles.slice(0, RECENT_TILES)}
+              onTap={onTap}
+              testID="recentKey"
+            />
           </Section>
         ) : null}
         <View style={styles.gap} />
@@ -122,7 +126,15 @@ function NearbyLoaded({
   );
 }
 
-function Section({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
+function Section({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.frame} testID={testID}>
       <Text style={styles.title}>{title}</Text>
@@ -132,7 +144,11 @@ function Section({ title, testID, children }: { title: string; testID: string; c
 }
 
 /** Asks for an e-mail address once per home tab, when the own profile has none. */
-function EmailCheck({ updateEmail }: { updateEmail: (id: string, email: string) => Promise<boolean> }) {
+function EmailCheck({
+  updateEmail,
+}: {
+  updateEmail: (id: string, email: string) => Promise<boolean>;
+}) {
   const profileBloc = useHolder(ProfileBloc);
   const auth = useHolder(AuthenticationBloc);
   const [open, setOpen] = useState(false);
@@ -174,7 +190,7 @@ function EmailCheck({ updateEmail }: { updateEmail: (id: string, email: string) 
 
   return (
     <Portal>
-      <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+      <Dialog visible={open} onDismiss={() => setOpen(false)} style={dialogStyles.dialog}>
         <Dialog.Title>Update Email Address</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -229,8 +245,12 @@ const styles = StyleSheet.create({
   },
   gap: { height: 10 },
   centre: { paddingVertical: 48, alignItems: 'center', justifyContent: 'center' },
-  notice: { textAlign: 'center', paddingVertical: 48, color: greys.secondary, fontSize: typeSizes.body },
+  notice: {
+    textAlign: 'center',
+    paddingVertical: 48,
+    color: greys.secondary,
+    fontSize: typeSizes.body,
+  },
   loadMore: { marginTop: 8, marginHorizontal: 3, borderRadius: 8 },
   loadMoreContent: { height: 44 },
-  dialog: { backgroundColor: brand.white },
 });
