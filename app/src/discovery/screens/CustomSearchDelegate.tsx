@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useBlocState } from '@/core/useBloc';
 import type { ProfileSource } from '@/data';
 import { brand, greys, textInputColors, titleBar, typeSizes } from '@/ui/theme';
@@ -11,6 +11,7 @@ import { LoadMore, Search } from '../SearchEvent';
 import { InitialSearchState, SearchError, SearchLoaded, SearchLoading } from '../SearchState';
 import { BottomLoader } from '@/ui';
 import { CONNECTION_ERROR } from './HomeScreen';
+import { LoadMoreButton } from './LoadMoreButton';
 import { ProfileGrid } from './ProfileGrid';
 import { ProfileItem } from './ProfileItem';
 import { useTileTap } from './useTileTap';
@@ -155,17 +156,11 @@ function Results({
         contentContainerStyle={styles.grid}
         testID="SearchResults"
         ListFooterComponent={
-          <Button
-            mode="contained"
-            buttonColor={brand.green}
-            textColor={brand.white}
-            style={styles.loadMore}
-            contentStyle={styles.loadMoreContent}
+          <LoadMoreButton
             onPress={() => searchBloc.add(new LoadMore())}
+            style={styles.loadMore}
             testID="SearchLoadMore"
-          >
-            Load More
-          </Button>
+          />
         }
       />
     );
@@ -221,6 +216,5 @@ const styles = StyleSheet.create({
   notice: { textAlign: 'center', color: greys.secondary, fontSize: typeSizes.body },
   grid: { padding: 3 },
   cell: { width: '33.3333%' },
-  loadMore: { marginTop: 8, marginHorizontal: 3, marginBottom: 16, borderRadius: 8 },
-  loadMoreContent: { height: 44 },
+  loadMore: { marginBottom: 16 },
 });

@@ -16,6 +16,7 @@ import type { RecentBloc } from '../RecentBloc';
 import { RecentLoaded } from '../RecentState';
 import type { ProfileSource } from '@/data';
 import { BottomLoader, dialogStyles } from '@/ui';
+import { LoadMoreButton } from './LoadMoreButton';
 import { ProfileGrid } from './ProfileGrid';
 import { useTileTap } from './useTileTap';
 
@@ -111,17 +112,7 @@ function NearbyLoaded({
   return (
     <Section title="Nearby" testID="NearbySection">
       <ProfileGrid profiles={profiles} onTap={onTap} testID="pageKey" />
-      <Button
-        mode="contained"
-        buttonColor={brand.green}
-        textColor={brand.white}
-        style={styles.loadMore}
-        contentStyle={styles.loadMoreContent}
-        onPress={() => elasticBloc.add(new Fetch())}
-        testID="NearbyLoadMore"
-      >
-        Load More
-      </Button>
+      <LoadMoreButton onPress={() => elasticBloc.add(new Fetch())} testID="NearbyLoadMore" />
     </Section>
   );
 }
@@ -251,6 +242,4 @@ const styles = StyleSheet.create({
     color: greys.secondary,
     fontSize: typeSizes.body,
   },
-  loadMore: { marginTop: 8, marginHorizontal: 3, borderRadius: 8 },
-  loadMoreContent: { height: 44 },
 });
