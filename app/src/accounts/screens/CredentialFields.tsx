@@ -1,8 +1,23 @@
-import type { Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { surfaces, textInputColors } from '@/ui/theme';
 import { FieldMessage } from './FieldMessage';
+
+/**
+ * A credential field's text as typed, kept beside the field (the form reads it when it redraws),
+ * and whether anything was typed yet. `onText` gets each change, trimmed.
+ */
+export function useTypedText(onText: (trimmed: string) => void) {
+  const text = useRef('');
+  const touched = useRef(false);
+  const onChangeText = (typed: string) => {
+    text.current = typed;
+    touched.current = true;
+    onText(typed.trim());
+  };
+  return { text, touched, onChangeText };
+}
 
 interface CredentialFieldProps {
   /** The field's test id; its message line under it is `<testID>-error`. */

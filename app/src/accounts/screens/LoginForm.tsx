@@ -27,7 +27,7 @@ import { RegModeBloc } from '../RegModeBloc';
 import { isRegModeEnabled } from '../RegModeState';
 import { ActionButton } from './ActionButton';
 import { BrandHeader } from './BrandHeader';
-import { EmailField, PasswordField } from './CredentialFields';
+import { EmailField, PasswordField, useTypedText } from './CredentialFields';
 import { formWidth } from './AccountPage';
 import { useLoginBloc } from './LoginBlocContext';
 import type { AccountStackParams } from '@/navigation';
@@ -49,9 +49,8 @@ export function LoginForm() {
 
   // The field texts live with the fields (as text editors do); the form reads them when it redraws,
   // which it does on each new state, so the buttons follow typing after the state holder's delay.
-  const email = useRef('');
-  const password = useRef('');
-  const emailTouched = useRef(false);
+  const email = useTypedText((text) => bloc.add(new EmailChanged(text)));
+  const password = useTypedText((text) => bloc.add(new PasswordChanged(text)));
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
 
@@ -94,15 +93,20 @@ export function LoginForm() {
   const socialOn = isRegModeEnabled(regMode);
   const showGoogle = Platform.OS === 'android' || socialOn;
   const showApple = Platform.OS !== 'android' && socialOn;
-  const filled = email.current !== '' && password.current !== '';
+  const filled = email.text.current !== '' && password.text.current !== '';
   const gate = (action: () => void) => (termsAccepted ? action : undefined);
 
   const onLogin =
     termsAccepted && filled && !state.isSubmitting
       ? () =>
-          bloc.add(new LoginWithCredentialsPressed(email.current.trim(), password.current.trim()))
+          bloc.add(
+            new LoginWithCredentialsPressed(
+              email.text.current.trim(),
+              password.text.current.trim(),
+            ),
+          )
       : undefined;
-  const emailInvalid = emailTouched.current && !state.isEmailValid;
+  const emailInvalid = email.touched.current && !state.isEmailValid;
 
   return (
     <View style={styles.fill}>
@@ -113,19 +117,12 @@ export function LoginForm() {
             inputRef={emailField}
             testID="login-email"
             invalid={emailInvalid}
-            onChangeText={(text) => {
-              email.current = text;
-              emailTouched.current = true;
-              bloc.add(new EmailChanged(text.trim()));
-            }}
+            onChangeText={email.onChangeText}
           />
           <PasswordField
             inputRef={passwordField}
             testID="login-password"
-            onChangeText={(text) => {
-              password.current = text;
-              bloc.add(new PasswordChanged(text.trim()));
-            }}
+            onChangeText={password.onChangeText}
           />
           <View style={styles.buttons}>
             <ActionButton

@@ -13,7 +13,7 @@ import type { RegisterState } from '../RegisterState';
 import type { UserRepository } from '../UserRepository';
 import { ActionButton } from './ActionButton';
 import { BrandHeader } from './BrandHeader';
-import { EmailField, PasswordField } from './CredentialFields';
+import { EmailField, PasswordField, useTypedText } from './CredentialFields';
 import { formWidth } from './AccountPage';
 
 /** How long the success message stays before the form closes. */
@@ -26,10 +26,8 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
   const navigation = useNavigation();
   const state = useBlocState(bloc);
   const messages = useBriefMessage();
-  const email = useRef('');
-  const password = useRef('');
-  const emailTouched = useRef(false);
-  const passwordTouched = useRef(false);
+  const email = useTypedText((text) => bloc.add(new EmailChanged(text)));
+  const password = useTypedText((text) => bloc.add(new PasswordChanged(text)));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -75,13 +73,13 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
     [bloc, auth, navigation, show, hide],
   );
 
-  const filled = email.current !== '' && password.current !== '';
+  const filled = email.text.current !== '' && password.text.current !== '';
   const onRegister =
     state.isEmailValid && state.isPasswordValid && filled && !state.isSubmitting
-      ? () => bloc.add(new Submitted(email.current.trim(), password.current.trim()))
+      ? () => bloc.add(new Submitted(email.text.current.trim(), password.text.current.trim()))
       : undefined;
-  const emailInvalid = emailTouched.current && !state.isEmailValid;
-  const passwordWeak = passwordTouched.current && !state.isPasswordValid;
+  const emailInvalid = email.touched.current && !state.isEmailValid;
+  const passwordWeak = password.touched.current && !state.isPasswordValid;
 
   return (
     <View style={styles.fill}>
@@ -91,21 +89,13 @@ export function RegisterForm({ userRepository }: { userRepository: UserRepositor
           <EmailField
             testID="register-email"
             invalid={emailInvalid}
-            onChangeText={(text) => {
-              email.current = text;
-              emailTouched.current = true;
-              bloc.add(new EmailChanged(text.trim()));
-            }}
+            onChangeText={email.onChangeText}
           />
           <PasswordField
             testID="register-password"
             autoComplete="new-password"
             weak={passwordWeak}
-            onChangeText={(text) => {
-              password.current = text;
-              passwordTouched.current = true;
-              bloc.add(new PasswordChanged(text.trim()));
-            }}
+            onChangeText={password.onChangeText}
           />
           <ActionButton
             label="Register"
