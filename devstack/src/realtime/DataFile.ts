@@ -2,6 +2,7 @@ import {
   closeSync,
   existsSync,
   fdatasync,
+  fdatasyncSync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -414,7 +415,14 @@ export class Journal {
       const upTo = this.appended;
       if (group.length > 0) {
         const data = Buffer.from(group.join(''), 'utf8');
-        await writeDurably(this.fd, data);
+        // A small group (a quiet moment) is synced right here: a fraction of a millisecond,
+        // where handing it to the thread pool costs two thread wake-ups. A big one (a busy
+        // moment) goes to the thread pool, so that serving goes on while the disk works.
+        if (group.length <= SYNC_HERE_RECORDS) {
+          for (let offset = 0; offset < data.length;)
+            offset += writeSync(this.fd, data, offset, data.length - offset);
+          fdatasyncSync(this.fd);
+        } else await writeDurably(this.fd, data);
         this.bytes += data.length;
         this.durable = upTo;
       }
@@ -439,6 +447,9 @@ export class Journal {
     }
   }
 }
+
+/** Groups of at most this many records are synced on the event loop's own thread. */
+const SYNC_HERE_RECORDS = 4;
 
 /**
  * Writes all of `data` at the end of the file and syncs it, on the thread pool: requests go on
