@@ -164,6 +164,12 @@ function* jsonChunks(tree: Json): Generator<string> {
   if (chunk !== '') yield chunk;
 }
 
+/** Writes all of `data` at the file's position (a single write may take only part of it). */
+export function writeAllSync(fd: number, data: Buffer): void {
+  for (let offset = 0; offset < data.length;)
+    offset += writeSync(fd, data, offset, data.length - offset);
+}
+
 /**
  * Spreads work done beside serving over time: after each step it waits four times as long as the
  * step took, so that the work takes at most a fifth of the thread however long it is.
@@ -171,8 +177,7 @@ function* jsonChunks(tree: Json): Generator<string> {
 export class Pacer {
   private last = 0;
   private hurried = false;
-  /** Milliseconds of work so far. */
-  worked = 0;
+  private worked = 0;
 
   /** Does one step of the work, timed. */
   step<T>(work: () => T): T {
@@ -188,6 +193,13 @@ export class Pacer {
   async rest(): Promise<void> {
     const ms = this.hurried ? 0 : Math.min(50, REST_PER_WORK * this.last);
     await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /** Milliseconds of work since the last lap (or since the start), rounded. */
+  lap(): number {
+    const worked = Math.round(this.worked);
+    this.worked = 0;
+    return worked;
   }
 
   /** From now on the work goes on without resting (the server is stopping). */
@@ -419,10 +431,9 @@ export class Journal {
         // where handing it to the thread pool costs two thread wake-ups. A big one (a busy
         // moment) goes to the thread pool, so that serving goes on while the disk works.
         if (group.length <= SYNC_HERE_RECORDS) {
-          for (let offset = 0; offset < data.length;)
-            offset += writeSync(this.fd, data, offset, data.length - offset);
+          writeAllSync(this.fd, data);
           fdatasyncSync(this.fd);
-        } else await writeDurably(this.fd, data);
+        } else await appendAndSync(this.fd, data);
         this.bytes += data.length;
         this.durable = upTo;
       }
@@ -455,7 +466,7 @@ const SYNC_HERE_RECORDS = 4;
  * Writes all of `data` at the end of the file and syncs it, on the thread pool: requests go on
  * being served while the disk works, and what arrives meanwhile gathers into the next group.
  */
-function writeDurably(fd: number, data: Buffer): Promise<void> {
+function appendAndSync(fd: number, data: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
     const from = (offset: number): void => {
       if (offset >= data.length) {

@@ -173,24 +173,20 @@ export class DurableTree {
     // files leaves the journal set aside, which is replayed over either.
     // Paced: the fold may take a few seconds, never most of the thread.
     const pacer = this.pacer;
-    pacer.worked = 0;
+    pacer.lap();
     const began = performance.now();
     const tree = this.engine.tree;
     const usage = await this.usageClaims(pacer);
-    const usageWork = pacer.worked;
+    const usageMs = pacer.lap();
     this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree, pacer);
-    const treeWork = pacer.worked - usageWork;
+    const treeMs = pacer.lap();
     const usageBytes = await writeSnapshot(this.usageFile, usage, pacer);
     await removeFile(this.asideFile);
     this.options.logger.info('realtime data file written', {
       bytes: this.snapshotBytes,
       usageBytes,
       ms: Math.round(performance.now() - began),
-      workMs: {
-        usage: Math.round(usageWork),
-        tree: Math.round(treeWork),
-        usageFile: Math.round(pacer.worked - usageWork - treeWork),
-      },
+      workMs: { usage: usageMs, tree: treeMs, usageFile: pacer.lap() },
     });
   }
 

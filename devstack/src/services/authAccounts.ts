@@ -8,13 +8,12 @@ import {
   readFileSync,
   rmSync,
   statSync,
-  writeSync,
 } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { Journal, readJournals, syncFolder } from '../realtime/DataFile';
+import { Journal, readJournals, syncFolder, writeAllSync } from '../realtime/DataFile';
 
 /** The export folder's layout, as firebase-tools writes and reads it (`--import`). */
 const METADATA_FILE = 'firebase-export-metadata.json';
@@ -54,9 +53,7 @@ async function writeDurably(workDir: string, file: string, text: string): Promis
   const temporary = path.join(workDir, `${path.basename(file)}${TEMPORARY_SUFFIX}`);
   const fd = openSync(temporary, 'w');
   try {
-    const data = Buffer.from(text, 'utf8');
-    for (let offset = 0; offset < data.length;)
-      offset += writeSync(fd, data, offset, data.length - offset);
+    writeAllSync(fd, Buffer.from(text, 'utf8'));
     fsyncSync(fd);
   } finally {
     closeSync(fd);

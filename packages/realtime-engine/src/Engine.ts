@@ -59,7 +59,6 @@ interface SplitEvents {
 interface Listener {
   /** Order of start: listeners hear of a change in the order they started. */
   order: number;
-  path: string[];
   shared: SharedView;
   sink: EventSink;
 }
@@ -223,33 +222,34 @@ export class RealtimeEngine {
   ): Unlisten {
     this.checkRead(auth, path);
     const key = `${joinPath(path)}\u0000${JSON.stringify(spec)}`;
-    let shared = this.sharedViews.get(key);
-    if (!shared) {
-      const node = nodeAt(this.root, path);
-      const sorter = sorterFor(spec);
-      const sorted = sortChildren(node, sorter);
-      shared = {
-        path,
-        spec,
-        sorter,
-        sorted,
-        view: windowOf(node, sorted, spec, sorter),
-        listeners: 0,
-        change: 0,
-        events: NO_EVENTS,
-      };
-      this.sharedViews.set(key, shared);
-    }
-    const view = shared;
-    view.listeners += 1;
-    const listener: Listener = { order: (this.listenersStarted += 1), path, shared: view, sink };
+    const shared = this.sharedViews.get(key) ?? this.startSharedView(key, path, spec);
+    shared.listeners += 1;
+    const listener: Listener = { order: (this.listenersStarted += 1), shared, sink };
     this.listeners.add(listener);
-    this.deliver([[listener, splitEvents(diffViews(null, view.view, spec))]]);
+    this.deliver([[listener, splitEvents(diffViews(null, shared.view, spec))]]);
     return () => {
       if (!this.listeners.delete(listener)) return;
-      view.listeners -= 1;
-      if (view.listeners === 0) this.sharedViews.delete(key);
+      shared.listeners -= 1;
+      if (shared.listeners === 0) this.sharedViews.delete(key);
     };
+  }
+
+  private startSharedView(key: string, path: string[], spec: QuerySpec): SharedView {
+    const node = nodeAt(this.root, path);
+    const sorter = sorterFor(spec);
+    const sorted = sortChildren(node, sorter);
+    const shared: SharedView = {
+      path,
+      spec,
+      sorter,
+      sorted,
+      view: windowOf(node, sorted, spec, sorter),
+      listeners: 0,
+      change: 0,
+      events: NO_EVENTS,
+    };
+    this.sharedViews.set(key, shared);
+    return shared;
   }
 
   /**
@@ -315,13 +315,13 @@ export class RealtimeEngine {
     const change = (this.changes += 1);
     const batches: [Listener, SplitEvents][] = [];
     for (const listener of this.listeners.touchedBy(paths)) {
-      const view = listener.shared;
-      if (view.change !== change) {
-        view.events = splitEvents(refreshView(view, next, paths));
-        view.change = change;
+      const { shared } = listener;
+      if (shared.change !== change) {
+        shared.events = splitEvents(refreshView(shared, next, paths));
+        shared.change = change;
       }
-      if (view.events.children.length > 0 || view.events.values.length > 0)
-        batches.push([listener, view.events]);
+      if (shared.events.children.length > 0 || shared.events.values.length > 0)
+        batches.push([listener, shared.events]);
     }
     this.deliver(batches);
   }
@@ -364,7 +364,7 @@ class ListenerIndex {
 
   add(listener: Listener): void {
     let branch = this.top;
-    for (const key of listener.path) {
+    for (const key of listener.shared.path) {
       let next = branch.below.get(key);
       if (!next) {
         next = { here: new Set(), below: new Map() };
@@ -377,18 +377,19 @@ class ListenerIndex {
 
   /** False when the listener was not there (stopped already). */
   delete(listener: Listener): boolean {
+    const { path } = listener.shared;
     const branches = [this.top];
-    for (const key of listener.path) {
+    for (const key of path) {
       const next = branches[branches.length - 1]?.below.get(key);
       if (!next) return false;
       branches.push(next);
     }
     if (!(branches[branches.length - 1] as ListenerBranch).here.delete(listener)) return false;
     // Branches left without listeners go, so that the index does not keep every path ever heard.
-    for (let depth = listener.path.length; depth > 0; depth -= 1) {
+    for (let depth = path.length; depth > 0; depth -= 1) {
       const branch = branches[depth] as ListenerBranch;
       if (branch.here.size > 0 || branch.below.size > 0) break;
-      (branches[depth - 1] as ListenerBranch).below.delete(listener.path[depth - 1] as string);
+      (branches[depth - 1] as ListenerBranch).below.delete(path[depth - 1] as string);
     }
     return true;
   }
