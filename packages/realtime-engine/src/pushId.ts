@@ -3,14 +3,28 @@ export const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmno
 
 export type RandomIndex = () => number;
 
-function defaultRandomIndex(): number {
-  const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
-    .crypto;
-  if (crypto?.getRandomValues) {
-    const byte = crypto.getRandomValues(new Uint8Array(1))[0] as number;
-    return byte & 63;
-  }
-  return Math.floor(Math.random() * 64);
+type RandomSource = { getRandomValues?(array: Uint8Array): Uint8Array };
+
+/**
+ * Random indexes from the platform's secure source, drawn 64 bytes at a time: one draw per
+ * character made each key cost more than all the rest of writing it.
+ */
+function secureRandomIndexes(crypto: Required<RandomSource>): RandomIndex {
+  const pool = new Uint8Array(64);
+  let next = pool.length;
+  return () => {
+    if (next === pool.length) {
+      crypto.getRandomValues(pool);
+      next = 0;
+    }
+    return (pool[next++] as number) & 63;
+  };
+}
+
+function defaultRandomIndex(): RandomIndex {
+  const crypto = (globalThis as { crypto?: RandomSource }).crypto;
+  if (crypto?.getRandomValues) return secureRandomIndexes(crypto as Required<RandomSource>);
+  return () => Math.floor(Math.random() * 64);
 }
 
 function encodeTime(time: number): string {
@@ -31,7 +45,7 @@ function encodeTime(time: number): string {
  */
 export function createPushIdGenerator(
   now: () => number = Date.now,
-  randomIndex: RandomIndex = defaultRandomIndex,
+  randomIndex: RandomIndex = defaultRandomIndex(),
 ): () => string {
   let lastTime = -1;
   const random: number[] = new Array<number>(12).fill(0);

@@ -31,4 +31,12 @@ describe('push keys', () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual(keys);
   });
+
+  it('draw fresh random characters for every millisecond, far past one draw of the pool', () => {
+    let time = 1000;
+    const next = createPushIdGenerator(() => (time += 1));
+    const randomParts = Array.from({ length: 200 }, () => next().slice(8));
+    expect(new Set(randomParts).size).toBe(randomParts.length);
+    expect(new Set(randomParts.join('')).size).toBeGreaterThan(32);
+  });
 });
