@@ -8,9 +8,11 @@
  * threads of up to 100 conversations each, so that what is timed is the server, not a client
  * thread's own queue. What is timed starts after a second of warm-up. A last round runs
  * the largest case again on a database already holding a large amount of other data, to show
- * whether saving costs more as the data grows.
+ * whether saving costs more as the data grows. The same clients also run against a bare relay
+ * of the protocol (relay.ts: nothing checked, kept or synced), and the server's figures are given
+ * as ratios to the relay's, which follow this machine's speed of the moment as the server's do.
  *
- *   npm run bench:realtime -w bench -- [label] [seconds per case] [cases, e.g. 1,50,200,200+64] [rate]
+ *   npm run bench:realtime -w bench -- [label] [seconds per case] [cases, e.g. 1,50,200,relay200,200+64] [rate]
  *
  * With a rate (messages per second over all conversations) the latencies are those of a server
  * below saturation; without one, every conversation sends as fast as it can (the throughput).
@@ -24,6 +26,7 @@
  * KAVRI_EMULATOR_LOGGING_PORT). Prints a table and keeps it in bench/results/realtime-messages.json
  * under the label (e.g. "before" and "after").
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,12 +43,17 @@ const label = process.argv[2] ?? 'current';
 const seconds = Number(process.argv[3] ?? 8);
 // Messages per second offered in all (0: each conversation sends as fast as its messages arrive).
 const rate = Number(process.argv[5] ?? 0);
-// "200" runs 200 conversations alone; "200+64" on 64 MB of other data.
-const cases: { conversations: number; preloadMB: number }[] = (process.argv[4] ?? '1,50,200,200+64')
+type Target = 'database' | 'relay';
+// "200" runs 200 conversations alone; "200+64" on 64 MB of other data; "relay200" runs them
+// through the reference relay (relay.ts) instead of the database server.
+const cases: { target: Target; conversations: number; preloadMB: number }[] = (
+  process.argv[4] ?? '1,50,200,relay200,200+64'
+)
   .split(',')
   .map((item) => {
-    const [conversations, preloadMB] = item.split('+');
-    return { conversations: Number(conversations), preloadMB: Number(preloadMB ?? 0) };
+    const target: Target = item.startsWith('relay') ? 'relay' : 'database';
+    const [conversations, preloadMB] = item.replace(/^relay/, '').split('+');
+    return { target, conversations: Number(conversations), preloadMB: Number(preloadMB ?? 0) };
   });
 
 /**
@@ -106,6 +114,7 @@ function startClientThreads(
 }
 
 interface CaseResult {
+  target: Target;
   conversations: number;
   preloadMB: number;
   connectMs: number;
@@ -153,24 +162,63 @@ function preload(dataFile: string, megabytes: number): void {
   writeFileSync(dataFile, JSON.stringify({ chats }));
 }
 
+interface Served {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+  output(): string;
+}
+
+/** The reference relay in a process of its own; resolves once it listens. */
+async function startRelay(nodeArgs: string[]): Promise<Served> {
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join(here, 'relay.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let text = '';
+  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const match = /relay listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
+      if (match) resolve(match[1] as string);
+    });
+    void exited.then(() => reject(new Error(`the relay ended before it listened:\n${text}`)));
+  });
+  return {
+    url,
+    child,
+    output: () => text,
+    stop: async () => {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
 async function runCase(
   authEmulator: string,
   accounts: Account[],
-  conversations: number,
-  preloadMB: number,
+  { target, conversations, preloadMB }: (typeof cases)[number],
 ): Promise<CaseResult> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kavri-bench-realtime-'));
   if (preloadMB > 0) preload(path.join(dataDir, 'realtime.json'), preloadMB);
   const profileDir = process.env.KAVRI_BENCH_PROFILE;
-  const server = await startDevstackProcess({
-    dataDir,
-    authEmulator,
-    timeoutMs: 120_000,
-    nodeArgs: [
-      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
-      ...(process.env.KAVRI_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
-    ],
-  });
+  const nodeArgs = [
+    ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
+    ...(process.env.KAVRI_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
+  ];
+  const server: Served =
+    target === 'relay'
+      ? await startRelay(nodeArgs)
+      : await startDevstackProcess({ dataDir, authEmulator, timeoutMs: 120_000, nodeArgs });
   const pid = server.child.pid as number;
   try {
     const connectStart = performance.now();
@@ -198,6 +246,7 @@ async function runCase(
       );
     latencies.sort((x, y) => x - y);
     return {
+      target,
       conversations,
       preloadMB,
       connectMs: Math.round(connectMs),
@@ -243,8 +292,8 @@ async function main(): Promise<void> {
     const authEmulator = String(auth.info.authEmulator);
     const most = Math.max(...cases.map((c) => c.conversations));
     const accounts = await signUpMany(authEmulator, `bench-${Date.now()}`, 2 * most);
-    for (const { conversations, preloadMB } of cases) {
-      const result = await runCase(authEmulator, accounts, conversations, preloadMB);
+    for (const spec of cases) {
+      const result = await runCase(authEmulator, accounts, spec);
       results.push(result);
       console.log(JSON.stringify(result));
     }
@@ -253,6 +302,32 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.table(results);
+  // The database server against the relay at the same number of conversations, same run.
+  const versusRelay = results
+    .filter((result) => result.target === 'database' && result.preloadMB === 0)
+    .flatMap((result) => {
+      const relay = results.find(
+        (other) => other.target === 'relay' && other.conversations === result.conversations,
+      );
+      if (relay === undefined) return [];
+      const ratio = (x: number, y: number) => Number((x / y).toFixed(2));
+      return [
+        {
+          conversations: result.conversations,
+          perSecond: ratio(result.perSecond, relay.perSecond),
+          p50: ratio(result.p50, relay.p50),
+          p99: ratio(result.p99, relay.p99),
+          cpuPerMessage: ratio(
+            result.serverCpu / result.perSecond,
+            relay.serverCpu / relay.perSecond,
+          ),
+        },
+      ];
+    });
+  if (versusRelay.length > 0) {
+    console.log('database server ÷ relay:');
+    console.table(versusRelay);
+  }
   const resultsDir = path.join(root, 'bench', 'results');
   mkdirSync(resultsDir, { recursive: true });
   const file = path.join(resultsDir, 'realtime-messages.json');
@@ -266,6 +341,7 @@ async function main(): Promise<void> {
     cpus: os.cpus().length,
     loadAverage: Number(os.loadavg()[0]?.toFixed(1)),
     results,
+    ...(versusRelay.length > 0 ? { versusRelay } : {}),
   };
   writeFileSync(file, `${JSON.stringify(saved, null, 2)}\n`);
 }
