@@ -118,64 +118,35 @@ function exifOrientation(app1: Uint8Array): number {
 /** Turns an image upright according to its EXIF orientation (1 leaves it as it is). */
 export function applyOrientation(image: RgbaImage, orientation: number): RgbaImage {
   if (orientation <= 1 || orientation > 8) return image;
-  const { width: w, height: h, data } = image;
-  const swap = orientation >= 5;
-  const outW = swap ? h : w;
-  const outH = swap ? w : h;
-  const out = new Uint8Array(outW * outH * 4);
-  for (let y = 0; y < h; y += 1) {
-    for (let x = 0; x < w; x += 1) {
-      let tx: number;
-      let ty: number;
-      switch (orientation) {
-        case 2:
-          tx = w - 1 - x;
-          ty = y;
-          break;
-        case 3:
-          tx = w - 1 - x;
-          ty = h - 1 - y;
-          break;
-        case 4:
-          tx = x;
-          ty = h - 1 - y;
-          break;
-        case 5:
-          tx = y;
-          ty = x;
-          break;
-        case 6:
-          tx = h - 1 - y;
-          ty = x;
-          break;
-        case 7:
-          tx = h - 1 - y;
-          ty = w - 1 - x;
-          break;
-        default:
-          tx = y;
-          ty = w - 1 - x;
-          break;
-      }
-      const from = (y * w + x) * 4;
-      const to = (ty * outW + tx) * 4;
-      out[to] = data[from] ?? 0;
-      out[to + 1] = data[from + 1] ?? 0;
-      out[to + 2] = data[from + 2] ?? 0;
-      out[to + 3] = data[from + 3] ?? 0;
-    }
-  }
-  return { width: outW, height: outH, data: out };
+  const uprightWidth = orientation >= 5 ? image.height : image.width;
+  return samplePixels(
+    image,
+    uprightResizePlan(image.width, image.height, orientation, uprightWidth),
+  );
 }
 
 /** Nearest-neighbour resize to `width`; the height keeps the aspect ratio, rounded down. */
 export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
-  const height = Math.floor((image.height * width) / image.width);
-  return resizeNearest(image, width, Math.max(1, height));
+  return samplePixels(image, uprightResizePlan(image.width, image.height, 1, width));
 }
 
 /** Nearest-neighbour resize to the given size. */
 export function resizeNearest(image: RgbaImage, width: number, height: number): RgbaImage {
+  const nearest = (size: number, sourceSize: number) =>
+    Int32Array.from({ length: size }, (_, at) =>
+      Math.min(sourceSize - 1, Math.floor((at * sourceSize) / size)),
+    );
+  return samplePixels(image, {
+    columns: nearest(width, image.width),
+    rows: nearest(height, image.height),
+    transposed: false,
+  });
+}
+
+/** The picture a plan reads from an image, each pixel copied whole. */
+function samplePixels(image: RgbaImage, { columns, rows, transposed }: SamplePlan): RgbaImage {
+  const width = transposed ? rows.length : columns.length;
+  const height = transposed ? columns.length : rows.length;
   const out = new Uint8Array(width * height * 4);
   const view = new Uint32Array(out.buffer);
   const source = new Uint32Array(
@@ -183,13 +154,12 @@ export function resizeNearest(image: RgbaImage, width: number, height: number): 
     image.data.byteOffset,
     image.width * image.height,
   );
-  for (let y = 0; y < height; y += 1) {
-    const sy = Math.min(image.height - 1, Math.floor((y * image.height) / height));
+  for (let y = 0; y < height; y += 1)
     for (let x = 0; x < width; x += 1) {
-      const sx = Math.min(image.width - 1, Math.floor((x * image.width) / width));
-      view[y * width + x] = source[sy * image.width + sx] ?? 0;
+      const column = transposed ? columns[y] : columns[x];
+      const row = transposed ? rows[x] : rows[y];
+      view[y * width + x] = source[(row as number) * image.width + (column as number)] ?? 0;
     }
-  }
   return { width, height, data: out };
 }
 

@@ -19,7 +19,8 @@ export function createNotificationChannels(): NotificationChannels {
       await Notifications.setNotificationChannelAsync(channel.id, {
         name: channel.name,
         description: channel.description ?? null,
-        importance: importanceByLevel[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
+        importance:
+          importanceByLevel[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
         showBadge: channel.showBadge,
         sound: channel.playSound ? 'default' : null,
         enableVibrate: channel.enableVibration,
