@@ -332,21 +332,21 @@ export class RealtimeEngine {
    * `onListenerError`, or is raised again afterwards, outside the write.
    */
   private deliver(batches: [Listener, SplitEvents][]): void {
-    const onError = this.options.onListenerError ?? raiseLater;
-    const send = (listener: Listener, events: ViewEvent[]): void => {
-      if (events.length === 0) return;
+    for (const [listener, events] of batches) this.send(listener, events.children);
+    for (const [listener, events] of batches) this.send(listener, events.values);
+  }
+
+  private send(listener: Listener, events: ViewEvent[]): void {
+    if (events.length === 0) return;
+    try {
+      listener.sink(events);
+    } catch (error) {
       try {
-        listener.sink(events);
-      } catch (error) {
-        try {
-          onError(error);
-        } catch {
-          // The error handler itself failed; the write still stands and the others still hear.
-        }
+        (this.options.onListenerError ?? raiseLater)(error);
+      } catch {
+        // The error handler itself failed; the write still stands and the others still hear.
       }
-    };
-    for (const [listener, events] of batches) send(listener, events.children);
-    for (const [listener, events] of batches) send(listener, events.values);
+    }
   }
 }
 
@@ -396,34 +396,53 @@ class ListenerIndex {
 
   /** The listeners at, above or below any of `paths`, in the order they started. */
   touchedBy(paths: readonly (readonly string[])[]): Listener[] {
-    const found = new Set<Listener>();
+    const found: Listener[] = [];
+    // Each branch holds its listeners in the order they started: only listeners gathered from
+    // more than one branch need sorting, and only several paths can reach one branch twice.
+    let branches = 0;
     for (const path of paths) {
       let branch: ListenerBranch | undefined = this.top;
       for (let depth = 0; branch; depth += 1) {
-        for (const listener of branch.here) found.add(listener);
+        if (gather(branch, found)) branches += 1;
         if (depth === path.length) {
-          for (const nested of branch.below.values()) collect(nested, found);
+          for (const nested of branch.below.values()) branches += collect(nested, found);
           break;
         }
         branch = branch.below.get(path[depth] as string);
       }
     }
-    return [...found].sort((a, b) => a.order - b.order);
+    if (branches < 2) return found;
+    const unique = paths.length > 1 ? [...new Set(found)] : found;
+    return unique.sort(byStart);
   }
 }
 
-function collect(branch: ListenerBranch, into: Set<Listener>): void {
-  for (const listener of branch.here) into.add(listener);
-  for (const nested of branch.below.values()) collect(nested, into);
+const byStart = (a: Listener, b: Listener): number => a.order - b.order;
+
+/** Adds the listeners of `branch` itself; true when it had any. */
+function gather(branch: ListenerBranch, into: Listener[]): boolean {
+  for (const listener of branch.here) into.push(listener);
+  return branch.here.size > 0;
+}
+
+/** Adds the listeners of `branch` and every branch below it; gives how many branches had any. */
+function collect(branch: ListenerBranch, into: Listener[]): number {
+  let branches = gather(branch, into) ? 1 : 0;
+  for (const nested of branch.below.values()) branches += collect(nested, into);
+  return branches;
 }
 
 const NO_EVENTS: SplitEvents = { children: [], values: [] };
 
+/**
+ * Splits the events of `diffViews` or `changedChildEvents`, which give at most one value event,
+ * after every child event: the list itself keeps the child events.
+ */
 function splitEvents(events: ViewEvent[]): SplitEvents {
-  const children: ViewEvent[] = [];
-  const values: ViewEvent[] = [];
-  for (const event of events) (event.type === 'value' ? values : children).push(event);
-  return { children, values };
+  const last = events[events.length - 1];
+  if (last?.type !== 'value') return { children: events, values: NO_EVENTS.values };
+  events.pop();
+  return { children: events, values: [last] };
 }
 
 /**

@@ -3,7 +3,9 @@
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
 
 function int32Key(key: string): number | null {
-  if (!INTEGER_KEY.test(key)) return null;
+  // Most keys (push keys, names) fail on their first digit: no need to run the pattern.
+  const digit = key.charCodeAt(key.charCodeAt(0) === 45 /* - */ ? 1 : 0);
+  if (!(digit >= 48 && digit <= 57) || !INTEGER_KEY.test(key)) return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;
 }

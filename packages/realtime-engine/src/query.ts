@@ -214,6 +214,25 @@ export function windowOf(
 }
 
 /**
+ * Where `child` stands in `sorted` (all in the sorter's order): the index of the first child that
+ * does not sort before it, which is its own index when it is there. New children mostly sort last
+ * (push keys grow), so the last place is tried first.
+ */
+function placeOf(sorted: readonly ViewChild[], child: ViewChild, sorter: Sorter): number {
+  let high = sorted.length - 1;
+  if (high < 0) return 0;
+  const againstLast = sorter.compare(sorted[high] as ViewChild, child);
+  if (againstLast <= 0) return againstLast < 0 ? high + 1 : high;
+  let low = 0;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorter.compare(sorted[middle] as ViewChild, child) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
  * Keeps a sorted copy of a node's children up to date when only some children changed: each
  * changed child leaves its place and, unless it is gone, is inserted where it now belongs.
  */
@@ -223,22 +242,37 @@ export function resortChildren(
   changedKeys: Iterable<string>,
   sorter: Sorter,
 ): void {
-  const positions = new Map<string, ViewChild>();
-  for (const key of changedKeys) positions.set(key, { key, value: null });
+  const positions = new Set<string>(changedKeys);
   if (positions.size === 0) return;
   for (let i = sorted.length - 1; i >= 0; i -= 1) {
     if (positions.has((sorted[i] as ViewChild).key)) sorted.splice(i, 1);
   }
-  for (const key of positions.keys()) {
+  for (const key of positions) {
     const value = childOf(node, key);
     if (value === null) continue;
     const child = { key, value };
-    sorted.splice(
-      partitionPoint(sorted, (other) => sorter.compare(other, child) < 0),
-      0,
-      child,
-    );
+    sorted.splice(placeOf(sorted, child, sorter), 0, child);
   }
+}
+
+/** A child that a change added, removed or gave another value. */
+interface ChildChange {
+  key: string;
+  was: Json;
+  now: Json;
+  /** Its place in the sorted children: where it was while it leaves, then where it now is. */
+  index: number;
+}
+
+/** An event and the place in the view it tells of, for putting events in query order. */
+type PlacedEvent = [number, ViewEvent];
+
+const byPlace = (a: PlacedEvent, b: PlacedEvent): number => a[0] - b[0];
+const byPlaceLastFirst = (a: ChildChange, b: ChildChange): number => b.index - a.index;
+
+function pushInPlaceOrder(events: ViewEvent[], placed: PlacedEvent[]): void {
+  if (placed.length > 1) placed.sort(byPlace);
+  for (const [, event] of placed) events.push(event);
 }
 
 /**
@@ -254,39 +288,40 @@ export function changedChildEvents(
   changedKeys: Iterable<string>,
   sorter: Sorter,
 ): ViewEvent[] {
-  const changes: { key: string; was: Json; now: Json }[] = [];
+  const changes: ChildChange[] = [];
   for (const key of changedKeys) {
     const was = childOf(before, key);
     const now = childOf(after, key);
     if (was === now || (was !== null && now !== null && deepEqual(was, now))) continue;
-    changes.push({ key, was, now });
+    changes.push({ key, was, now, index: 0 });
   }
   if (changes.length === 0) return [];
-  const indexIn = (child: ViewChild): number =>
-    partitionPoint(sorted, (other) => sorter.compare(other, child) < 0);
   // Every child that was there leaves its place (found before any leaves), last place first.
-  const leaving: [number, string, Json, Json][] = [];
-  for (const { key, was, now } of changes)
-    if (was !== null) leaving.push([indexIn({ key, value: was }), key, was, now]);
-  leaving.sort((a, b) => b[0] - a[0]);
-  const removed: [number, ViewEvent][] = [];
-  for (const [index, key, was, now] of leaving) {
+  const leaving: ChildChange[] = [];
+  for (const change of changes) {
+    if (change.was === null) continue;
+    change.index = placeOf(sorted, { key: change.key, value: change.was }, sorter);
+    leaving.push(change);
+  }
+  if (leaving.length > 1) leaving.sort(byPlaceLastFirst);
+  const removed: PlacedEvent[] = [];
+  for (const { index, key, was, now } of leaving) {
     sorted.splice(index, 1);
     if (now === null)
       removed.push([index, { type: 'child_removed', key, value: was, previousKey: null }]);
   }
-  for (const { key, now } of changes) {
-    if (now === null) continue;
-    const child = { key, value: now };
-    sorted.splice(indexIn(child), 0, child);
+  for (const change of changes) {
+    if (change.now === null) continue;
+    const child = { key: change.key, value: change.now };
+    sorted.splice(placeOf(sorted, child, sorter), 0, child);
   }
-  const added: [number, ViewEvent][] = [];
-  const moved: [number, ViewEvent][] = [];
-  const changed: [number, ViewEvent][] = [];
+  const added: PlacedEvent[] = [];
+  const moved: PlacedEvent[] = [];
+  const changed: PlacedEvent[] = [];
   for (const { key, was, now } of changes) {
     if (now === null) continue;
     const child = { key, value: now };
-    const index = indexIn(child);
+    const index = placeOf(sorted, child, sorter);
     const previousKey = index === 0 ? null : (sorted[index - 1] as ViewChild).key;
     if (was === null) {
       added.push([index, { type: 'child_added', key, value: now, previousKey }]);
@@ -298,8 +333,10 @@ export function changedChildEvents(
     changed.push([index, { type: 'child_changed', key, value: now, previousKey }]);
   }
   const events: ViewEvent[] = [];
-  for (const list of [removed, added, moved, changed])
-    for (const [, event] of list.sort((a, b) => a[0] - b[0])) events.push(event);
+  pushInPlaceOrder(events, removed);
+  pushInPlaceOrder(events, added);
+  pushInPlaceOrder(events, moved);
+  pushInPlaceOrder(events, changed);
   events.push({ type: 'value', value: after });
   return events;
 }
