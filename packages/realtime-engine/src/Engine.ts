@@ -226,7 +226,7 @@ export class RealtimeEngine {
     shared.listeners += 1;
     const listener: Listener = { order: (this.listenersStarted += 1), shared, sink };
     this.listeners.add(listener);
-    this.deliver([[listener, splitEvents(diffViews(null, shared.view, spec))]]);
+    this.deliver([listener], [splitEvents(diffViews(null, shared.view, spec))]);
     return () => {
       if (!this.listeners.delete(listener)) return;
       shared.listeners -= 1;
@@ -312,18 +312,22 @@ export class RealtimeEngine {
     const paths = normalized.map(([path]) => path);
     // Observers first: what keeps the data must know of a change before anybody can see it.
     for (const observer of this.observers) observer(paths, next, uid);
+    this.tellListeners(paths, next);
+  }
+
+  /** Brings each view that the write of `paths` touched up to date, once, and tells its listeners. */
+  private tellListeners(paths: string[][], next: Json): void {
     const change = (this.changes += 1);
-    const batches: [Listener, SplitEvents][] = [];
-    for (const listener of this.listeners.touchedBy(paths)) {
-      const { shared } = listener;
+    const listeners = this.listeners.touchedBy(paths);
+    const events: SplitEvents[] = [];
+    for (const { shared } of listeners) {
       if (shared.change !== change) {
         shared.events = splitEvents(refreshView(shared, next, paths));
         shared.change = change;
       }
-      if (shared.events.children.length > 0 || shared.events.values.length > 0)
-        batches.push([listener, shared.events]);
+      events.push(shared.events);
     }
-    this.deliver(batches);
+    this.deliver(listeners, events);
   }
 
   /**
@@ -331,9 +335,11 @@ export class RealtimeEngine {
    * A sink that throws does not stop the others or the write: its error goes to
    * `onListenerError`, or is raised again afterwards, outside the write.
    */
-  private deliver(batches: [Listener, SplitEvents][]): void {
-    for (const [listener, events] of batches) this.send(listener, events.children);
-    for (const [listener, events] of batches) this.send(listener, events.values);
+  private deliver(listeners: readonly Listener[], events: readonly SplitEvents[]): void {
+    for (let i = 0; i < listeners.length; i += 1)
+      this.send(listeners[i] as Listener, (events[i] as SplitEvents).children);
+    for (let i = 0; i < listeners.length; i += 1)
+      this.send(listeners[i] as Listener, (events[i] as SplitEvents).values);
   }
 
   private send(listener: Listener, events: ViewEvent[]): void {
@@ -421,8 +427,9 @@ const byStart = (a: Listener, b: Listener): number => a.order - b.order;
 
 /** Adds the listeners of `branch` itself; true when it had any. */
 function gather(branch: ListenerBranch, into: Listener[]): boolean {
+  if (branch.here.size === 0) return false;
   for (const listener of branch.here) into.push(listener);
-  return branch.here.size > 0;
+  return true;
 }
 
 /** Adds the listeners of `branch` and every branch below it; gives how many branches had any. */
@@ -454,12 +461,14 @@ function splitEvents(events: ViewEvent[]): SplitEvents {
 function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEvent[] {
   const depth = shared.path.length;
   let whole = false;
-  const changedKeys = new Set<string>();
+  const keys: string[] = [];
   for (const path of paths) {
     if (isPrefix(path, shared.path)) whole = true;
-    else if (isPrefix(shared.path, path)) changedKeys.add(path[depth] as string);
+    else if (isPrefix(shared.path, path)) keys.push(path[depth] as string);
   }
-  if (!whole && changedKeys.size === 0) return [];
+  if (!whole && keys.length === 0) return [];
+  // Several paths written may lie under one child: each child counts once.
+  const changedKeys = keys.length > 1 ? new Set(keys) : keys;
   const node = nodeAt(next, shared.path);
   const before = shared.view.value;
   if (!whole && isWholeNode(shared.spec) && (before === null || isObject(before))) {

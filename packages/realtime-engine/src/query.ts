@@ -232,6 +232,13 @@ function placeOf(sorted: readonly ViewChild[], child: ViewChild, sorter: Sorter)
   return low;
 }
 
+/** Puts `child` (not there yet) where it belongs in `sorted`. */
+function insertInPlace(sorted: ViewChild[], child: ViewChild, sorter: Sorter): void {
+  const index = placeOf(sorted, child, sorter);
+  if (index === sorted.length) sorted.push(child);
+  else sorted.splice(index, 0, child);
+}
+
 /**
  * Keeps a sorted copy of a node's children up to date when only some children changed: each
  * changed child leaves its place and, unless it is gone, is inserted where it now belongs.
@@ -250,8 +257,7 @@ export function resortChildren(
   for (const key of positions) {
     const value = childOf(node, key);
     if (value === null) continue;
-    const child = { key, value };
-    sorted.splice(placeOf(sorted, child, sorter), 0, child);
+    insertInPlace(sorted, { key, value }, sorter);
   }
 }
 
@@ -260,20 +266,30 @@ interface ChildChange {
   key: string;
   was: Json;
   now: Json;
-  /** Its place in the sorted children: where it was while it leaves, then where it now is. */
+  /** Where it was in the sorted children, while it leaves. */
   index: number;
+  /** What it now is in the sorted children; null when it is gone. */
+  child: ViewChild | null;
 }
 
-/** An event and the place in the view it tells of, for putting events in query order. */
-type PlacedEvent = [number, ViewEvent];
-
-const byPlace = (a: PlacedEvent, b: PlacedEvent): number => a[0] - b[0];
-const byPlaceLastFirst = (a: ChildChange, b: ChildChange): number => b.index - a.index;
-
-function pushInPlaceOrder(events: ViewEvent[], placed: PlacedEvent[]): void {
-  if (placed.length > 1) placed.sort(byPlace);
-  for (const [, event] of placed) events.push(event);
+/**
+ * A child event, where the child stands, and its group: removals come first, then additions,
+ * moves and changes, each group in query order.
+ */
+interface PlacedEvent {
+  group: number;
+  index: number;
+  event: ViewEvent;
 }
+
+const REMOVED = 0;
+const ADDED = 1;
+const MOVED = 2;
+const CHANGED = 3;
+
+const inEventOrder = (a: PlacedEvent, b: PlacedEvent): number =>
+  a.group - b.group || a.index - b.index;
+const lastPlaceFirst = (a: ChildChange, b: ChildChange): number => b.index - a.index;
 
 /**
  * The events of a view of a whole node (no window) when only the children `changedKeys` may have
@@ -293,9 +309,10 @@ export function changedChildEvents(
     const was = childOf(before, key);
     const now = childOf(after, key);
     if (was === now || (was !== null && now !== null && deepEqual(was, now))) continue;
-    changes.push({ key, was, now, index: 0 });
+    changes.push({ key, was, now, index: 0, child: now === null ? null : { key, value: now } });
   }
   if (changes.length === 0) return [];
+  const placed: PlacedEvent[] = [];
   // Every child that was there leaves its place (found before any leaves), last place first.
   const leaving: ChildChange[] = [];
   for (const change of changes) {
@@ -303,40 +320,37 @@ export function changedChildEvents(
     change.index = placeOf(sorted, { key: change.key, value: change.was }, sorter);
     leaving.push(change);
   }
-  if (leaving.length > 1) leaving.sort(byPlaceLastFirst);
-  const removed: PlacedEvent[] = [];
+  if (leaving.length > 1) leaving.sort(lastPlaceFirst);
   for (const { index, key, was, now } of leaving) {
-    sorted.splice(index, 1);
-    if (now === null)
-      removed.push([index, { type: 'child_removed', key, value: was, previousKey: null }]);
+    if (index === sorted.length - 1) sorted.pop();
+    else sorted.splice(index, 1);
+    if (now === null) {
+      const event: ViewEvent = { type: 'child_removed', key, value: was, previousKey: null };
+      placed.push({ group: REMOVED, index, event });
+    }
   }
-  for (const change of changes) {
-    if (change.now === null) continue;
-    const child = { key: change.key, value: change.now };
-    sorted.splice(placeOf(sorted, child, sorter), 0, child);
-  }
-  const added: PlacedEvent[] = [];
-  const moved: PlacedEvent[] = [];
-  const changed: PlacedEvent[] = [];
-  for (const { key, was, now } of changes) {
-    if (now === null) continue;
-    const child = { key, value: now };
+  for (const { child } of changes) if (child !== null) insertInPlace(sorted, child, sorter);
+  for (const { key, was, child } of changes) {
+    if (child === null) continue;
     const index = placeOf(sorted, child, sorter);
+    const { value } = child;
     const previousKey = index === 0 ? null : (sorted[index - 1] as ViewChild).key;
     if (was === null) {
-      added.push([index, { type: 'child_added', key, value: now, previousKey }]);
+      placed.push({ group: ADDED, index, event: { type: 'child_added', key, value, previousKey } });
       continue;
     }
     const oldOrder = sorter.indexOf({ key, value: was });
     if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
-      moved.push([index, { type: 'child_moved', key, value: now, previousKey }]);
-    changed.push([index, { type: 'child_changed', key, value: now, previousKey }]);
+      placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
+    placed.push({
+      group: CHANGED,
+      index,
+      event: { type: 'child_changed', key, value, previousKey },
+    });
   }
+  if (placed.length > 1) placed.sort(inEventOrder);
   const events: ViewEvent[] = [];
-  pushInPlaceOrder(events, removed);
-  pushInPlaceOrder(events, added);
-  pushInPlaceOrder(events, moved);
-  pushInPlaceOrder(events, changed);
+  for (const { event } of placed) events.push(event);
   events.push({ type: 'value', value: after });
   return events;
 }
