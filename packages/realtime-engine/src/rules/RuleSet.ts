@@ -17,54 +17,30 @@ export interface AuthContext {
   token: Record<string, unknown>;
 }
 
-/** A read-only view of one location of a tree, as rule expressions see `root`, `data`, `newData`. */
+/**
+ * A read-only view of one location of a tree, as rule expressions see `root`, `data`, `newData`:
+ * the node there and the view of the location above it, so that going down a level costs one
+ * child lookup and going up costs nothing.
+ */
 class RuleSnapshot {
   constructor(
-    private readonly root: Json,
-    private readonly path: readonly string[],
-    /** The node at `path`, when the caller already has it. */
-    private found?: Json,
+    readonly node: Json,
+    /** The location above, or null at the top of the tree. */
+    private readonly above: RuleSnapshot | null,
   ) {}
 
-  private node(): Json {
-    if (this.found === undefined) this.found = nodeAt(this.root, this.path);
-    return this.found;
+  /** The view of the child `key`. */
+  below(key: string): RuleSnapshot {
+    return new RuleSnapshot(childOf(this.node, key), this);
   }
 
-  call(method: string, args: unknown[]): unknown {
-    switch (method) {
-      case 'val':
-        return exportValue(this.node());
-      case 'exists':
-        return this.node() !== null;
-      case 'child': {
-        const below = childPath(text(args[0], 'child'));
-        return new RuleSnapshot(this.root, [...this.path, ...below], nodeAt(this.node(), below));
-      }
-      case 'parent':
-        if (this.path.length === 0) return null;
-        return new RuleSnapshot(this.root, this.path.slice(0, -1));
-      case 'hasChild':
-        return nodeAt(this.node(), childPath(text(args[0], 'hasChild'))) !== null;
-      case 'hasChildren': {
-        const node = this.node();
-        if (args.length === 0) return isObject(node);
-        const names = args[0];
-        if (!Array.isArray(names)) throw new Error('hasChildren takes a list of names');
-        return names.every((name) => childOf(node, text(name, 'hasChildren')) !== null);
-      }
-      case 'numChildren': {
-        return childCount(this.node());
-      }
-      case 'isString':
-        return typeof this.node() === 'string';
-      case 'isNumber':
-        return typeof this.node() === 'number';
-      case 'isBoolean':
-        return typeof this.node() === 'boolean';
-      default:
-        throw new Error(`unknown snapshot method ${method}`);
-    }
+  /** The view of the location `path` names below this one. */
+  child(path: string): RuleSnapshot {
+    return childPath(path).reduce<RuleSnapshot>((snapshot, key) => snapshot.below(key), this);
+  }
+
+  parent(): RuleSnapshot | null {
+    return this.above;
   }
 }
 
@@ -86,67 +62,73 @@ function text(value: unknown, where: string): string {
   return value;
 }
 
-const SNAPSHOT_METHODS = new Set([
-  'val',
-  'exists',
-  'child',
-  'parent',
-  'hasChild',
-  'hasChildren',
-  'numChildren',
-  'isString',
-  'isNumber',
-  'isBoolean',
-]);
-const STRING_METHODS = new Set([
-  'matches',
-  'beginsWith',
-  'endsWith',
-  'contains',
-  'toLowerCase',
-  'toUpperCase',
-  'replace',
+/** A method of a snapshot or of a text, given what it is called on and its arguments. */
+type Method<Target> = (self: Target, args: readonly unknown[]) => unknown;
+
+const SNAPSHOT_METHODS = new Map<string, Method<RuleSnapshot>>([
+  ['val', (self) => exportValue(self.node)],
+  ['exists', (self) => self.node !== null],
+  ['child', (self, args) => self.child(text(args[0], 'child'))],
+  ['parent', (self) => self.parent()],
+  ['hasChild', (self, args) => nodeAt(self.node, childPath(text(args[0], 'hasChild'))) !== null],
+  [
+    'hasChildren',
+    (self, args) => {
+      if (args.length === 0) return isObject(self.node);
+      const names = args[0];
+      if (!Array.isArray(names)) throw new Error('hasChildren takes a list of names');
+      return names.every((name) => childOf(self.node, text(name, 'hasChildren')) !== null);
+    },
+  ],
+  ['numChildren', (self) => childCount(self.node)],
+  ['isString', (self) => typeof self.node === 'string'],
+  ['isNumber', (self) => typeof self.node === 'number'],
+  ['isBoolean', (self) => typeof self.node === 'boolean'],
 ]);
 
+const STRING_METHODS = new Map<string, Method<string>>([
+  [
+    'matches',
+    (self, args) => {
+      const pattern = args[0];
+      if (!(pattern instanceof RegExp)) throw new Error('matches takes a regular expression');
+      return pattern.test(self);
+    },
+  ],
+  ['beginsWith', (self, args) => self.startsWith(text(args[0], 'beginsWith'))],
+  ['endsWith', (self, args) => self.endsWith(text(args[0], 'endsWith'))],
+  ['contains', (self, args) => self.includes(text(args[0], 'contains'))],
+  ['toLowerCase', (self) => self.toLowerCase()],
+  ['toUpperCase', (self) => self.toUpperCase()],
+  [
+    'replace',
+    (self, args) => self.split(text(args[0], 'replace')).join(text(args[1], 'replace')),
+  ],
+]);
+
+/** Calls the method `name` of `target`; `member` says why anything else cannot be called. */
+function callMethod(target: unknown, name: string, args: readonly unknown[]): unknown {
+  if (target instanceof RuleSnapshot) {
+    const method = SNAPSHOT_METHODS.get(name);
+    if (method) return method(target, args);
+  } else if (typeof target === 'string') {
+    const method = STRING_METHODS.get(name);
+    if (method) return method(target, args);
+  }
+  member(target, name);
+  throw new Error('only methods can be called');
+}
+
+/** A method taken as a value (`(x ? data.exists : data.isString)()`), called later. */
 class BoundMethod {
   constructor(
     readonly target: RuleSnapshot | string,
     readonly name: string,
   ) {}
 
-  invoke(args: unknown[]): unknown {
-    return invokeMethod(this.target, this.name, args);
+  invoke(args: readonly unknown[]): unknown {
+    return callMethod(this.target, this.name, args);
   }
-}
-
-/** A method of a snapshot or a text, called; `member` decides which names are methods. */
-function invokeMethod(target: RuleSnapshot | string, name: string, args: unknown[]): unknown {
-  if (target instanceof RuleSnapshot) return target.call(name, args);
-  const self = target;
-  switch (name) {
-    case 'matches': {
-      const pattern = args[0];
-      if (!(pattern instanceof RegExp)) throw new Error('matches takes a regular expression');
-      return pattern.test(self);
-    }
-    case 'beginsWith':
-      return self.startsWith(text(args[0], 'beginsWith'));
-    case 'endsWith':
-      return self.endsWith(text(args[0], 'endsWith'));
-    case 'contains':
-      return self.includes(text(args[0], 'contains'));
-    case 'toLowerCase':
-      return self.toLowerCase();
-    case 'toUpperCase':
-      return self.toUpperCase();
-    default:
-      return self.split(text(args[0], 'replace')).join(text(args[1], 'replace'));
-  }
-}
-
-function isMethod(target: unknown, name: string): target is RuleSnapshot | string {
-  if (target instanceof RuleSnapshot) return SNAPSHOT_METHODS.has(name);
-  return typeof target === 'string' && STRING_METHODS.has(name);
 }
 
 /** The `$name` wildcards of the rules above a location, bound to the keys of its path. */
@@ -180,10 +162,8 @@ function variableReader(name: string): Compiled<Scope> {
       return (scope) => scope.newData ?? unknown();
     default:
       if (!name.startsWith('$')) return unknown;
-      return (scope) =>
-        Object.prototype.hasOwnProperty.call(scope.wildcards, name)
-          ? scope.wildcards[name]
-          : unknown();
+      // Wildcards hold keys (never undefined), and no inherited member starts with "$".
+      return (scope) => scope.wildcards[name] ?? unknown();
   }
 }
 
@@ -207,8 +187,11 @@ function member(object: unknown, name: string): unknown {
 }
 
 function isPrimitive(value: unknown): value is string | number | boolean | null {
-  return value === null || ['string', 'number', 'boolean'].includes(typeof value);
+  const type = typeof value;
+  return value === null || type === 'string' || type === 'number' || type === 'boolean';
 }
+
+const NO_ARGUMENTS: readonly unknown[] = [];
 
 /** What names, members and methods mean in the database's rules, on top of the shared kernel. */
 const databaseSemantics: Semantics<Scope> = {
@@ -225,7 +208,10 @@ const databaseSemantics: Semantics<Scope> = {
   },
   compileCall(expr, part) {
     const args = expr.args.map(part);
-    const values = (scope: Scope): unknown[] => args.map((arg) => arg(scope));
+    const values =
+      args.length === 0
+        ? (): readonly unknown[] => NO_ARGUMENTS
+        : (scope: Scope): unknown[] => args.map((arg) => arg(scope));
     const callee = expr.callee;
     if (callee.kind !== 'member') {
       const method = part(callee);
@@ -238,12 +224,7 @@ const databaseSemantics: Semantics<Scope> = {
     // `x.name(...)` calls the method without making it a value first.
     const object = part(callee.object);
     const { name } = callee;
-    return (scope) => {
-      const target = object(scope);
-      if (isMethod(target, name)) return invokeMethod(target, name, values(scope));
-      member(target, name);
-      throw new Error('only methods can be called');
-    };
+    return (scope) => callMethod(object(scope), name, values(scope));
   },
   equal(left, right) {
     // Anything may be compared with null (`auth != null`); otherwise only plain values compare.
@@ -376,19 +357,21 @@ export class RuleSet {
     path: readonly string[],
     now = Date.now(),
   ): boolean {
-    let granted = false;
-    const rootSnapshot = new RuleSnapshot(root, []);
-    this.walk(path, (node, depth, wildcards) => {
-      if (granted || node.read === undefined) return;
-      granted = this.check(node.read, {
-        wildcards,
-        auth,
-        now,
-        root: rootSnapshot,
-        data: new RuleSnapshot(root, path.slice(0, depth)),
-      });
-    });
-    return granted;
+    const top = new RuleSnapshot(root, null);
+    const scope: Scope = { wildcards: NO_WILDCARDS, auth, now, root: top, data: top };
+    const rules = new RuleWalk(this.top);
+    let data = top;
+    for (let depth = 0; ; depth += 1) {
+      const { read } = rules.node;
+      if (read !== undefined) {
+        scope.wildcards = rules.wildcards;
+        scope.data = data;
+        if (this.check(read, scope)) return true;
+      }
+      const key = path[depth];
+      if (key === undefined || !rules.down(key)) return false;
+      data = data.below(key);
+    }
   }
 
   /** Whether writing `path` may take the tree from `before` to `after`. */
@@ -399,133 +382,68 @@ export class RuleSet {
     path: readonly string[],
     now = Date.now(),
   ): boolean {
+    const top = new RuleSnapshot(before, null);
+    let data = top;
+    let newData = new RuleSnapshot(after, null);
+    const scope: Scope = { wildcards: NO_WILDCARDS, auth, now, root: top, data, newData };
+    const rules = new RuleWalk(this.top);
     let granted = false;
-    let valid = true;
-    let target: RuleNode | null = null;
-    let targetWildcards: Wildcards = {};
-    const rootSnapshot = new RuleSnapshot(before, []);
-    const scopeAt = (depth: number, wildcards: Wildcards): Scope => {
-      const location = path.slice(0, depth);
-      return {
-        wildcards,
-        auth,
-        now,
-        root: rootSnapshot,
-        data: new RuleSnapshot(before, location),
-        newData: new RuleSnapshot(after, location),
-      };
-    };
-    this.walk(path, (node, depth, wildcards) => {
-      if (!granted && node.write !== undefined)
-        granted = this.check(node.write, scopeAt(depth, wildcards));
-      if (depth === path.length) {
-        target = node;
-        targetWildcards = wildcards;
-      } else if (
-        // Validation of the write location itself runs with its subtree below.
-        valid &&
-        node.validate !== undefined &&
-        nodeAt(after, path.slice(0, depth)) !== null
-      ) {
-        valid = this.check(node.validate, scopeAt(depth, wildcards));
-      }
-    });
-    if (!granted || !valid) return false;
-    if (!target) return true;
-    const write = { auth, now, before, after, root: rootSnapshot };
-    return this.validateSubtree(
-      target,
-      [...path],
-      targetWildcards,
-      write,
-      nodeAt(before, path),
-      nodeAt(after, path),
-    );
+    for (let depth = 0; ; depth += 1) {
+      const { write, validate } = rules.node;
+      scope.wildcards = rules.wildcards;
+      scope.data = data;
+      scope.newData = newData;
+      if (!granted && write !== undefined) granted = this.check(write, scope);
+      if (depth === path.length) break;
+      // The write location itself is validated with its subtree, below.
+      if (validate !== undefined && newData.node !== null && !this.check(validate, scope))
+        return false;
+      const key = path[depth] as string;
+      if (!rules.down(key)) return granted;
+      data = data.below(key);
+      newData = newData.below(key);
+    }
+    return granted && this.validateSubtree(rules.node, rules.wildcards, scope, data, newData);
   }
 
   /** The child names listed by `.indexOn` at `path` (the server needs no index, but this documents them). */
   indexesAt(path: readonly string[]): string[] {
-    return this.nodeFor(path)?.indexOn ?? [];
-  }
-
-  private validateSubtree(
-    node: RuleNode,
-    location: string[],
-    wildcards: Wildcards,
-    write: {
-      auth: AuthContext | null;
-      now: number;
-      before: Json;
-      after: Json;
-      root: RuleSnapshot;
-    },
-    /** The nodes at `location` before and after the write. */
-    was: Json,
-    value: Json,
-  ): boolean {
-    if (value === null) return true;
-    if (node.validate !== undefined) {
-      const scope: Scope = {
-        wildcards,
-        auth: write.auth,
-        now: write.now,
-        root: write.root,
-        data: new RuleSnapshot(write.before, location, was),
-        newData: new RuleSnapshot(write.after, location, value),
-      };
-      if (!this.check(node.validate, scope)) return false;
-    }
-    if (!isObject(value)) return true;
-    for (const key of keysOf(value)) {
-      const named = node.children.get(key);
-      const child = named ?? node.wildcard?.node;
-      if (!child) continue;
-      const childWildcards =
-        named || !node.wildcard ? wildcards : { ...wildcards, [node.wildcard.name]: key };
-      if (
-        !this.validateSubtree(
-          child,
-          [...location, key],
-          childWildcards,
-          write,
-          childOf(was, key),
-          childOf(value, key),
-        )
-      )
-        return false;
-    }
-    return true;
-  }
-
-  private nodeFor(path: readonly string[]): RuleNode | null {
-    let found: RuleNode | null = null;
-    this.walk(path, (node, depth) => {
-      if (depth === path.length) found = node;
-    });
-    return found;
+    const rules = new RuleWalk(this.top);
+    for (const key of path) if (!rules.down(key)) return [];
+    return rules.node.indexOn;
   }
 
   /**
-   * Visits the rule nodes from the top down to `path`, as deep as the rules go, each with the
-   * wildcards bound above it (a copy of its own: a visitor may keep it).
+   * Whether the written value passes the `.validate` rules of `node` and of the rule nodes below
+   * it, each checked in `scope` with the snapshots of its own location.
    */
-  private walk(
-    path: readonly string[],
-    visit: (node: RuleNode, depth: number, wildcards: Wildcards) => void,
-  ): void {
-    let node: RuleNode | undefined = this.top;
-    let wildcards: Wildcards = {};
-    for (let depth = 0; node; depth += 1) {
-      visit(node, depth, wildcards);
-      if (depth === path.length) return;
-      const key = path[depth] as string;
-      const named: RuleNode | undefined = node.children.get(key);
-      if (named) node = named;
-      else if (node.wildcard) {
-        wildcards = { ...wildcards, [node.wildcard.name]: key };
-        node = node.wildcard.node;
-      } else node = undefined;
+  private validateSubtree(
+    node: RuleNode,
+    wildcards: Wildcards,
+    scope: Scope,
+    data: RuleSnapshot,
+    newData: RuleSnapshot,
+  ): boolean {
+    const value = newData.node;
+    if (value === null) return true;
+    if (node.validate !== undefined) {
+      scope.wildcards = wildcards;
+      scope.data = data;
+      scope.newData = newData;
+      if (!this.check(node.validate, scope)) return false;
     }
+    const { children, wildcard } = node;
+    if (!isObject(value) || (children.size === 0 && wildcard === undefined)) return true;
+    for (const key of keysOf(value)) {
+      const named = children.get(key);
+      const child = named ?? wildcard?.node;
+      if (!child) continue;
+      const childWildcards =
+        named || !wildcard ? wildcards : { ...wildcards, [wildcard.name]: key };
+      if (!this.validateSubtree(child, childWildcards, scope, data.below(key), newData.below(key)))
+        return false;
+    }
+    return true;
   }
 
   private check(rule: Rule, scope: Scope): boolean {
@@ -535,5 +453,26 @@ export class RuleSet {
     } catch {
       return false;
     }
+  }
+}
+
+const NO_WILDCARDS: Wildcards = Object.freeze({});
+
+/** A walk down the rules tree along a path: the rule node reached, and the wildcards bound above it. */
+class RuleWalk {
+  wildcards = NO_WILDCARDS;
+
+  constructor(public node: RuleNode) {}
+
+  /** Steps to the rule node of the child `key`; false where the rules say nothing of it. */
+  down(key: string): boolean {
+    const { children, wildcard } = this.node;
+    const named = children.get(key);
+    if (named !== undefined) this.node = named;
+    else if (wildcard !== undefined) {
+      this.wildcards = { ...this.wildcards, [wildcard.name]: key };
+      this.node = wildcard.node;
+    } else return false;
+    return true;
   }
 }
