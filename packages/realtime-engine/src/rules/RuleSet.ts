@@ -100,10 +100,7 @@ const STRING_METHODS = new Map<string, Method<string>>([
   ['contains', (self, args) => self.includes(text(args[0], 'contains'))],
   ['toLowerCase', (self) => self.toLowerCase()],
   ['toUpperCase', (self) => self.toUpperCase()],
-  [
-    'replace',
-    (self, args) => self.split(text(args[0], 'replace')).join(text(args[1], 'replace')),
-  ],
+  ['replace', (self, args) => self.split(text(args[0], 'replace')).join(text(args[1], 'replace'))],
 ]);
 
 /** Calls the method `name` of `target`; `member` says why anything else cannot be called. */
@@ -131,12 +128,17 @@ class BoundMethod {
   }
 }
 
-/** The `$name` wildcards of the rules above a location, bound to the keys of its path. */
-type Wildcards = Record<string, string>;
+/**
+ * The `$name` wildcards of the rules above a rule node, each with the depth of the path key it
+ * stands for: the rules tree says where each is bound, so a rule reads its key straight from the
+ * location checked.
+ */
+type WildcardDepths = ReadonlyMap<string, number>;
 
 /** What a rule expression can name: `newData` only where a write is checked. */
 interface Scope {
-  wildcards: Wildcards;
+  /** The keys of the location checked, from the top (at least as many as the rule's depth). */
+  location: readonly string[];
   auth: AuthContext | null;
   now: number;
   root: RuleSnapshot;
@@ -144,8 +146,8 @@ interface Scope {
   newData?: RuleSnapshot;
 }
 
-/** How a rule reads the variable `name`, decided once per rule. */
-function variableReader(name: string): Compiled<Scope> {
+/** How a rule with the wildcards `wildcards` above it reads the variable `name`, decided once. */
+function variableReader(name: string, wildcards: WildcardDepths): Compiled<Scope> {
   const unknown = (): never => {
     throw new Error(`unknown variable ${name}`);
   };
@@ -160,10 +162,11 @@ function variableReader(name: string): Compiled<Scope> {
       return (scope) => scope.data;
     case 'newData':
       return (scope) => scope.newData ?? unknown();
-    default:
-      if (!name.startsWith('$')) return unknown;
-      // Wildcards hold keys (never undefined), and no inherited member starts with "$".
-      return (scope) => scope.wildcards[name] ?? unknown();
+    default: {
+      const depth = wildcards.get(name);
+      if (depth === undefined) return unknown;
+      return (scope) => scope.location[depth];
+    }
   }
 }
 
@@ -193,10 +196,20 @@ function isPrimitive(value: unknown): value is string | number | boolean | null 
 
 const NO_ARGUMENTS: readonly unknown[] = [];
 
-/** What names, members and methods mean in the database's rules, on top of the shared kernel. */
-const databaseSemantics: Semantics<Scope> = {
-  variable: (name, scope) => variableReader(name)(scope),
-  compileVariable: variableReader,
+/**
+ * What names, members and methods mean in the database's rules, on top of the shared kernel, for
+ * the rules below the wildcards `wildcards`.
+ */
+function databaseSemantics(wildcards: WildcardDepths): Semantics<Scope> {
+  return {
+    variable: (name, scope) => variableReader(name, wildcards)(scope),
+    compileVariable: (name) => variableReader(name, wildcards),
+    ...databaseValues,
+  };
+}
+
+/** The part of the database's rules language that is the same wherever a rule stands. */
+const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
   member,
   index() {
     throw new Error('the database rules have no indexing');
@@ -280,7 +293,7 @@ interface RuleNode {
   validate?: Rule;
   indexOn: string[];
   children: Map<string, RuleNode>;
-  wildcard?: { name: string; node: RuleNode };
+  wildcard?: RuleNode;
 }
 
 export class RulesFormatError extends Error {
@@ -290,27 +303,37 @@ export class RulesFormatError extends Error {
   }
 }
 
-function compileRule(value: unknown, where: string): Rule {
+function compileRule(value: unknown, where: string, semantics: Semantics<Scope>): Rule {
   if (typeof value === 'boolean') return value;
   if (typeof value !== 'string')
     throw new RulesFormatError(`${where} must be true, false or an expression`);
   try {
     const expr = parseRuleExpression(value);
-    return { source: value, expr, run: compile(expr, databaseSemantics) };
+    return { source: value, expr, run: compile(expr, semantics) };
   } catch (error) {
     throw new RulesFormatError(`${where}: ${(error as Error).message}`);
   }
 }
 
-function compileNode(raw: unknown, where: string): RuleNode {
+/**
+ * Compiles the rules node `raw` at depth `depth` of the rules tree, below the wildcards that
+ * `semantics` was made for (`wildcards`).
+ */
+function compileNode(
+  raw: unknown,
+  where: string,
+  depth: number,
+  wildcards: WildcardDepths,
+  semantics: Semantics<Scope>,
+): RuleNode {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     throw new RulesFormatError(`${where} must be an object`);
   const node: RuleNode = { indexOn: [], children: new Map() };
   for (const [key, value] of Object.entries(raw)) {
     const at = `${where}/${key}`;
-    if (key === '.read') node.read = compileRule(value, at);
-    else if (key === '.write') node.write = compileRule(value, at);
-    else if (key === '.validate') node.validate = compileRule(value, at);
+    if (key === '.read') node.read = compileRule(value, at, semantics);
+    else if (key === '.write') node.write = compileRule(value, at, semantics);
+    else if (key === '.validate') node.validate = compileRule(value, at, semantics);
     else if (key === '.indexOn') {
       const list = typeof value === 'string' ? [value] : value;
       if (!Array.isArray(list) || !list.every((item) => typeof item === 'string'))
@@ -319,8 +342,10 @@ function compileNode(raw: unknown, where: string): RuleNode {
     } else if (key.startsWith('.')) throw new RulesFormatError(`${at} is not a known rule`);
     else if (key.startsWith('$')) {
       if (node.wildcard) throw new RulesFormatError(`${where} has two wildcard children`);
-      node.wildcard = { name: key, node: compileNode(value, at) };
-    } else node.children.set(key, compileNode(value, at));
+      // A deeper wildcard of the same name hides this one.
+      const below = new Map(wildcards).set(key, depth);
+      node.wildcard = compileNode(value, at, depth + 1, below, databaseSemantics(below));
+    } else node.children.set(key, compileNode(value, at, depth + 1, wildcards, semantics));
   }
   return node;
 }
@@ -337,7 +362,8 @@ export class RuleSet {
   constructor(rulesFile: unknown) {
     const rules = (rulesFile as { rules?: unknown } | null)?.rules;
     if (rules === undefined) throw new RulesFormatError('the rules file has no "rules" member');
-    this.top = compileNode(rules, 'rules');
+    const none = new Map<string, number>();
+    this.top = compileNode(rules, 'rules', 0, none, databaseSemantics(none));
   }
 
   /** Parses the text of a rules file (JSON, which the database's rules files are). */
@@ -358,20 +384,16 @@ export class RuleSet {
     now = Date.now(),
   ): boolean {
     const top = new RuleSnapshot(root, null);
-    const scope: Scope = { wildcards: NO_WILDCARDS, auth, now, root: top, data: top };
-    const rules = new RuleWalk(this.top);
-    let data = top;
-    for (let depth = 0; ; depth += 1) {
-      const { read } = rules.node;
-      if (read !== undefined) {
-        scope.wildcards = rules.wildcards;
-        scope.data = data;
-        if (this.check(read, scope)) return true;
-      }
+    const scope: Scope = { location: path, auth, now, root: top, data: top };
+    let node: RuleNode | undefined = this.top;
+    for (let depth = 0; node !== undefined; depth += 1) {
+      if (node.read !== undefined && this.check(node.read, scope)) return true;
       const key = path[depth];
-      if (key === undefined || !rules.down(key)) return false;
-      data = data.below(key);
+      if (key === undefined) return false;
+      node = ruleBelow(node, key);
+      scope.data = scope.data.below(key);
     }
+    return false;
   }
 
   /** Whether writing `path` may take the tree from `before` to `after`. */
@@ -385,63 +407,70 @@ export class RuleSet {
     const top = new RuleSnapshot(before, null);
     let data = top;
     let newData = new RuleSnapshot(after, null);
-    const scope: Scope = { wildcards: NO_WILDCARDS, auth, now, root: top, data, newData };
-    const rules = new RuleWalk(this.top);
+    const scope: Scope = { location: path, auth, now, root: top, data, newData };
+    let node: RuleNode = this.top;
     let granted = false;
     for (let depth = 0; ; depth += 1) {
-      const { write, validate } = rules.node;
-      scope.wildcards = rules.wildcards;
       scope.data = data;
       scope.newData = newData;
-      if (!granted && write !== undefined) granted = this.check(write, scope);
+      if (!granted && node.write !== undefined) granted = this.check(node.write, scope);
       if (depth === path.length) break;
       // The write location itself is validated with its subtree, below.
-      if (validate !== undefined && newData.node !== null && !this.check(validate, scope))
+      if (node.validate !== undefined && newData.node !== null && !this.check(node.validate, scope))
         return false;
       const key = path[depth] as string;
-      if (!rules.down(key)) return granted;
+      const below = ruleBelow(node, key);
+      if (below === undefined) return granted;
+      node = below;
       data = data.below(key);
       newData = newData.below(key);
     }
-    return granted && this.validateSubtree(rules.node, rules.wildcards, scope, data, newData);
+    if (!granted) return false;
+    const location = [...path];
+    scope.location = location;
+    return this.validateSubtree(node, scope, location, data, newData);
   }
 
   /** The child names listed by `.indexOn` at `path` (the server needs no index, but this documents them). */
   indexesAt(path: readonly string[]): string[] {
-    const rules = new RuleWalk(this.top);
-    for (const key of path) if (!rules.down(key)) return [];
-    return rules.node.indexOn;
+    let node: RuleNode | undefined = this.top;
+    for (const key of path) node = node && ruleBelow(node, key);
+    return node?.indexOn ?? [];
   }
 
   /**
    * Whether the written value passes the `.validate` rules of `node` and of the rule nodes below
-   * it, each checked in `scope` with the snapshots of its own location.
+   * it, each checked in `scope` with the snapshots of its own place; `location` (the scope's) is
+   * the list of its keys, which grows and shrinks with the walk.
    */
   private validateSubtree(
     node: RuleNode,
-    wildcards: Wildcards,
     scope: Scope,
+    location: string[],
     data: RuleSnapshot,
     newData: RuleSnapshot,
   ): boolean {
     const value = newData.node;
     if (value === null) return true;
     if (node.validate !== undefined) {
-      scope.wildcards = wildcards;
       scope.data = data;
       scope.newData = newData;
       if (!this.check(node.validate, scope)) return false;
     }
-    const { children, wildcard } = node;
-    if (!isObject(value) || (children.size === 0 && wildcard === undefined)) return true;
+    if (!isObject(value) || (node.children.size === 0 && node.wildcard === undefined)) return true;
     for (const key of keysOf(value)) {
-      const named = children.get(key);
-      const child = named ?? wildcard?.node;
-      if (!child) continue;
-      const childWildcards =
-        named || !wildcard ? wildcards : { ...wildcards, [wildcard.name]: key };
-      if (!this.validateSubtree(child, childWildcards, scope, data.below(key), newData.below(key)))
-        return false;
+      const child = ruleBelow(node, key);
+      if (child === undefined) continue;
+      location.push(key);
+      const valid = this.validateSubtree(
+        child,
+        scope,
+        location,
+        data.below(key),
+        newData.below(key),
+      );
+      location.pop();
+      if (!valid) return false;
     }
     return true;
   }
@@ -456,23 +485,7 @@ export class RuleSet {
   }
 }
 
-const NO_WILDCARDS: Wildcards = Object.freeze({});
-
-/** A walk down the rules tree along a path: the rule node reached, and the wildcards bound above it. */
-class RuleWalk {
-  wildcards = NO_WILDCARDS;
-
-  constructor(public node: RuleNode) {}
-
-  /** Steps to the rule node of the child `key`; false where the rules say nothing of it. */
-  down(key: string): boolean {
-    const { children, wildcard } = this.node;
-    const named = children.get(key);
-    if (named !== undefined) this.node = named;
-    else if (wildcard !== undefined) {
-      this.wildcards = { ...this.wildcards, [wildcard.name]: key };
-      this.node = wildcard.node;
-    } else return false;
-    return true;
-  }
+/** The rule node of the child `key` of `node`'s location, if the rules say anything of it. */
+function ruleBelow(node: RuleNode, key: string): RuleNode | undefined {
+  return node.children.get(key) ?? node.wildcard;
 }
