@@ -1,4 +1,4 @@
-import { normalize } from '../json';
+import { normalize, withValueAt } from '../json';
 import {
   parseRuleExpression as parseExpression,
   RuleSet,
@@ -130,5 +130,38 @@ describe('rule cascade', () => {
         'x',
       ]),
     ).toBe(true);
+  });
+});
+
+describe('wildcards', () => {
+  // `$x` is bound twice on the way down; below `b` the deeper binding hides the outer one.
+  const rules = new RuleSet({
+    rules: {
+      a: {
+        '.write': true,
+        $x: {
+          '.validate': "newData.child('name').val() == $x",
+          b: { $x: { '.validate': "$x == 'inner' && newData.val() == 1" } },
+        },
+      },
+    },
+  });
+  const write = (path: string, value: unknown): boolean =>
+    rules.canWrite(
+      null,
+      null,
+      withValueAt(null, path.split('/'), normalize(value)),
+      path.split('/'),
+    );
+
+  it.each([
+    ['a', { one: { name: 'one' } }, true],
+    ['a', { one: { name: 'one' }, two: { name: 'one' } }, false],
+    ['a/one', { name: 'one', b: { inner: 1 } }, true],
+    ['a/one', { name: 'one', b: { outer: 1 } }, false],
+    ['a/one/b', { inner: 1 }, false],
+    ['a/one/b/inner', 2, false],
+  ])('binds the keys below the written location: %s = %j is %s', (path, value, expected) => {
+    expect(write(path, value)).toBe(expected);
   });
 });
