@@ -19,7 +19,7 @@ import {
   type WireEvent,
 } from '@kavri/realtime-engine';
 import { DurableTree } from './DurableTree';
-import { FrameError, readClientFrame } from './frames';
+import { encodeTextFrames, FrameError, readClientFrame } from './frames';
 import type { IdTokenVerifier } from './idTokens';
 
 export interface RealtimeLogger {
@@ -117,11 +117,14 @@ class Connection {
   private auth: (AuthContext & { expiresAt: number }) | null = null;
   private bound: { auth: Connection['auth']; client: RealtimeClient } | null = null;
   private readonly listens = new Map<number, { path: string; stop: Unlisten }>();
-  /** Requests still in hand after one that had to wait (a token check); null when none. */
-  private queue: Promise<void> | null = null;
+  /** True while a request waits (a token check): the frames after it wait in `later`. */
+  private busy = false;
+  /** Frames that came while a request waited, read and in the order they came. */
+  private readonly later: (ClientFrame | FrameError)[] = [];
   private closed = false;
-  /** Frames waiting for durability: the journal record each waits for, and its text. */
-  private readonly outbox: [number, string][] = [];
+  /** Frames waiting for durability, in order: the texts, and the journal record each waits for. */
+  private readonly outbox: string[] = [];
+  private readonly outboxWaits: number[] = [];
 
   constructor(
     private readonly socket: WebSocket,
@@ -170,33 +173,32 @@ class Connection {
 
   private sendText(text: string): void {
     const waitFor = this.gate.mustWaitFor();
-    if (waitFor === 0 && this.outbox.length === 0) this.transmit(text);
-    else {
-      this.outbox.push([waitFor, text]);
-      this.gate.hold(this);
+    if (waitFor === 0 && this.outbox.length === 0) {
+      this.transmit([text], 1);
+      return;
     }
+    if (this.outbox.length === 0) this.gate.hold(this);
+    this.outbox.push(text);
+    this.outboxWaits.push(waitFor);
   }
 
-  /** Sends the frames whose changes are durable now; true when none is left waiting. */
+  /** Sends the frames whose changes are durable now, in one write; true when none is left waiting. */
   release(durable: number): boolean {
-    let sent = 0;
-    this.stream.cork();
-    try {
-      while (sent < this.outbox.length && (this.outbox[sent] as [number, string])[0] <= durable) {
-        this.transmit((this.outbox[sent] as [number, string])[1]);
-        sent += 1;
-      }
-    } finally {
-      this.stream.uncork();
+    let ready = 0;
+    while (ready < this.outbox.length && (this.outboxWaits[ready] as number) <= durable) ready += 1;
+    if (ready > 0) {
+      this.transmit(this.outbox, ready);
+      this.outbox.splice(0, ready);
+      this.outboxWaits.splice(0, ready);
     }
-    this.outbox.splice(0, sent);
     return this.outbox.length === 0 || this.closed;
   }
 
-  private transmit(text: string): void {
+  /** Writes the first `count` of `texts` to the socket as WebSocket frames, in one write. */
+  private transmit(texts: readonly string[], count: number): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     try {
-      this.socket.send(text);
+      this.stream.write(encodeTextFrames(texts, count));
     } catch (error) {
       this.fail('a frame could not be sent', error);
     }
@@ -213,56 +215,70 @@ class Connection {
    * arrives, unless one before it is still waiting (a token check): then it waits its turn.
    */
   private receive(data: RawData, isBinary: boolean): void {
-    let work: () => Promise<void> | void;
+    let request: ClientFrame | FrameError;
     try {
       if (isBinary) throw new FrameError('frames must be text');
-      const frame = readClientFrame(data.toString());
-      work = () => this.handle(frame);
+      request = readClientFrame(data.toString());
     } catch (error) {
-      const problem = error as FrameError;
-      work = () =>
-        this.send({
-          op: 'error',
-          ...(problem.id !== undefined ? { id: problem.id } : {}),
-          error: { code: 'BAD_FRAME', message: problem.message },
-        });
+      request = error as FrameError;
     }
-    if (this.queue === null) {
-      const waiting = this.run(work);
-      if (waiting) this.wait(waiting);
-    } else this.wait(this.queue.then(() => this.run(work)));
+    if (this.busy) this.later.push(request);
+    else this.runFrom(request);
   }
 
-  /** Runs one request; a request that must wait gives back what it waits for. */
-  private run(work: () => Promise<void> | void): Promise<void> | undefined {
-    const failed = (error: unknown): void =>
-      this.logger.error('realtime request failed', { error: (error as Error).message });
+  /** Runs `request` and the frames that came after it, until one must wait. */
+  private runFrom(request: ClientFrame | FrameError | undefined): void {
+    for (let next = request; next !== undefined; next = this.later.shift()) {
+      const waiting = this.run(next);
+      if (waiting === undefined) continue;
+      this.busy = true;
+      void waiting.then(() => {
+        this.busy = false;
+        this.runFrom(this.later.shift());
+      });
+      return;
+    }
+  }
+
+  /** Runs one request; a request that must wait gives back what it waits for (never rejecting). */
+  private run(request: ClientFrame | FrameError): Promise<void> | undefined {
     try {
-      return work()?.catch(failed);
+      const waiting = request instanceof FrameError ? this.refuse(request) : this.handle(request);
+      return waiting?.catch((error: unknown) => this.requestFailed(error));
     } catch (error) {
-      failed(error);
+      this.requestFailed(error);
       return undefined;
     }
   }
 
-  private wait(work: Promise<void>): void {
-    const queue: Promise<void> = work.then(() => {
-      if (this.queue === queue) this.queue = null;
+  private requestFailed(error: unknown): void {
+    this.logger.error('realtime request failed', { error: (error as Error).message });
+  }
+
+  /** The answer to a frame that could not be read. */
+  private refuse(problem: FrameError): void {
+    this.send({
+      op: 'error',
+      ...(problem.id !== undefined ? { id: problem.id } : {}),
+      error: { code: 'BAD_FRAME', message: problem.message },
     });
-    this.queue = queue;
   }
 
   /** The caller's identity now; a token past its expiry counts as signed out. */
   private caller(): AuthContext | null {
-    if (this.auth && this.auth.expiresAt <= Date.now()) this.auth = null;
+    this.dropExpiredAuth();
     return this.auth ? { uid: this.auth.uid, token: this.auth.token } : null;
+  }
+
+  private dropExpiredAuth(): void {
+    if (this.auth && this.auth.expiresAt <= Date.now()) this.auth = null;
   }
 
   /** The engine as the caller now, made again only when the identity (or its token) changed. */
   private client(): RealtimeClient {
-    const caller = this.caller();
+    this.dropExpiredAuth();
     if (this.bound === null || this.bound.auth !== this.auth)
-      this.bound = { auth: this.auth, client: this.engine.as(caller) };
+      this.bound = { auth: this.auth, client: this.engine.as(this.caller()) };
     return this.bound.client;
   }
 
@@ -290,7 +306,7 @@ class Connection {
           this.listens.delete(frame.listen);
           break;
       }
-      this.send({ id: frame.id, ok: true });
+      this.sendText(`{"id":${frame.id},"ok":true}`);
     } catch (error) {
       if (!(error instanceof DatabaseError))
         this.logger.error('realtime request failed', {
@@ -350,6 +366,7 @@ class Connection {
   closeListens(): void {
     this.closed = true;
     this.outbox.length = 0;
+    this.outboxWaits.length = 0;
     this.gate.forget(this);
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();

@@ -83,3 +83,44 @@ export function readClientFrame(text: string): ClientFrame {
     throw new FrameError((error as Error).message, id);
   }
 }
+
+/** Bytes of the header of an unmasked WebSocket frame carrying `length` bytes. */
+function headerBytes(length: number): number {
+  if (length < 126) return 2;
+  return length < 0x10000 ? 4 : 10;
+}
+
+/**
+ * The first `count` of `texts` as WebSocket text frames (final, unmasked: server to client), one
+ * after another in one buffer, so that the frames a connection has due leave in a single write.
+ */
+export function encodeTextFrames(texts: readonly string[], count: number): Buffer {
+  const lengths: number[] = [];
+  let total = 0;
+  for (let i = 0; i < count; i += 1) {
+    const length = Buffer.byteLength(texts[i] as string, 'utf8');
+    lengths.push(length);
+    total += headerBytes(length) + length;
+  }
+  const buffer = Buffer.allocUnsafe(total);
+  let offset = 0;
+  for (let i = 0; i < count; i += 1) {
+    const length = lengths[i] as number;
+    buffer[offset] = 0x81; // FIN + text
+    if (length < 126) {
+      buffer[offset + 1] = length;
+      offset += 2;
+    } else if (length < 0x10000) {
+      buffer[offset + 1] = 126;
+      buffer.writeUInt16BE(length, offset + 2);
+      offset += 4;
+    } else {
+      buffer[offset + 1] = 127;
+      buffer.writeUInt32BE(Math.floor(length / 0x100000000), offset + 2);
+      buffer.writeUInt32BE(length >>> 0, offset + 6);
+      offset += 10;
+    }
+    offset += buffer.write(texts[i] as string, offset, length, 'utf8');
+  }
+  return buffer;
+}
