@@ -1,5 +1,6 @@
 import {
   closeSync,
+  constants,
   existsSync,
   fdatasync,
   fdatasyncSync,
@@ -336,7 +337,7 @@ export interface JournalOptions {
 
 /**
  * The append-only journal: every change is a line of JSON. Records gather while the previous
- * group is written; each group is written and synced with one fdatasync (group commit), and
+ * group is written; each group is written and synced at once (group commit), and
  * `durable` then counts every record of it.
  */
 export class Journal {
@@ -361,7 +362,7 @@ export class Journal {
     readonly file: string,
     private readonly options: JournalOptions,
   ) {
-    this.fd = openSync(file, 'a');
+    this.fd = openJournal(file);
     this.bytes = statSync(file).size;
     syncFolder(dirname(file));
   }
@@ -418,7 +419,7 @@ export class Journal {
         closeSync(this.fd);
         renameSync(this.file, this.rotateTo);
         this.rotateTo = null;
-        this.fd = openSync(this.file, 'a');
+        this.fd = openJournal(this.file);
         this.bytes = 0;
         syncFolder(dirname(this.file));
       }
@@ -432,7 +433,7 @@ export class Journal {
         // moment) goes to the thread pool, so that serving goes on while the disk works.
         if (group.length <= SYNC_HERE_RECORDS) {
           writeAllSync(this.fd, data);
-          fdatasyncSync(this.fd);
+          if (!WRITES_SYNCED) fdatasyncSync(this.fd);
         } else await appendAndSync(this.fd, data);
         this.bytes += data.length;
         this.durable = upTo;
@@ -463,6 +464,18 @@ export class Journal {
 const SYNC_HERE_RECORDS = 4;
 
 /**
+ * Where the system has it, the journal is opened with O_DSYNC: each write returns once its data
+ * is on disk, so a group is written and synced by one call (one trip to the thread pool, not
+ * two). Elsewhere every write is followed by an fdatasync.
+ */
+const WRITES_SYNCED = constants.O_DSYNC !== undefined;
+
+function openJournal(file: string): number {
+  const { O_APPEND, O_CREAT, O_WRONLY, O_DSYNC } = constants;
+  return openSync(file, O_WRONLY | O_APPEND | O_CREAT | (WRITES_SYNCED ? O_DSYNC : 0));
+}
+
+/**
  * Writes all of `data` at the end of the file and syncs it, on the thread pool: requests go on
  * being served while the disk works, and what arrives meanwhile gathers into the next group.
  */
@@ -470,7 +483,8 @@ function appendAndSync(fd: number, data: Buffer): Promise<void> {
   return new Promise((resolve, reject) => {
     const from = (offset: number): void => {
       if (offset >= data.length) {
-        fdatasync(fd, (error) => (error ? reject(error) : resolve()));
+        if (WRITES_SYNCED) resolve();
+        else fdatasync(fd, (error) => (error ? reject(error) : resolve()));
         return;
       }
       write(fd, data, offset, data.length - offset, null, (error, written) =>
