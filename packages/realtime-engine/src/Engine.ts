@@ -4,6 +4,7 @@ import {
   isObject,
   nodeAt,
   normalize,
+  normalizeAt,
   withValueAt,
   type Json,
   type NormalizeReport,
@@ -265,20 +266,23 @@ export class RealtimeEngine {
     restored: { uid: string | null } | null = null,
   ): void {
     let bytes = 0;
+    const paths: string[][] = [];
+    const normalized: [string[], Json][] = [];
     const sized: [string[], number][] = [];
-    const normalized = writes.map(([relative, value]): [string[], Json] => {
-      const path = [...base, ...relative];
+    for (const [relative, value] of writes) {
+      const path = relative.length === 0 ? base : base.concat(relative);
       if (path.length > MAX_DEPTH && !restored)
         throw new DatabaseError(
           'INVALID_PATH',
           `"${joinPath(path).slice(0, 64)}…" is deeper than ${MAX_DEPTH} levels`,
         );
       const report: NormalizeReport = { bytes: 0, tooDeep: [] };
-      const node = normalize(value, joinPath(path), path.length, report, restored !== null);
+      const node = normalizeAt(value, path, report, restored !== null);
+      paths.push(path);
+      normalized.push([path, node]);
       sized.push([path, node === null ? 0 : report.bytes]);
       bytes += report.bytes;
-      return [path, node];
-    });
+    }
     const limit = this.options.maxWriteBytes;
     if (!restored && limit !== undefined && bytes > limit)
       throw new DatabaseError(
@@ -306,10 +310,9 @@ export class RealtimeEngine {
       }
     }
     const uid = restored ? restored.uid : (auth?.uid ?? null);
-    if (this.quota && uid !== null && auth !== undefined) this.quota.check(uid, sized);
+    // Counted first: a write past the writer's limit throws here, with nothing changed.
+    this.quota?.record(uid, sized, uid !== null && auth !== undefined);
     this.root = next;
-    this.quota?.record(uid, sized);
-    const paths = normalized.map(([path]) => path);
     // Observers first: what keeps the data must know of a change before anybody can see it.
     for (const observer of this.observers) observer(paths, next, uid);
     this.tellListeners(paths, next);

@@ -1,6 +1,6 @@
 import { DatabaseError } from './errors';
 import { compareKeys } from './keys';
-import { keyProblem, MAX_DEPTH, utf8Length } from './path';
+import { keyProblem, MAX_DEPTH, storableKeyBytes, utf8Length } from './path';
 import { WideNode } from './wideNode';
 
 export { WideNode };
@@ -66,14 +66,47 @@ export function normalize(
   report: NormalizeReport = { bytes: 0, tooDeep: [] },
   keepDeep = false,
 ): Json {
+  return storedNode(value, depth, new Reading(where === '' ? [] : [where], report, keepDeep));
+}
+
+/** `normalize` of a value written at `path` (its keys), which names it in errors. */
+export function normalizeAt(
+  value: unknown,
+  path: readonly string[],
+  report: NormalizeReport,
+  keepDeep: boolean,
+): Json {
+  return storedNode(value, path.length, new Reading(path, report, keepDeep));
+}
+
+/** One pass of `normalize` over a value: where it is, and what was found so far. */
+class Reading {
+  /** The keys from the written value down to the member being read. */
+  readonly below: string[] = [];
+
+  constructor(
+    /** The keys of the place the value is written at (or its location as one text). */
+    private readonly at: readonly string[],
+    readonly report: NormalizeReport,
+    readonly keepDeep: boolean,
+  ) {}
+
+  /** The location of the member being read, its keys joined by "/" (made only when needed). */
+  where(): string {
+    return this.at.concat(this.below).join('/');
+  }
+}
+
+function storedNode(value: unknown, depth: number, reading: Reading): Json {
   if (value === null) return null;
+  const { report } = reading;
   if (depth > MAX_DEPTH) {
-    if (!keepDeep)
+    if (!reading.keepDeep)
       throw new DatabaseError(
         'INVALID_VALUE',
-        `value at "${where.slice(0, 200)}" lies deeper than ${MAX_DEPTH} levels below the root`,
+        `value at "${reading.where().slice(0, 200)}" lies deeper than ${MAX_DEPTH} levels below the root`,
       );
-    if (report.tooDeep.length < 10) report.tooDeep.push(where.slice(0, 200));
+    if (report.tooDeep.length < 10) report.tooDeep.push(reading.where().slice(0, 200));
   }
   switch (typeof value) {
     case 'boolean':
@@ -81,40 +114,75 @@ export function normalize(
       return value;
     case 'number':
       if (!Number.isFinite(value))
-        throw new DatabaseError('INVALID_VALUE', `value at "${where}" is not a finite number`);
+        throw new DatabaseError(
+          'INVALID_VALUE',
+          `value at "${reading.where()}" is not a finite number`,
+        );
       report.bytes += 8;
       return value;
     case 'string':
       if (value.length > MAX_STRING_LENGTH)
-        throw new DatabaseError('INVALID_VALUE', `text at "${where}" is too long`);
+        throw new DatabaseError('INVALID_VALUE', `text at "${reading.where()}" is too long`);
       report.bytes += utf8Length(value) + 2;
       return value;
     case 'object':
-      break;
+      report.bytes += 2;
+      return Array.isArray(value)
+        ? storedItems(value, depth, reading)
+        : storedMembers(value instanceof WideNode ? value.toObject() : value, depth, reading);
     default:
       throw new DatabaseError(
         'INVALID_VALUE',
-        `value at "${where || '/'}" is ${typeof value}, which cannot be stored`,
+        `value at "${reading.where() || '/'}" is ${typeof value}, which cannot be stored`,
       );
   }
+}
+
+/** An object's members as a stored node (null when none is left). */
+function storedMembers(value: object, depth: number, reading: Reading): Json {
+  const members = value as Record<string, unknown>;
   const node = emptyNode();
   let count = 0;
-  const entries: [string, unknown][] = Array.isArray(value)
-    ? value.map((item, index) => [String(index), item])
-    : Object.entries(value instanceof WideNode ? value.toObject() : (value as object));
-  report.bytes += 2;
-  for (const [key, child] of entries) {
-    const problem = keyProblem(key);
-    if (problem) throw new DatabaseError('INVALID_VALUE', `value at "${where || '/'}": ${problem}`);
-    const stored = normalize(child, where ? `${where}/${key}` : key, depth + 1, report, keepDeep);
+  for (const key of Object.keys(members)) {
+    const keyBytes = storableKeyBytes(key);
+    if (keyBytes < 0)
+      throw new DatabaseError(
+        'INVALID_VALUE',
+        `value at "${reading.where() || '/'}": ${keyProblem(key)}`,
+      );
+    reading.below.push(key);
+    const stored = storedNode(members[key], depth + 1, reading);
+    reading.below.pop();
     if (stored !== null) {
-      report.bytes += utf8Length(key) + 4;
+      reading.report.bytes += keyBytes + 4;
       node[key] = stored;
       count += 1;
     }
   }
+  return nodeOf(node, count);
+}
+
+/** An array's items as a stored node keyed "0", "1", ... (null when none is left). */
+function storedItems(items: readonly unknown[], depth: number, reading: Reading): Json {
+  const node = emptyNode();
+  let count = 0;
+  for (let index = 0; index < items.length; index += 1) {
+    const key = String(index);
+    reading.below.push(key);
+    const stored = storedNode(items[index], depth + 1, reading);
+    reading.below.pop();
+    if (stored !== null) {
+      reading.report.bytes += key.length + 4;
+      node[key] = stored;
+      count += 1;
+    }
+  }
+  return nodeOf(node, count);
+}
+
+function nodeOf(children: Record<string, Json>, count: number): Json {
   if (count === 0) return null;
-  return count > WIDE_FROM ? WideNode.of(node) : node;
+  return count > WIDE_FROM ? WideNode.of(children) : children;
 }
 
 export function childOf(node: Json, key: string): Json {

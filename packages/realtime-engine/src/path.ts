@@ -30,6 +30,43 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/**
+ * The UTF-8 length of `key` when it can be a child name, or -1 when it cannot (`keyProblem`
+ * says why): the checks of `keyProblem` and the count of `utf8Length` in one pass over the key.
+ */
+export function storableKeyBytes(key: string): number {
+  if (key.length === 0) return -1;
+  let bytes = 0;
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    if (code < 0x80) {
+      if (isRefusedInKey(code)) return -1;
+      bytes += 1;
+    } else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      // Counted as a pair with the next unit, which must still be a character keys may hold.
+      bytes += 4;
+      i += 1;
+      if (i < key.length && isRefusedInKey(key.charCodeAt(i))) return -1;
+    } else bytes += 3;
+  }
+  return bytes > MAX_KEY_BYTES ? -1 : bytes;
+}
+
+// . # $ [ ] / and the ASCII controls, by UTF-16 code unit.
+function isRefusedInKey(code: number): boolean {
+  return (
+    code < 0x20 ||
+    code === 0x7f ||
+    code === 0x2e ||
+    code === 0x23 ||
+    code === 0x24 ||
+    code === 0x5b ||
+    code === 0x5d ||
+    code === 0x2f
+  );
+}
+
 /** Why `key` cannot be a child name, or null when it can. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'keys must not be empty';
@@ -48,15 +85,16 @@ export function keyProblem(key: string): string | null {
  */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DatabaseError('INVALID_PATH', 'a path must be text');
-  const segments = path.split('/').filter((segment) => segment.length > 0);
+  const segments: string[] = [];
+  for (const segment of path.split('/')) if (segment.length > 0) segments.push(segment);
   if (segments.length > MAX_DEPTH)
     throw new DatabaseError(
       'INVALID_PATH',
       `invalid path "${path.slice(0, 64)}…": deeper than ${MAX_DEPTH} levels`,
     );
   for (const segment of segments) {
-    const problem = keyProblem(segment);
-    if (problem) throw new DatabaseError('INVALID_PATH', `invalid path "${path}": ${problem}`);
+    if (storableKeyBytes(segment) < 0)
+      throw new DatabaseError('INVALID_PATH', `invalid path "${path}": ${keyProblem(segment)}`);
   }
   return segments;
 }

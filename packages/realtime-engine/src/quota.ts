@@ -1,13 +1,11 @@
 import { DatabaseError } from './errors';
 
-interface Claim {
-  uid: string;
-  bytes: number;
-}
-
-interface ClaimNode {
-  claim?: Claim;
-  children?: Map<string, ClaimNode>;
+/** A path's claim (when `uid` is set) and the paths below it that hold claims. */
+class ClaimNode {
+  /** Who the write at this path counts against, or null when nobody's is here. */
+  uid: string | null = null;
+  bytes = 0;
+  children: Map<string, ClaimNode> | null = null;
 }
 
 /**
@@ -16,7 +14,7 @@ interface ClaimNode {
  * it. A write below a claimed path leaves the older claim whole, so usage errs on the high side.
  */
 export class UserQuota {
-  private readonly claims: ClaimNode = {};
+  private readonly claims = new ClaimNode();
   private readonly usage = new Map<string, number>();
 
   constructor(readonly maxBytesPerUser: number) {}
@@ -27,32 +25,43 @@ export class UserQuota {
   }
 
   /**
-   * Throws QUOTA_EXCEEDED when the writes (absolute paths with the byte size of their values)
-   * would take `uid` past the limit, counting what they overwrite of the user's own data.
+   * Counts the writes of one change (absolute paths that do not overlap, with the byte size of
+   * their values): each claims its path for `uid` (or for nobody when null). When `limited`, it
+   * first throws QUOTA_EXCEEDED, counting nothing, if they would take `uid` past the limit,
+   * counting off what they overwrite of the user's own data.
    */
-  check(uid: string, writes: readonly [readonly string[], number][]): void {
-    let total = this.used(uid);
+  record(
+    uid: string | null,
+    writes: readonly [readonly string[], number][],
+    limited: boolean,
+  ): void {
+    // Each path is walked once: as far down as it has claim nodes, then on from there.
+    const reached: ClaimNode[] = [];
+    const depths: number[] = [];
+    let total = uid === null ? 0 : this.used(uid);
     for (const [path, bytes] of writes) {
+      let node = this.claims;
+      let depth = 0;
+      for (; depth < path.length; depth += 1) {
+        const child = node.children?.get(path[depth] as string);
+        if (child === undefined) break;
+        node = child;
+      }
+      reached.push(node);
+      depths.push(depth);
       total += bytes;
-      const node = this.find(path);
-      if (node) total -= ownBytes(node, uid);
+      if (depth === path.length && uid !== null) total -= ownBytes(node, uid);
     }
-    if (total > this.maxBytesPerUser)
+    if (limited && total > this.maxBytesPerUser)
       throw new DatabaseError(
         'QUOTA_EXCEEDED',
         `this write would take the account past its ${this.maxBytesPerUser} bytes of stored data`,
       );
-  }
-
-  /** Counts applied writes: each claims its path for `uid` (or for nobody when null). */
-  record(uid: string | null, writes: readonly [readonly string[], number][]): void {
-    for (const [path, bytes] of writes) {
-      const node = this.nodeFor(path);
+    for (let i = 0; i < writes.length; i += 1) {
+      const [path, bytes] = writes[i] as [readonly string[], number];
+      const node = nodeBelow(reached[i] as ClaimNode, path, depths[i] as number);
       this.release(node);
-      if (uid !== null && bytes > 0) {
-        node.claim = { uid, bytes };
-        this.usage.set(uid, this.used(uid) + bytes);
-      }
+      if (uid !== null && bytes > 0) this.claim(node, uid, bytes);
     }
   }
 
@@ -83,9 +92,8 @@ export class UserQuota {
     let visited = 0;
     for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
       const [node, path] = next;
-      if (node.claim)
-        (byUser[node.claim.uid] ??= Object.create(null) as Record<string, number>)[path] =
-          node.claim.bytes;
+      if (node.uid !== null)
+        (byUser[node.uid] ??= Object.create(null) as Record<string, number>)[path] = node.bytes;
       if (node.children)
         for (const [key, child] of node.children)
           pending.push([child, path === '' ? key : `${path}/${key}`]);
@@ -99,53 +107,54 @@ export class UserQuota {
   load(saved: Record<string, Record<string, number>>): void {
     for (const [uid, paths] of Object.entries(saved)) {
       for (const [path, bytes] of Object.entries(paths)) {
-        const node = this.nodeFor(path.split('/').filter((segment) => segment.length > 0));
-        if (node.claim)
-          this.usage.set(node.claim.uid, this.used(node.claim.uid) - node.claim.bytes);
-        node.claim = { uid, bytes };
-        this.usage.set(uid, this.used(uid) + bytes);
+        const node = nodeBelow(
+          this.claims,
+          path.split('/').filter((segment) => segment.length > 0),
+          0,
+        );
+        if (node.uid !== null) this.usage.set(node.uid, this.used(node.uid) - node.bytes);
+        this.claim(node, uid, bytes);
       }
     }
   }
 
-  /** The claim node of `path`, made where missing. */
-  private nodeFor(path: readonly string[]): ClaimNode {
-    let node = this.claims;
-    for (const key of path) {
-      node.children ??= new Map();
-      let child = node.children.get(key);
-      if (!child) {
-        child = {};
-        node.children.set(key, child);
-      }
-      node = child;
-    }
-    return node;
-  }
-
-  private find(path: readonly string[]): ClaimNode | undefined {
-    let node: ClaimNode | undefined = this.claims;
-    for (const key of path) {
-      node = node.children?.get(key);
-      if (!node) return undefined;
-    }
-    return node;
+  private claim(node: ClaimNode, uid: string, bytes: number): void {
+    node.uid = uid;
+    node.bytes = bytes;
+    this.usage.set(uid, this.used(uid) + bytes);
   }
 
   private release(node: ClaimNode): void {
-    if (node.claim) {
-      const left = this.used(node.claim.uid) - node.claim.bytes;
-      if (left > 0) this.usage.set(node.claim.uid, left);
-      else this.usage.delete(node.claim.uid);
-      delete node.claim;
+    if (node.uid !== null) {
+      const left = this.used(node.uid) - node.bytes;
+      if (left > 0) this.usage.set(node.uid, left);
+      else this.usage.delete(node.uid);
+      node.uid = null;
+      node.bytes = 0;
     }
     if (node.children) for (const child of node.children.values()) this.release(child);
-    delete node.children;
+    node.children = null;
   }
 }
 
 function ownBytes(node: ClaimNode, uid: string): number {
-  let bytes = node.claim?.uid === uid ? node.claim.bytes : 0;
+  let bytes = node.uid === uid ? node.bytes : 0;
   if (node.children) for (const child of node.children.values()) bytes += ownBytes(child, uid);
   return bytes;
+}
+
+/** The claim node of `path`, made where missing, from `node` that lies `depth` keys down it. */
+function nodeBelow(node: ClaimNode, path: readonly string[], depth: number): ClaimNode {
+  let below = node;
+  for (let i = depth; i < path.length; i += 1) {
+    below.children ??= new Map();
+    const key = path[i] as string;
+    let child = below.children.get(key);
+    if (child === undefined) {
+      child = new ClaimNode();
+      below.children.set(key, child);
+    }
+    below = child;
+  }
+  return below;
 }

@@ -7,10 +7,11 @@ const LEAF_SIZE = 16;
 // 32 bits of hash give 7 levels (the last with 2 bits); past them keys share a leaf whatever its size.
 const DEEPEST = 6;
 
+/** Children side by side: `values[i]` is the child named `keys[i]`. Arrays copy cheaply. */
 interface Leaf<V> {
   readonly leaf: true;
-  readonly children: Readonly<Record<string, V>>;
-  readonly count: number;
+  readonly keys: readonly string[];
+  readonly values: readonly V[];
 }
 
 interface Branch<V> {
@@ -34,72 +35,100 @@ function slotOf(hash: number, depth: number): number {
   return (hash >>> (depth * BITS)) & MASK;
 }
 
-function emptyChildren<V>(): Record<string, V> {
-  return Object.create(null) as Record<string, V>;
+function emptyBranch<V>(): Branch<V> {
+  return { leaf: false, slots: new Array<Trie<V> | undefined>(MASK + 1) };
 }
 
-function has<V>(children: Readonly<Record<string, V>>, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(children, key);
-}
-
-function leafOf<V>(children: Record<string, V>, count: number, depth: number): Trie<V> {
-  if (count <= LEAF_SIZE || depth > DEEPEST) return { leaf: true, children, count };
-  const parts: (Record<string, V> | undefined)[] = [];
-  const counts: number[] = [];
-  for (const key of Object.keys(children)) {
+/** The children as one leaf, or split over a branch when there are too many for one. */
+function leafOf<V>(keys: string[], values: V[], depth: number): Trie<V> {
+  if (keys.length <= LEAF_SIZE || depth > DEEPEST) return { leaf: true, keys, values };
+  const partKeys: (string[] | undefined)[] = [];
+  const partValues: V[][] = [];
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] as string;
     const slot = slotOf(hashOf(key), depth);
-    (parts[slot] ??= emptyChildren())[key] = children[key] as V;
-    counts[slot] = (counts[slot] ?? 0) + 1;
+    (partKeys[slot] ??= []).push(key);
+    (partValues[slot] ??= []).push(values[i] as V);
   }
-  const slots: (Trie<V> | undefined)[] = new Array<Trie<V> | undefined>(MASK + 1);
+  const slots = new Array<Trie<V> | undefined>(MASK + 1);
   for (let slot = 0; slot <= MASK; slot += 1) {
-    const part = parts[slot];
-    if (part) slots[slot] = leafOf(part, counts[slot] as number, depth + 1);
+    const part = partKeys[slot];
+    if (part) slots[slot] = leafOf(part, partValues[slot] as V[], depth + 1);
   }
   return { leaf: false, slots };
 }
 
-/** The trie with `key` set to `value` (null removes it), and whether the key was there before. */
+/** The trie with child `key` set to `value`. */
 function put<V>(
   trie: Trie<V> | undefined,
   key: string,
   hash: number,
-  value: V | null,
+  value: V,
   depth: number,
-): { trie: Trie<V> | undefined; had: boolean } {
-  if (trie === undefined) {
-    if (value === null) return { trie, had: false };
-    const children = emptyChildren<V>();
-    children[key] = value;
-    return { trie: { leaf: true, children, count: 1 }, had: false };
-  }
+): Trie<V> {
+  if (trie === undefined) return { leaf: true, keys: [key], values: [value] };
   if (trie.leaf) {
-    const had = has(trie.children, key);
-    if (!had && value === null) return { trie, had };
-    const children = emptyChildren<V>();
-    for (const other of Object.keys(trie.children)) children[other] = trie.children[other] as V;
-    let count = trie.count;
-    if (value === null) {
-      delete children[key];
-      count -= 1;
-      return { trie: count === 0 ? undefined : { leaf: true, children, count }, had };
+    const values = trie.values.slice();
+    const at = trie.keys.indexOf(key);
+    if (at >= 0) {
+      values[at] = value;
+      return { leaf: true, keys: trie.keys, values };
     }
-    children[key] = value;
-    if (!had) count += 1;
-    return { trie: leafOf(children, count, depth), had };
+    const keys = trie.keys.slice();
+    keys.push(key);
+    values.push(value);
+    return leafOf(keys, values, depth);
   }
   const slot = slotOf(hash, depth);
-  const below = put(trie.slots[slot], key, hash, value, depth + 1);
-  if (below.trie === trie.slots[slot]) return { trie, had: below.had };
   const slots = trie.slots.slice();
-  slots[slot] = below.trie;
-  return { trie: { leaf: false, slots }, had: below.had };
+  slots[slot] = put(trie.slots[slot], key, hash, value, depth + 1);
+  return { leaf: false, slots };
+}
+
+/** The trie without child `key` (undefined when nothing is left of it). */
+function remove<V>(
+  trie: Trie<V> | undefined,
+  key: string,
+  hash: number,
+  depth: number,
+): Trie<V> | undefined {
+  if (trie === undefined) return trie;
+  if (trie.leaf) {
+    const at = trie.keys.indexOf(key);
+    if (at < 0) return trie;
+    if (trie.keys.length === 1) return undefined;
+    const keys = trie.keys.slice();
+    const values = trie.values.slice();
+    keys.splice(at, 1);
+    values.splice(at, 1);
+    return { leaf: true, keys, values };
+  }
+  const slot = slotOf(hash, depth);
+  const below = remove(trie.slots[slot], key, hash, depth + 1);
+  if (below === trie.slots[slot]) return trie;
+  const slots = trie.slots.slice();
+  slots[slot] = below;
+  return { leaf: false, slots };
+}
+
+/** The child named `key`, or undefined. */
+function find<V>(trie: Trie<V>, key: string, hash: number): V | undefined {
+  let node: Trie<V> | undefined = trie;
+  for (let depth = 0; node !== undefined; depth += 1) {
+    if (node.leaf) {
+      const at = node.keys.indexOf(key);
+      return at < 0 ? undefined : node.values[at];
+    }
+    node = node.slots[slotOf(hash, depth)];
+  }
+  return undefined;
 }
 
 function eachChild<V>(trie: Trie<V> | undefined, visit: (key: string, value: V) => void): void {
   if (trie === undefined) return;
   if (trie.leaf) {
-    for (const key of Object.keys(trie.children)) visit(key, trie.children[key] as V);
+    for (let i = 0; i < trie.keys.length; i += 1)
+      visit(trie.keys[i] as string, trie.values[i] as V);
     return;
   }
   for (const slot of trie.slots) eachChild(slot, visit);
@@ -119,34 +148,23 @@ export class WideNode<V> {
 
   /** A wide node holding the children of a plain object (which must have at least one). */
   static of<V>(children: Readonly<Record<string, V>>): WideNode<V> {
-    let node: Trie<V> = { leaf: false, slots: new Array<Trie<V> | undefined>(MASK + 1) };
-    let size = 0;
-    for (const key of Object.keys(children)) {
-      node = put(node, key, hashOf(key), children[key] as V, 0).trie as Trie<V>;
-      size += 1;
-    }
-    return new WideNode(node, size);
+    const keys = Object.keys(children);
+    const values = keys.map((key) => children[key] as V);
+    return new WideNode(leafOf(keys, values, 0), keys.length);
   }
 
   get(key: string): V | null {
-    const hash = hashOf(key);
-    let trie: Trie<V> | undefined = this.trie;
-    for (let depth = 0; trie !== undefined; depth += 1) {
-      if (trie.leaf) return has(trie.children, key) ? (trie.children[key] as V) : null;
-      trie = trie.slots[slotOf(hash, depth)];
-    }
-    return null;
+    return find(this.trie, key, hashOf(key)) ?? null;
   }
 
   /** This node with child `key` set to `value`, or without it when `value` is null. */
   with(key: string, value: V | null): WideNode<V> {
-    const { trie, had } = put(this.trie, key, hashOf(key), value, 0);
-    if (trie === this.trie) return this;
-    const size = this.size + (value === null ? (had ? -1 : 0) : had ? 0 : 1);
-    return new WideNode(
-      trie ?? { leaf: false, slots: new Array<Trie<V> | undefined>(MASK + 1) },
-      size,
-    );
+    const hash = hashOf(key);
+    const had = find(this.trie, key, hash) !== undefined;
+    if (value !== null)
+      return new WideNode(put(this.trie, key, hash, value, 0), had ? this.size : this.size + 1);
+    if (!had) return this;
+    return new WideNode(remove(this.trie, key, hash, 0) ?? emptyBranch(), this.size - 1);
   }
 
   /** The children's names (in no particular order). */
@@ -158,7 +176,7 @@ export class WideNode<V> {
 
   /** The children as a plain object. */
   toObject(): Record<string, V> {
-    const object = emptyChildren<V>();
+    const object = Object.create(null) as Record<string, V>;
     eachChild(this.trie, (key, value) => (object[key] = value));
     return object;
   }

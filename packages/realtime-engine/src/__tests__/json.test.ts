@@ -1,6 +1,6 @@
 import { DatabaseError } from '../errors';
 import { exportValue, normalize } from '../json';
-import { parsePath } from '../path';
+import { keyProblem, parsePath, storableKeyBytes, utf8Length } from '../path';
 
 describe('stored values', () => {
   it('drops nulls and empty objects and turns arrays into keyed objects', () => {
@@ -39,5 +39,69 @@ describe('paths', () => {
 
   it.each(['a/b.c', 'a/$b', 'a/[0]', 'a/#', 'a/\u0001'])('refuses "%s"', (path) => {
     expect(() => parsePath(path)).toThrow(/invalid path/);
+  });
+});
+
+describe('the one-pass key check', () => {
+  // A small deterministic random source, so a failing key can be found again.
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+
+  const agrees = (key: string) => {
+    const bytes = storableKeyBytes(key);
+    expect([key, bytes]).toEqual([key, keyProblem(key) === null ? utf8Length(key) : -1]);
+  };
+
+  it.each([
+    '',
+    'a',
+    '-Nabc_DEF123',
+    '__proto__',
+    'a.b',
+    'a#',
+    '$',
+    '[x]',
+    'a/b',
+    '\u0000',
+    '\u001f',
+    '\u007f',
+    'é',
+    '€',
+    '😀',
+    '\ud83d',
+    '\ud83d.',
+    '\ud83d\u0001',
+    '\ude00.',
+    'x'.repeat(768),
+    'x'.repeat(769),
+    'é'.repeat(384),
+    'é'.repeat(385),
+    '😀'.repeat(192),
+    `${'😀'.repeat(191)}abcd`,
+    `${'😀'.repeat(191)}abcde`,
+  ])('agrees with keyProblem and utf8Length on %j', agrees);
+
+  it('agrees on random keys of ASCII, controls, refused signs and surrogates', () => {
+    const next = random(11);
+    const units = [
+      0x00, 0x1f, 0x20, 0x23, 0x24, 0x2e, 0x2f, 0x41, 0x5b, 0x5d, 0x7f, 0x80, 0x7ff, 0x800, 0xd800,
+      0xdbff, 0xdc00, 0xffff,
+    ];
+    for (let i = 0; i < 3000; i += 1) {
+      const length = Math.floor(next() * 8) + (next() < 0.05 ? 380 : 0);
+      let key = '';
+      for (let j = 0; j < length; j += 1)
+        key += String.fromCharCode(
+          next() < 0.5
+            ? (units[Math.floor(next() * units.length)] as number)
+            : 0x61 + Math.floor(next() * 26),
+        );
+      agrees(key);
+    }
   });
 });
