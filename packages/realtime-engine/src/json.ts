@@ -44,6 +44,17 @@ function emptyNode(): Record<string, Json> {
   return Object.create(null) as Record<string, Json>;
 }
 
+/**
+ * A node for a value given by a caller: an ordinary object, which the engine builds and reads
+ * several times faster than one without a prototype (values of alike members share their
+ * layout). Its children are read as own properties only (`childOf`, `keysOf`), so inherited
+ * names never show; a value with a "__proto__" member is built on `emptyNode` instead, where
+ * that name is plain data.
+ */
+function valueNode(): Record<string, Json> {
+  return {};
+}
+
 /** What `normalize` found besides the node itself. */
 export interface NormalizeReport {
   /** About how many bytes the value takes as JSON (keys and leaves). */
@@ -141,7 +152,9 @@ function storedNode(value: unknown, depth: number, reading: Reading): Json {
 /** An object's members as a stored node (null when none is left). */
 function storedMembers(value: object, depth: number, reading: Reading): Json {
   const members = value as Record<string, unknown>;
-  const node = emptyNode();
+  const node = Object.prototype.hasOwnProperty.call(members, '__proto__')
+    ? emptyNode()
+    : valueNode();
   let count = 0;
   for (const key of Object.keys(members)) {
     const keyBytes = storableKeyBytes(key);
@@ -164,7 +177,7 @@ function storedMembers(value: object, depth: number, reading: Reading): Json {
 
 /** An array's items as a stored node keyed "0", "1", ... (null when none is left). */
 function storedItems(items: readonly unknown[], depth: number, reading: Reading): Json {
-  const node = emptyNode();
+  const node = valueNode();
   let count = 0;
   for (let index = 0; index < items.length; index += 1) {
     const key = String(index);

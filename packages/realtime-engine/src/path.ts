@@ -53,18 +53,13 @@ export function storableKeyBytes(key: string): number {
   return bytes > MAX_KEY_BYTES ? -1 : bytes;
 }
 
-// . # $ [ ] / and the ASCII controls, by UTF-16 code unit.
+// 1 for the UTF-16 code units below 0x80 that keys must not hold: . # $ [ ] / and the controls.
+const REFUSED_IN_KEY = new Uint8Array(0x80).map((_, code) =>
+  code < 0x20 || code === 0x7f || '.#$[]/'.includes(String.fromCharCode(code)) ? 1 : 0,
+);
+
 function isRefusedInKey(code: number): boolean {
-  return (
-    code < 0x20 ||
-    code === 0x7f ||
-    code === 0x2e ||
-    code === 0x23 ||
-    code === 0x24 ||
-    code === 0x5b ||
-    code === 0x5d ||
-    code === 0x2f
-  );
+  return code < 0x80 && REFUSED_IN_KEY[code] === 1;
 }
 
 /** Why `key` cannot be a child name, or null when it can. */
@@ -86,7 +81,12 @@ export function keyProblem(key: string): string | null {
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DatabaseError('INVALID_PATH', 'a path must be text');
   const segments: string[] = [];
-  for (const segment of path.split('/')) if (segment.length > 0) segments.push(segment);
+  for (let start = 0; start <= path.length; ) {
+    const slash = path.indexOf('/', start);
+    const end = slash < 0 ? path.length : slash;
+    if (end > start) segments.push(path.slice(start, end));
+    start = end + 1;
+  }
   if (segments.length > MAX_DEPTH)
     throw new DatabaseError(
       'INVALID_PATH',
