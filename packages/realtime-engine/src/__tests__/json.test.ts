@@ -1,5 +1,6 @@
 import { DatabaseError } from '../errors';
-import { exportValue, normalize } from '../json';
+import { RealtimeEngine } from '../Engine';
+import { childOf, exportValue, keysOf, nodeAt, normalize } from '../json';
 import { keyProblem, parsePath, storableKeyBytes, utf8Length } from '../path';
 
 describe('stored values', () => {
@@ -29,6 +30,24 @@ describe('stored values', () => {
     expect(Object.keys(value)).toEqual(['__proto__']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
+});
+
+describe('stored values read by their own members only', () => {
+  it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__'])(
+    'no child "%s" shows unless written',
+    (name) => {
+      const engine = new RealtimeEngine();
+      engine.set('v', { a: 1, list: [1, 2] });
+      for (const path of [['v'], ['v', 'list']])
+        expect(childOf(nodeAt(engine.tree, path), name)).toBeNull();
+      expect(engine.get(`v/${name}`)).toBeNull();
+      expect(keysOf(nodeAt(engine.tree, ['v']))).toEqual(['a', 'list']);
+      engine.set('w', JSON.parse(`{"${name}":{"x":1},"b":2}`));
+      expect(engine.get(`w/${name}`)).toEqual({ x: 1 });
+      expect(engine.get('w')).toEqual(JSON.parse(`{"${name}":{"x":1},"b":2}`));
+      expect(Object.getPrototypeOf(engine.get(`w/${name}`))).toBe(Object.prototype);
+    },
+  );
 });
 
 describe('paths', () => {
