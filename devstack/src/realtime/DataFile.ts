@@ -369,7 +369,12 @@ export class Journal {
 
   /** Adds a record; it is durable once `durable` reaches the returned number. */
   append(entry: JournalEntry): number {
-    this.pending.push(`${JSON.stringify({ u: entry.uid, w: entry.writes })}\n`);
+    return this.appendRecord(JSON.stringify({ u: entry.uid, w: entry.writes }));
+  }
+
+  /** `append` for a record already in its JSON form (one line, without the newline). */
+  appendRecord(json: string): number {
+    this.pending.push(`${json}\n`);
     this.appended += 1;
     this.schedule();
     return this.appended;

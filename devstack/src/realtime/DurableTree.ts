@@ -1,8 +1,6 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import {
   DatabaseError,
-  joinPath,
-  nodeAt,
   RealtimeEngine,
   type EngineOptions,
   type RuleSet,
@@ -18,6 +16,7 @@ import {
   writeSnapshot,
   writeSnapshotNow,
 } from './DataFile';
+import { journalRecord } from './storedJson';
 
 export interface DurableTreeLogger {
   info(message: string, context?: Record<string, unknown>): void;
@@ -89,12 +88,9 @@ export class DurableTree {
         }),
     });
     this.snapshotBytes = existsSync(dataFile) ? statSync(dataFile).size : 0;
-    this.stopObserving = this.engine.onChange((paths, root, uid) => {
-      this.journal.append({
-        uid,
-        writes: paths.map((path) => [joinPath(path), nodeAt(root, path)]),
-      });
-    });
+    this.stopObserving = this.engine.onChange((paths, root, uid) =>
+      this.journal.appendRecord(journalRecord(paths, root, uid)),
+    );
   }
 
   /**

@@ -20,6 +20,7 @@ import {
 } from '@kavri/realtime-engine';
 import { DurableTree } from './DurableTree';
 import { encodeTextFrames, FrameError, readClientFrame } from './frames';
+import { eventJson } from './storedJson';
 import type { IdTokenVerifier } from './idTokens';
 
 export interface RealtimeLogger {
@@ -106,7 +107,7 @@ const encodedEvents = new WeakMap<readonly WireEvent[], string>();
 function encodeEvents(events: readonly ViewEvent[]): string {
   let text = encodedEvents.get(events);
   if (text === undefined) {
-    text = JSON.stringify(events);
+    text = `[${events.map(eventJson).join(',')}]`;
     encodedEvents.set(events, text);
   }
   return text;
