@@ -403,6 +403,8 @@ export function attachRealtimeServer(
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME_BYTES,
+    // Frames are small JSON on a local link: compressing them would cost more than it saves.
+    perMessageDeflate: false,
   });
   const connections = new Set<Connection>();
 
