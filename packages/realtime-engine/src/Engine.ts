@@ -44,6 +44,8 @@ interface SharedView {
   sorter: Sorter;
   /** Every child of the node in query order, kept up to date write by write. */
   sorted: ViewChild[];
+  /** The node as `sorted` last saw it. */
+  node: Json;
   view: View;
   listeners: number;
   /** The change it was last brought up to date for, and the events that told of it. */
@@ -244,6 +246,7 @@ export class RealtimeEngine {
       spec,
       sorter,
       sorted,
+      node,
       view: windowOf(node, sorted, spec, sorter),
       listeners: 0,
       change: 0,
@@ -478,14 +481,16 @@ function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEve
     // The view's children are the sorted list itself, kept up to date in place.
     const events = changedChildEvents(shared.sorted, before, node, changedKeys, shared.sorter);
     shared.view = { value: node, children: shared.sorted };
+    shared.node = node;
     return events;
   }
   if (whole) shared.sorted = sortChildren(node, shared.sorter);
   else {
     // The current view may share the sorted list; it must stay as it was for the comparison.
     if (shared.view.children === shared.sorted) shared.sorted = shared.sorted.slice();
-    resortChildren(shared.sorted, node, changedKeys, shared.sorter);
+    resortChildren(shared.sorted, shared.node, node, changedKeys, shared.sorter);
   }
+  shared.node = node;
   const view = windowOf(node, shared.sorted, shared.spec, shared.sorter);
   const events = diffViews(shared.view, view, shared.spec);
   shared.view = view;

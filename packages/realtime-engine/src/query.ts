@@ -232,6 +232,8 @@ function placeOf(sorted: readonly ViewChild[], child: ViewChild, sorter: Sorter)
   return low;
 }
 
+const lastFirst = (a: number, b: number): number => b - a;
+
 /** Puts `child` (not there yet) where it belongs in `sorted`. */
 function insertInPlace(sorted: ViewChild[], child: ViewChild, sorter: Sorter): void {
   const index = placeOf(sorted, child, sorter);
@@ -240,24 +242,31 @@ function insertInPlace(sorted: ViewChild[], child: ViewChild, sorter: Sorter): v
 }
 
 /**
- * Keeps a sorted copy of a node's children up to date when only some children changed: each
- * changed child leaves its place and, unless it is gone, is inserted where it now belongs.
+ * Keeps `sorted` (the children of `before` in the sorter's order) up to date when only the children
+ * `changedKeys` may differ in `after`: each leaves the place its old value had and, unless it is
+ * gone, is inserted where it now belongs.
  */
 export function resortChildren(
   sorted: ViewChild[],
-  node: Json,
-  changedKeys: Iterable<string>,
+  before: Json,
+  after: Json,
+  changedKeys: readonly string[] | ReadonlySet<string>,
   sorter: Sorter,
 ): void {
-  const positions = new Set<string>(changedKeys);
-  if (positions.size === 0) return;
-  for (let i = sorted.length - 1; i >= 0; i -= 1) {
-    if (positions.has((sorted[i] as ViewChild).key)) sorted.splice(i, 1);
+  const places: number[] = [];
+  for (const key of changedKeys) {
+    const was = childOf(before, key);
+    if (was !== null) places.push(placeOf(sorted, { key, value: was }, sorter));
   }
-  for (const key of positions) {
-    const value = childOf(node, key);
-    if (value === null) continue;
-    insertInPlace(sorted, { key, value }, sorter);
+  // Last place first, so that the places still to remove stay where they were.
+  if (places.length > 1) places.sort(lastFirst);
+  for (const place of places) {
+    if (place === sorted.length - 1) sorted.pop();
+    else sorted.splice(place, 1);
+  }
+  for (const key of changedKeys) {
+    const value = childOf(after, key);
+    if (value !== null) insertInPlace(sorted, { key, value }, sorter);
   }
 }
 
