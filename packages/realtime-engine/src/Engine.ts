@@ -229,7 +229,7 @@ export class RealtimeEngine {
     shared.listeners += 1;
     const listener: Listener = { order: (this.listenersStarted += 1), shared, sink };
     this.listeners.add(listener);
-    this.deliver([listener], [splitEvents(diffViews(null, shared.view, spec))]);
+    this.deliver([listener], [splitEvents(diffViews(null, shared.view, spec, shared.sorter))]);
     return () => {
       if (!this.listeners.delete(listener)) return;
       shared.listeners -= 1;
@@ -476,8 +476,9 @@ function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEve
   // Several paths written may lie under one child: each child counts once.
   const changedKeys = keys.length > 1 ? new Set(keys) : keys;
   const node = nodeAt(next, shared.path);
-  const before = shared.view.value;
-  if (!whole && isWholeNode(shared.spec) && (before === null || isObject(before))) {
+  // Only a view of the whole node is asked for its value here: a window builds its own on reading.
+  const before = isWholeNode(shared.spec) ? shared.view.value : undefined;
+  if (!whole && before !== undefined && (before === null || isObject(before))) {
     // The view's children are the sorted list itself, kept up to date in place.
     const events = changedChildEvents(shared.sorted, before, node, changedKeys, shared.sorter);
     shared.view = { value: node, children: shared.sorted };
@@ -492,7 +493,7 @@ function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEve
   }
   shared.node = node;
   const view = windowOf(node, shared.sorted, shared.spec, shared.sorter);
-  const events = diffViews(shared.view, view, shared.spec);
+  const events = diffViews(shared.view, view, shared.spec, shared.sorter);
   shared.view = view;
   return events;
 }

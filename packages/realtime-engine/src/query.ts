@@ -343,7 +343,7 @@ export function changedChildEvents(
     if (child === null) continue;
     const index = placeOf(sorted, child, sorter);
     const { value } = child;
-    const previousKey = index === 0 ? null : (sorted[index - 1] as ViewChild).key;
+    const previousKey = keyBefore(sorted, index);
     if (was === null) {
       placed.push({ group: ADDED, index, event: { type: 'child_added', key, value, previousKey } });
       continue;
@@ -369,77 +369,92 @@ export function changedChildEvents(
  * additions, moves, changes, then the value, each group in query order. Each child event names the
  * key of the child before it in `after` (null for the first).
  */
-export function diffViews(before: View | null, after: View, spec: QuerySpec): ViewEvent[] {
-  const sorter = sorterFor(spec);
+export function diffViews(
+  before: View | null,
+  after: View,
+  spec: QuerySpec,
+  sorter: Sorter = sorterFor(spec),
+): ViewEvent[] {
   const old = before?.children ?? [];
   const now = after.children;
-  // Both lists are in query order, so most children line up; only the others are looked up.
+  // Both lists are in query order, so most children line up; only the others are looked up. Each
+  // list's pending children stay in its order (a map keeps the order they were put in).
   const pendingOld = new Map<string, number>();
   const pendingNow = new Map<string, number>();
-  const matched: [number, number][] = [];
+  const matchedOld: number[] = [];
+  const matchedNow: number[] = [];
   let i = 0;
   let j = 0;
   while (i < old.length || j < now.length) {
     const o = old[i];
     const n = now[j];
     if (o && n && o.key === n.key) {
-      matched.push([i++, j++]);
+      matchedOld.push(i++);
+      matchedNow.push(j++);
     } else if (n && pendingOld.has(n.key)) {
-      matched.push([pendingOld.get(n.key) as number, j++]);
+      matchedOld.push(pendingOld.get(n.key) as number);
+      matchedNow.push(j++);
       pendingOld.delete(n.key);
     } else if (o && pendingNow.has(o.key)) {
-      matched.push([i++, pendingNow.get(o.key) as number]);
+      matchedOld.push(i++);
+      matchedNow.push(pendingNow.get(o.key) as number);
       pendingNow.delete(o.key);
     } else {
       if (o) pendingOld.set(o.key, i++);
       if (n) pendingNow.set(n.key, j++);
     }
   }
-  const previousKeyAt = (index: number): string | null =>
-    index === 0 ? null : (now[index - 1] as ViewChild).key;
   const events: ViewEvent[] = [];
-  for (const index of [...pendingOld.values()].sort((a, b) => a - b)) {
+  for (const index of pendingOld.values()) {
     const child = old[index] as ViewChild;
     events.push({ type: 'child_removed', key: child.key, value: child.value, previousKey: null });
   }
-  for (const index of [...pendingNow.values()].sort((a, b) => a - b)) {
+  for (const index of pendingNow.values()) {
+    const { key, value } = now[index] as ViewChild;
+    events.push({ type: 'child_added', key, value, previousKey: keyBefore(now, index) });
+  }
+  const placed: PlacedEvent[] = [];
+  for (let m = 0; m < matchedOld.length; m += 1) {
+    const was = old[matchedOld[m] as number] as ViewChild;
+    const index = matchedNow[m] as number;
     const child = now[index] as ViewChild;
-    events.push({
-      type: 'child_added',
-      key: child.key,
-      value: child.value,
-      previousKey: previousKeyAt(index),
+    if (was.value === child.value || deepEqual(was.value, child.value)) continue;
+    const { key, value } = child;
+    const previousKey = keyBefore(now, index);
+    const oldOrder = sorter.indexOf(was);
+    if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
+      placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
+    placed.push({
+      group: CHANGED,
+      index,
+      event: { type: 'child_changed', key, value, previousKey },
     });
   }
-  const moved: [number, ViewEvent][] = [];
-  const changed: [number, ViewEvent][] = [];
-  for (const [oldIndex, nowIndex] of matched) {
-    const was = old[oldIndex] as ViewChild;
-    const child = now[nowIndex] as ViewChild;
-    if (was.value === child.value || deepEqual(was.value, child.value)) continue;
-    const previousKey = previousKeyAt(nowIndex);
-    const oldOrder = sorter.indexOf(was);
-    if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json)) {
-      moved.push([
-        nowIndex,
-        { type: 'child_moved', key: child.key, value: child.value, previousKey },
-      ]);
-    }
-    changed.push([
-      nowIndex,
-      { type: 'child_changed', key: child.key, value: child.value, previousKey },
-    ]);
-  }
-  const inOrder = (list: [number, ViewEvent][]) =>
-    list.sort((a, b) => a[0] - b[0]).map(([, event]) => event);
-  events.push(...inOrder(moved), ...inOrder(changed));
+  if (placed.length > 1) placed.sort(inEventOrder);
+  for (const { event } of placed) events.push(event);
   // A view with children changed exactly when a child event says so; a leaf is compared.
   const leafChanged =
     old.length === 0 &&
     now.length === 0 &&
     before !== null &&
     !deepEqual(before.value, after.value);
-  if (before === null || events.length > 0 || leafChanged)
-    events.push({ type: 'value', value: after.value });
+  if (before === null || events.length > 0 || leafChanged) events.push(valueEventOf(after));
   return events;
+}
+
+function keyBefore(children: readonly ViewChild[], index: number): string | null {
+  return index === 0 ? null : (children[index - 1] as ViewChild).key;
+}
+
+/**
+ * The value event of `view`. A window's own object is built only when the event's value is read:
+ * many listeners take child events alone.
+ */
+function valueEventOf(view: View): ViewEvent {
+  return {
+    type: 'value',
+    get value(): Json {
+      return view.value;
+    },
+  };
 }
