@@ -322,13 +322,9 @@ class Connection {
     if (this.listens.has(id))
       throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
     // The events already due arrive synchronously while the listener starts, before the answer.
-    const stop = this.engine.as(this.caller()).listen(path, query, (events) => {
-      const wanted =
-        values || !events.some((event) => event.type === 'value')
-          ? events
-          : events.filter((event) => event.type !== 'value');
-      if (wanted.length > 0) this.sendEvents(id, wanted);
-    });
+    const stop = this.engine
+      .as(this.caller())
+      .listen(path, query, (events) => this.sendEvents(id, events), { values });
     this.listens.set(id, { path, stop });
     this.send({ id, ok: true });
   }

@@ -34,6 +34,11 @@ export type EventSink = (events: ViewEvent[]) => void;
 
 export type Unlisten = () => void;
 
+export interface ListenOptions {
+  /** False: the listener takes child events alone, never a value event. */
+  values?: boolean;
+}
+
 /**
  * What every listener at one path with one query sees. Listeners alike share one, so that a
  * change is worked out once for all of them and they hear the very same events.
@@ -64,6 +69,8 @@ interface Listener {
   order: number;
   shared: SharedView;
   sink: EventSink;
+  /** Whether it hears value events. */
+  values: boolean;
 }
 
 /**
@@ -182,10 +189,16 @@ export class RealtimeEngine {
 
   /**
    * Starts a listener: it is told at once of every child in the window and the value, and then of
-   * every change. Events reach `sink` synchronously from within the write that caused them.
+   * every change (without value events when `options.values` is false). Events reach `sink`
+   * synchronously from within the write that caused them.
    */
-  listen(path: string, query: QuerySpec | undefined, sink: EventSink): Unlisten {
-    return this.startListener(undefined, parsePath(path), checkQuerySpec(query), sink);
+  listen(
+    path: string,
+    query: QuerySpec | undefined,
+    sink: EventSink,
+    options: ListenOptions = {},
+  ): Unlisten {
+    return this.startListener(undefined, parsePath(path), checkQuerySpec(query), sink, options);
   }
 
   onChange(observer: ChangeObserver): () => void {
@@ -204,8 +217,8 @@ export class RealtimeEngine {
       set: (path, value) => this.apply(auth, parsePath(path), [[[], value]]),
       update: (path, values) => this.apply(auth, parsePath(path), updateEntries(values)),
       remove: (path) => this.apply(auth, parsePath(path), [[[], null]]),
-      listen: (path, query, sink) =>
-        this.startListener(auth, parsePath(path), checkQuerySpec(query), sink),
+      listen: (path, query, sink, options = {}) =>
+        this.startListener(auth, parsePath(path), checkQuerySpec(query), sink, options),
       canRead: (path) =>
         this.rules === null || this.rules.canRead(auth, this.root, parsePath(path)),
     };
@@ -222,12 +235,14 @@ export class RealtimeEngine {
     path: string[],
     spec: QuerySpec,
     sink: EventSink,
+    options: ListenOptions,
   ): Unlisten {
     this.checkRead(auth, path);
     const key = `${joinPath(path)}\u0000${JSON.stringify(spec)}`;
     const shared = this.sharedViews.get(key) ?? this.startSharedView(key, path, spec);
     shared.listeners += 1;
-    const listener: Listener = { order: (this.listenersStarted += 1), shared, sink };
+    const order = (this.listenersStarted += 1);
+    const listener: Listener = { order, shared, sink, values: options.values !== false };
     this.listeners.add(listener);
     this.deliver([listener], [splitEvents(diffViews(null, shared.view, spec, shared.sorter))]);
     return () => {
@@ -344,8 +359,10 @@ export class RealtimeEngine {
   private deliver(listeners: readonly Listener[], events: readonly SplitEvents[]): void {
     for (let i = 0; i < listeners.length; i += 1)
       this.send(listeners[i] as Listener, (events[i] as SplitEvents).children);
-    for (let i = 0; i < listeners.length; i += 1)
-      this.send(listeners[i] as Listener, (events[i] as SplitEvents).values);
+    for (let i = 0; i < listeners.length; i += 1) {
+      const listener = listeners[i] as Listener;
+      if (listener.values) this.send(listener, (events[i] as SplitEvents).values);
+    }
   }
 
   private send(listener: Listener, events: ViewEvent[]): void {
@@ -504,7 +521,12 @@ export interface RealtimeClient {
   set(path: string, value: unknown): void;
   update(path: string, values: Record<string, unknown>): void;
   remove(path: string): void;
-  listen(path: string, query: QuerySpec | undefined, sink: EventSink): Unlisten;
+  listen(
+    path: string,
+    query: QuerySpec | undefined,
+    sink: EventSink,
+    options?: ListenOptions,
+  ): Unlisten;
   canRead(path: string): boolean;
 }
 

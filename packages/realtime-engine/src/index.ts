@@ -2,6 +2,7 @@ export {
   RealtimeEngine,
   type RealtimeClient,
   type EventSink,
+  type ListenOptions,
   type Unlisten,
   type ChangeObserver,
   type EngineOptions,

@@ -81,7 +81,7 @@ export function keyProblem(key: string): string | null {
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new DatabaseError('INVALID_PATH', 'a path must be text');
   const segments: string[] = [];
-  for (let start = 0; start <= path.length; ) {
+  for (let start = 0; start <= path.length;) {
     const slash = path.indexOf('/', start);
     const end = slash < 0 ? path.length : slash;
     if (end > start) segments.push(path.slice(start, end));

@@ -157,3 +157,42 @@ describe('listeners under generated writes', () => {
     );
   });
 });
+
+describe('a listener that takes no value events', () => {
+  it('hears the child events a listener of values hears, the very same, and no value event', () => {
+    const engine = new RealtimeEngine({ l: { a: 1 } });
+    const all: ViewEvent[][] = [];
+    const childrenOnly: ViewEvent[][] = [];
+    engine.listen('l', undefined, (events) => all.push(events));
+    engine.listen('l', undefined, (events) => childrenOnly.push(events), { values: false });
+    engine.as(null).listen('', { limitToLast: 1 }, (events) => childrenOnly.push(events), {
+      values: false,
+    });
+    engine.set('l/b', 2);
+    engine.set('l/b', null);
+    engine.set('l', 'a leaf');
+    expect(all.flat().map((event) => event.type)).toEqual([
+      'child_added',
+      'value',
+      'child_added',
+      'value',
+      'child_removed',
+      'value',
+      'child_removed',
+      'value',
+    ]);
+    const childEvents = all.filter((events) => events[0]?.type !== 'value');
+    // The root's window of one child: "l" changes with each write, the leaf included.
+    expect(childrenOnly).toEqual([
+      childEvents[0],
+      [{ type: 'child_added', key: 'l', value: { a: 1 }, previousKey: null }],
+      childEvents[1],
+      [{ type: 'child_changed', key: 'l', value: { a: 1, b: 2 }, previousKey: null }],
+      childEvents[2],
+      [{ type: 'child_changed', key: 'l', value: { a: 1 }, previousKey: null }],
+      childEvents[3],
+      [{ type: 'child_changed', key: 'l', value: 'a leaf', previousKey: null }],
+    ]);
+    expect(childrenOnly[2]).toBe(childEvents[1]);
+  });
+});
