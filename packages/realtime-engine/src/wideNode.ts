@@ -7,10 +7,14 @@ const LEAF_SIZE = 16;
 // 32 bits of hash give 7 levels (the last with 2 bits); past them keys share a leaf whatever its size.
 const DEEPEST = 6;
 
-/** Children side by side: `values[i]` is the child named `keys[i]`. Arrays copy cheaply. */
+/**
+ * Children side by side: `values[i]` is the child named `keys[i]`, whose hash is `hashes[i]`
+ * (compared first: keys such as push ids share long beginnings). Arrays copy cheaply.
+ */
 interface Leaf<V> {
   readonly leaf: true;
   readonly keys: readonly string[];
+  readonly hashes: readonly number[];
   readonly values: readonly V[];
 }
 
@@ -28,7 +32,8 @@ function hashOf(key: string): number {
     hash ^= key.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return hash >>> 0;
+  // As a signed 32-bit number, which arrays of hashes hold without boxing.
+  return hash | 0;
 }
 
 function slotOf(hash: number, depth: number): number {
@@ -39,23 +44,37 @@ function emptyBranch<V>(): Branch<V> {
   return { leaf: false, slots: new Array<Trie<V> | undefined>(MASK + 1) };
 }
 
+/** Where the child named `key` is in the leaf, or -1. */
+function indexIn<V>(leaf: Leaf<V>, key: string, hash: number): number {
+  const { hashes } = leaf;
+  for (let i = 0; i < hashes.length; i += 1)
+    if (hashes[i] === hash && leaf.keys[i] === key) return i;
+  return -1;
+}
+
 /** The children as one leaf, or split over a branch when there are too many for one. */
-function leafOf<V>(keys: string[], values: V[], depth: number): Trie<V> {
-  if (keys.length <= LEAF_SIZE || depth > DEEPEST) return { leaf: true, keys, values };
-  const partKeys: (string[] | undefined)[] = [];
-  const partValues: V[][] = [];
+function leafOf<V>(keys: string[], hashes: number[], values: V[], depth: number): Trie<V> {
+  if (keys.length <= LEAF_SIZE || depth > DEEPEST) return { leaf: true, keys, hashes, values };
+  const parts: { keys: string[]; hashes: number[]; values: V[] }[] = [];
   for (let i = 0; i < keys.length; i += 1) {
-    const key = keys[i] as string;
-    const slot = slotOf(hashOf(key), depth);
-    (partKeys[slot] ??= []).push(key);
-    (partValues[slot] ??= []).push(values[i] as V);
+    const hash = hashes[i] as number;
+    const part = (parts[slotOf(hash, depth)] ??= { keys: [], hashes: [], values: [] });
+    part.keys.push(keys[i] as string);
+    part.hashes.push(hash);
+    part.values.push(values[i] as V);
   }
   const slots = new Array<Trie<V> | undefined>(MASK + 1);
   for (let slot = 0; slot <= MASK; slot += 1) {
-    const part = partKeys[slot];
-    if (part) slots[slot] = leafOf(part, partValues[slot] as V[], depth + 1);
+    const part = parts[slot];
+    if (part) slots[slot] = leafOf(part.keys, part.hashes, part.values, depth + 1);
   }
   return { leaf: false, slots };
+}
+
+/** What `put` did besides making the new trie. */
+interface PutOutcome {
+  /** The key was not there before. */
+  added: boolean;
 }
 
 /** The trie with child `key` set to `value`. */
@@ -65,23 +84,30 @@ function put<V>(
   hash: number,
   value: V,
   depth: number,
+  outcome: PutOutcome,
 ): Trie<V> {
-  if (trie === undefined) return { leaf: true, keys: [key], values: [value] };
+  if (trie === undefined) {
+    outcome.added = true;
+    return { leaf: true, keys: [key], hashes: [hash], values: [value] };
+  }
   if (trie.leaf) {
     const values = trie.values.slice();
-    const at = trie.keys.indexOf(key);
+    const at = indexIn(trie, key, hash);
     if (at >= 0) {
       values[at] = value;
-      return { leaf: true, keys: trie.keys, values };
+      return { leaf: true, keys: trie.keys, hashes: trie.hashes, values };
     }
+    outcome.added = true;
     const keys = trie.keys.slice();
+    const hashes = trie.hashes.slice();
     keys.push(key);
+    hashes.push(hash);
     values.push(value);
-    return leafOf(keys, values, depth);
+    return leafOf(keys, hashes, values, depth);
   }
   const slot = slotOf(hash, depth);
   const slots = trie.slots.slice();
-  slots[slot] = put(trie.slots[slot], key, hash, value, depth + 1);
+  slots[slot] = put(trie.slots[slot], key, hash, value, depth + 1, outcome);
   return { leaf: false, slots };
 }
 
@@ -94,14 +120,16 @@ function remove<V>(
 ): Trie<V> | undefined {
   if (trie === undefined) return trie;
   if (trie.leaf) {
-    const at = trie.keys.indexOf(key);
+    const at = indexIn(trie, key, hash);
     if (at < 0) return trie;
     if (trie.keys.length === 1) return undefined;
     const keys = trie.keys.slice();
+    const hashes = trie.hashes.slice();
     const values = trie.values.slice();
     keys.splice(at, 1);
+    hashes.splice(at, 1);
     values.splice(at, 1);
-    return { leaf: true, keys, values };
+    return { leaf: true, keys, hashes, values };
   }
   const slot = slotOf(hash, depth);
   const below = remove(trie.slots[slot], key, hash, depth + 1);
@@ -116,7 +144,7 @@ function find<V>(trie: Trie<V>, key: string, hash: number): V | undefined {
   let node: Trie<V> | undefined = trie;
   for (let depth = 0; node !== undefined; depth += 1) {
     if (node.leaf) {
-      const at = node.keys.indexOf(key);
+      const at = indexIn(node, key, hash);
       return at < 0 ? undefined : node.values[at];
     }
     node = node.slots[slotOf(hash, depth)];
@@ -150,7 +178,7 @@ export class WideNode<V> {
   static of<V>(children: Readonly<Record<string, V>>): WideNode<V> {
     const keys = Object.keys(children);
     const values = keys.map((key) => children[key] as V);
-    return new WideNode(leafOf(keys, values, 0), keys.length);
+    return new WideNode(leafOf(keys, keys.map(hashOf), values, 0), keys.length);
   }
 
   get(key: string): V | null {
@@ -160,11 +188,14 @@ export class WideNode<V> {
   /** This node with child `key` set to `value`, or without it when `value` is null. */
   with(key: string, value: V | null): WideNode<V> {
     const hash = hashOf(key);
-    const had = find(this.trie, key, hash) !== undefined;
-    if (value !== null)
-      return new WideNode(put(this.trie, key, hash, value, 0), had ? this.size : this.size + 1);
-    if (!had) return this;
-    return new WideNode(remove(this.trie, key, hash, 0) ?? emptyBranch(), this.size - 1);
+    if (value !== null) {
+      const outcome: PutOutcome = { added: false };
+      const trie = put(this.trie, key, hash, value, 0, outcome);
+      return new WideNode(trie, outcome.added ? this.size + 1 : this.size);
+    }
+    const trie = remove(this.trie, key, hash, 0);
+    if (trie === this.trie) return this;
+    return new WideNode(trie ?? emptyBranch(), this.size - 1);
   }
 
   /** The children's names (in no particular order). */
