@@ -283,10 +283,10 @@ export class RealtimeEngine {
     writes: [string[], unknown][],
     restored: { uid: string | null } | null = null,
   ): void {
-    let bytes = 0;
     const paths: string[][] = [];
-    const normalized: [string[], Json][] = [];
+    const normalized: Json[] = [];
     const sized: [string[], number][] = [];
+    const report: NormalizeReport = { bytes: 0, tooDeep: [] };
     for (const [relative, value] of writes) {
       const path = relative.length === 0 ? base : base.concat(relative);
       if (path.length > MAX_DEPTH && !restored)
@@ -294,23 +294,22 @@ export class RealtimeEngine {
           'INVALID_PATH',
           `"${joinPath(path).slice(0, 64)}…" is deeper than ${MAX_DEPTH} levels`,
         );
-      const report: NormalizeReport = { bytes: 0, tooDeep: [] };
+      const before = report.bytes;
       const node = normalizeAt(value, path, report, restored !== null);
       paths.push(path);
-      normalized.push([path, node]);
-      sized.push([path, node === null ? 0 : report.bytes]);
-      bytes += report.bytes;
+      normalized.push(node);
+      sized.push([path, node === null ? 0 : report.bytes - before]);
     }
     const limit = this.options.maxWriteBytes;
-    if (!restored && limit !== undefined && bytes > limit)
+    if (!restored && limit !== undefined && report.bytes > limit)
       throw new DatabaseError(
         'INVALID_VALUE',
-        `the write holds about ${bytes} bytes, more than the ${limit} one write may`,
+        `the write holds about ${report.bytes} bytes, more than the ${limit} one write may`,
       );
-    for (let i = 0; i < normalized.length; i += 1) {
-      for (let j = 0; j < normalized.length; j += 1) {
-        const a = normalized[i]?.[0] as string[];
-        const b = normalized[j]?.[0] as string[];
+    for (let i = 0; i < paths.length; i += 1) {
+      for (let j = 0; j < paths.length; j += 1) {
+        const a = paths[i] as string[];
+        const b = paths[j] as string[];
         if (i !== j && isPrefix(a, b)) {
           throw new DatabaseError(
             'INVALID_PATH',
@@ -319,11 +318,12 @@ export class RealtimeEngine {
         }
       }
     }
-    if (normalized.length === 0) return;
+    if (paths.length === 0) return;
     let next = this.root;
-    for (const [path, value] of normalized) next = withValueAt(next, path, value);
+    for (let i = 0; i < paths.length; i += 1)
+      next = withValueAt(next, paths[i] as string[], normalized[i] as Json);
     if (auth !== undefined && this.rules !== null) {
-      for (const [path] of normalized) {
+      for (const path of paths) {
         if (!this.rules.canWrite(auth, this.root, next, path)) throw writeDenied();
       }
     }
