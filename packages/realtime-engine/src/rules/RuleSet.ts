@@ -36,12 +36,18 @@ class RuleSnapshot {
 
   /** The view of the location `path` names below this one. */
   child(path: string): RuleSnapshot {
-    return childPath(path).reduce<RuleSnapshot>((snapshot, key) => snapshot.below(key), this);
+    return descend(this, childPath(path));
   }
 
   parent(): RuleSnapshot | null {
     return this.above;
   }
+}
+
+function descend(snapshot: RuleSnapshot, keys: readonly string[]): RuleSnapshot {
+  let reached = snapshot;
+  for (const key of keys) reached = reached.below(key);
+  return reached;
 }
 
 // Paths rules name in `child()` and `hasChild()`, mostly the same few texts on every check.
@@ -196,6 +202,19 @@ function isPrimitive(value: unknown): value is string | number | boolean | null 
 
 const NO_ARGUMENTS: readonly unknown[] = [];
 
+/** The list of the arguments' values of a call, in a scope. */
+function argumentValues(args: readonly Compiled<Scope>[]): (scope: Scope) => readonly unknown[] {
+  const [first, second] = args;
+  if (first === undefined) return () => NO_ARGUMENTS;
+  if (args.length === 1) return (scope) => [first(scope)];
+  if (args.length === 2 && second !== undefined) return (scope) => [first(scope), second(scope)];
+  return (scope) => {
+    const values: unknown[] = [];
+    for (const arg of args) values.push(arg(scope));
+    return values;
+  };
+}
+
 /**
  * What names, members and methods mean in the database's rules, on top of the shared kernel, for
  * the rules below the wildcards `wildcards`.
@@ -220,11 +239,7 @@ const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
     return callee.invoke(expr.args.map((arg) => run(arg, scope)));
   },
   compileCall(expr, part) {
-    const args = expr.args.map(part);
-    const values =
-      args.length === 0
-        ? (): readonly unknown[] => NO_ARGUMENTS
-        : (scope: Scope): unknown[] => args.map((arg) => arg(scope));
+    const values = argumentValues(expr.args.map(part));
     const callee = expr.callee;
     if (callee.kind !== 'member') {
       const method = part(callee);
@@ -234,10 +249,19 @@ const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
         return bound.invoke(values(scope));
       };
     }
-    // `x.name(...)` calls the method without making it a value first.
+    // `x.name(...)` calls the method without making it a value first, and which method a name
+    // is, is looked up here, once.
     const object = part(callee.object);
     const { name } = callee;
-    return (scope) => callMethod(object(scope), name, values(scope));
+    const ofSnapshot = SNAPSHOT_METHODS.get(name);
+    const ofText = STRING_METHODS.get(name);
+    return (scope) => {
+      const target = object(scope);
+      if (ofSnapshot !== undefined && target instanceof RuleSnapshot)
+        return ofSnapshot(target, values(scope));
+      if (ofText !== undefined && typeof target === 'string') return ofText(target, values(scope));
+      return callMethod(target, name, values(scope));
+    };
   },
   equal(left, right) {
     // Anything may be compared with null (`auth != null`); otherwise only plain values compare.
