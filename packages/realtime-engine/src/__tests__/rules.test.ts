@@ -82,6 +82,49 @@ describe('rule expressions', () => {
   });
 });
 
+describe('child paths written out in a rule', () => {
+  // A path written out is resolved once, when the rule is compiled; one made by the rule when it
+  // runs ('' + 'a/b') is resolved then. Both must read the same.
+  const data = { items: { x: { a: { b: { c: 'deep', n: 2 }, x: true }, s: 'text' } } };
+  const paths = ['a', 'a/b', '/a//b/', 'a/b/c', '', 'missing', 'a.b', 's/deeper'];
+  const reads = [
+    'val() == null',
+    "val() == 'deep'",
+    'exists()',
+    'isString()',
+    'isBoolean()',
+    'hasChildren()',
+    "hasChildren(['b'])",
+    'numChildren() == 2',
+    "hasChild('b')",
+    'parent().exists()',
+    "child('n').val() == 2",
+    "parent().child('x').val() == true",
+  ];
+
+  it.each(reads)('reads %s alike either way', (read) => {
+    const results = paths.flatMap((path) => {
+      const written = [`data.child('${path}')`, `data.child('a').child('${path}')`];
+      const made = [`data.child('' + '${path}')`, `data.child('' + 'a').child('' + '${path}')`];
+      return written.map((snapshot, i) => {
+        const expected = allows(`${made[i]}.${read}`, null, data);
+        expect([snapshot, allows(`${snapshot}.${read}`, null, data)]).toEqual([snapshot, expected]);
+        return expected;
+      });
+    });
+    expect(results).toContain(false);
+  });
+
+  it('gives true and false where the data says so, and refuses children of what is no snapshot', () => {
+    expect(allows("data.child('a/b/c').val() == 'deep'", null, data)).toBe(true);
+    expect(allows("data.child('a').child('b/n').val() == 2", null, data)).toBe(true);
+    expect(allows("data.child('a/b').parent().hasChild('x')", null, data)).toBe(true);
+    expect(allows("data.child('a.b').exists() || true", null, data)).toBe(false);
+    expect(allows("auth.child('uid').exists() || true", { uid: 'u' }, data)).toBe(false);
+    expect(allows("'text'.child('a').exists() || true", null, data)).toBe(false);
+  });
+});
+
 describe('rule cascade', () => {
   const rules = new RuleSet({
     rules: {

@@ -44,6 +44,46 @@ class RuleSnapshot {
   }
 }
 
+/**
+ * `x.child('a/b')` (and `x.child('a').child('b')`) with paths written out in the rule and valid:
+ * the expression `x` and the keys below it, known once the rule is compiled. Any other expression
+ * is its own base, with no keys.
+ */
+function literalDescent(expr: Expr): { base: Expr; keys: readonly string[] } {
+  const path = expr.kind === 'call' && expr.args.length === 1 ? expr.args[0] : undefined;
+  if (
+    expr.kind === 'call' &&
+    expr.callee.kind === 'member' &&
+    expr.callee.name === 'child' &&
+    path?.kind === 'literal' &&
+    typeof path.value === 'string'
+  ) {
+    let keys: readonly string[];
+    try {
+      keys = childPath(path.value);
+    } catch {
+      // A malformed path is refused when the rule runs, as one made at that time is.
+      return { base: expr, keys: [] };
+    }
+    const above = literalDescent(expr.callee.object);
+    return { base: above.base, keys: [...above.keys, ...keys] };
+  }
+  return { base: expr, keys: [] };
+}
+
+/** The snapshot `keys` below the one `object` gives, which must be a snapshot. */
+function descendFrom(object: Compiled<Scope>, keys: readonly string[]): Compiled<Scope> {
+  return (scope) => {
+    const target = object(scope);
+    return target instanceof RuleSnapshot ? descend(target, keys) : noChildren();
+  };
+}
+
+/** `child()` of anything but a snapshot: only snapshots have that method. */
+function noChildren(): never {
+  throw new Error('only snapshots have children');
+}
+
 function descend(snapshot: RuleSnapshot, keys: readonly string[]): RuleSnapshot {
   let reached = snapshot;
   for (const key of keys) reached = reached.below(key);
@@ -71,25 +111,28 @@ function text(value: unknown, where: string): string {
 /** A method of a snapshot or of a text, given what it is called on and its arguments. */
 type Method<Target> = (self: Target, args: readonly unknown[]) => unknown;
 
-const SNAPSHOT_METHODS = new Map<string, Method<RuleSnapshot>>([
-  ['val', (self) => exportValue(self.node)],
-  ['exists', (self) => self.node !== null],
-  ['child', (self, args) => self.child(text(args[0], 'child'))],
-  ['parent', (self) => self.parent()],
-  ['hasChild', (self, args) => nodeAt(self.node, childPath(text(args[0], 'hasChild'))) !== null],
+// The methods of a snapshot that look at its node alone, and the two that give another snapshot.
+const NODE_METHODS = new Map<string, Method<Json>>([
+  ['val', (node) => exportValue(node)],
+  ['exists', (node) => node !== null],
+  ['hasChild', (node, args) => nodeAt(node, childPath(text(args[0], 'hasChild'))) !== null],
   [
     'hasChildren',
-    (self, args) => {
-      if (args.length === 0) return isObject(self.node);
+    (node, args) => {
+      if (args.length === 0) return isObject(node);
       const names = args[0];
       if (!Array.isArray(names)) throw new Error('hasChildren takes a list of names');
-      return names.every((name) => childOf(self.node, text(name, 'hasChildren')) !== null);
+      return names.every((name) => childOf(node, text(name, 'hasChildren')) !== null);
     },
   ],
-  ['numChildren', (self) => childCount(self.node)],
-  ['isString', (self) => typeof self.node === 'string'],
-  ['isNumber', (self) => typeof self.node === 'number'],
-  ['isBoolean', (self) => typeof self.node === 'boolean'],
+  ['numChildren', (node) => childCount(node)],
+  ['isString', (node) => typeof node === 'string'],
+  ['isNumber', (node) => typeof node === 'number'],
+  ['isBoolean', (node) => typeof node === 'boolean'],
+]);
+const SNAPSHOT_METHODS = new Map<string, Method<RuleSnapshot>>([
+  ['child', (self, args) => self.child(text(args[0], 'child'))],
+  ['parent', (self) => self.parent()],
 ]);
 
 const STRING_METHODS = new Map<string, Method<string>>([
@@ -112,6 +155,8 @@ const STRING_METHODS = new Map<string, Method<string>>([
 /** Calls the method `name` of `target`; `member` says why anything else cannot be called. */
 function callMethod(target: unknown, name: string, args: readonly unknown[]): unknown {
   if (target instanceof RuleSnapshot) {
+    const ofNode = NODE_METHODS.get(name);
+    if (ofNode) return ofNode(target.node, args);
     const method = SNAPSHOT_METHODS.get(name);
     if (method) return method(target, args);
   } else if (typeof target === 'string') {
@@ -178,7 +223,7 @@ function variableReader(name: string, wildcards: WildcardDepths): Compiled<Scope
 
 function member(object: unknown, name: string): unknown {
   if (object instanceof RuleSnapshot) {
-    if (SNAPSHOT_METHODS.has(name)) return new BoundMethod(object, name);
+    if (NODE_METHODS.has(name) || SNAPSHOT_METHODS.has(name)) return new BoundMethod(object, name);
     throw new Error(`unknown snapshot member ${name}`);
   }
   if (typeof object === 'string') {
@@ -249,16 +294,22 @@ const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
         return bound.invoke(values(scope));
       };
     }
+    const whole = literalDescent(expr);
+    if (whole.keys.length > 0) return descendFrom(part(whole.base), whole.keys);
     // `x.name(...)` calls the method without making it a value first, and which method a name
-    // is, is looked up here, once.
-    const object = part(callee.object);
+    // is, is looked up here, once. Below `x.child('from')` the node is read without a snapshot.
+    const { base, keys } = literalDescent(callee.object);
+    const object = part(base);
     const { name } = callee;
-    const ofSnapshot = SNAPSHOT_METHODS.get(name);
+    const ofNode = NODE_METHODS.get(name);
     const ofText = STRING_METHODS.get(name);
     return (scope) => {
       const target = object(scope);
-      if (ofSnapshot !== undefined && target instanceof RuleSnapshot)
-        return ofSnapshot(target, values(scope));
+      if (target instanceof RuleSnapshot) {
+        if (ofNode !== undefined) return ofNode(nodeAt(target.node, keys), values(scope));
+        return callMethod(descend(target, keys), name, values(scope));
+      }
+      if (keys.length > 0) return noChildren();
       if (ofText !== undefined && typeof target === 'string') return ofText(target, values(scope));
       return callMethod(target, name, values(scope));
     };
