@@ -342,26 +342,47 @@ export function changedChildEvents(
   for (const { key, was, child } of changes) {
     if (child === null) continue;
     const index = placeOf(sorted, child, sorter);
-    const { value } = child;
-    const previousKey = keyBefore(sorted, index);
-    if (was === null) {
-      placed.push({ group: ADDED, index, event: { type: 'child_added', key, value, previousKey } });
+    if (was !== null) {
+      placeChange(placed, { key, value: was }, sorted, index, sorter);
       continue;
     }
-    const oldOrder = sorter.indexOf({ key, value: was });
-    if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
-      placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
-    placed.push({
-      group: CHANGED,
-      index,
-      event: { type: 'child_changed', key, value, previousKey },
-    });
+    const event: ViewEvent = {
+      type: 'child_added',
+      key,
+      value: child.value,
+      previousKey: keyBefore(sorted, index),
+    };
+    placed.push({ group: ADDED, index, event });
   }
-  if (placed.length > 1) placed.sort(inEventOrder);
   const events: ViewEvent[] = [];
-  for (const { event } of placed) events.push(event);
+  pushInEventOrder(events, placed);
   events.push({ type: 'value', value: after });
   return events;
+}
+
+/**
+ * Places the events of a child whose value changed, now at `index` of `children`: moved as well
+ * when what it sorts by changed.
+ */
+function placeChange(
+  placed: PlacedEvent[],
+  was: ViewChild,
+  children: readonly ViewChild[],
+  index: number,
+  sorter: Sorter,
+): void {
+  const child = children[index] as ViewChild;
+  const { key, value } = child;
+  const previousKey = keyBefore(children, index);
+  const oldOrder = sorter.indexOf(was);
+  if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
+    placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
+  placed.push({ group: CHANGED, index, event: { type: 'child_changed', key, value, previousKey } });
+}
+
+function pushInEventOrder(events: ViewEvent[], placed: PlacedEvent[]): void {
+  if (placed.length > 1) placed.sort(inEventOrder);
+  for (const { event } of placed) events.push(event);
 }
 
 /**
@@ -419,19 +440,9 @@ export function diffViews(
     const index = matchedNow[m] as number;
     const child = now[index] as ViewChild;
     if (was.value === child.value || deepEqual(was.value, child.value)) continue;
-    const { key, value } = child;
-    const previousKey = keyBefore(now, index);
-    const oldOrder = sorter.indexOf(was);
-    if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
-      placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
-    placed.push({
-      group: CHANGED,
-      index,
-      event: { type: 'child_changed', key, value, previousKey },
-    });
+    placeChange(placed, was, now, index, sorter);
   }
-  if (placed.length > 1) placed.sort(inEventOrder);
-  for (const { event } of placed) events.push(event);
+  pushInEventOrder(events, placed);
   // A view with children changed exactly when a child event says so; a leaf is compared.
   const leafChanged =
     old.length === 0 &&
