@@ -13,9 +13,9 @@ import { isPrefix, joinPath, MAX_DEPTH, parsePath } from './path';
 import {
   changedChildEvents,
   checkQuerySpec,
-  computeView,
   diffViews,
   isWholeNode,
+  readValue,
   resortChildren,
   sortChildren,
   sorterFor,
@@ -169,9 +169,7 @@ export class RealtimeEngine {
 
   /** The value a one-time read of `path` with `query` gives (null when nothing is there). */
   get(path: string, query?: QuerySpec): unknown {
-    return exportValue(
-      computeView(nodeAt(this.root, parsePath(path)), checkQuerySpec(query)).value,
-    );
+    return exportValue(readValue(nodeAt(this.root, parsePath(path)), checkQuerySpec(query)));
   }
 
   set(path: string, value: unknown): void {
@@ -212,7 +210,7 @@ export class RealtimeEngine {
       get: (path, query) => {
         const segments = parsePath(path);
         this.checkRead(auth, segments);
-        return exportValue(computeView(nodeAt(this.root, segments), checkQuerySpec(query)).value);
+        return exportValue(readValue(nodeAt(this.root, segments), checkQuerySpec(query)));
       },
       set: (path, value) => this.apply(auth, parsePath(path), [[[], value]]),
       update: (path, values) => this.apply(auth, parsePath(path), updateEntries(values)),

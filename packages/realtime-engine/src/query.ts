@@ -152,6 +152,11 @@ export function computeView(node: Json, spec: QuerySpec): View {
   return windowOf(node, sortChildren(node, sorter), spec, sorter);
 }
 
+/** What a one-time read of `node` with `spec` gives: the node itself unless the query has a window. */
+export function readValue(node: Json, spec: QuerySpec): Json {
+  return isWholeNode(spec) ? node : computeView(node, spec).value;
+}
+
 /** All children of `node` in the sorter's order (none for a leaf). */
 export function sortChildren(node: Json, sorter: Sorter): ViewChild[] {
   if (!isObject(node)) return [];
