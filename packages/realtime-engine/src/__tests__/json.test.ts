@@ -15,6 +15,7 @@ describe('stored values', () => {
     ['undefined', { a: undefined }, 'a'],
     ['a function', { a: () => 1 }, 'a'],
     ['NaN', { n: { m: Number.NaN } }, 'n/m'],
+    ['an array with a hole', { l: Object.assign(new Array<unknown>(3), { 0: 1, 2: 3 }) }, 'l/1'],
     ['a key with a dot', { 'a.b': 1 }, 'a.b'],
     ['a key with a slash', { 'a/b': 1 }, 'a/b'],
   ])('refuses %s with an error naming the place', (_label, value, where) => {
