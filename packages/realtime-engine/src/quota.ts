@@ -87,16 +87,19 @@ export class UserQuota {
   *savedInSlices(nodesPerSlice = 2000): Generator<void, Record<string, Record<string, number>>> {
     // Without prototypes: an account id or a key may be "__proto__".
     const byUser = Object.create(null) as Record<string, Record<string, number>>;
-    // Paths with their keys joined by "/", extended a key at a time.
-    const pending: [ClaimNode, string][] = [[this.claims, '']];
+    // Nodes still to visit, each with its path (its keys joined by "/", extended a key at a time).
+    const nodes: ClaimNode[] = [this.claims];
+    const paths: string[] = [''];
     let visited = 0;
-    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-      const [node, path] = next;
+    for (let node = nodes.pop(); node !== undefined; node = nodes.pop()) {
+      const path = paths.pop() as string;
       if (node.uid !== null)
         (byUser[node.uid] ??= Object.create(null) as Record<string, number>)[path] = node.bytes;
       if (node.children)
-        for (const [key, child] of node.children)
-          pending.push([child, path === '' ? key : `${path}/${key}`]);
+        for (const [key, child] of node.children) {
+          nodes.push(child);
+          paths.push(path === '' ? key : `${path}/${key}`);
+        }
       visited += 1;
       if (visited % nodesPerSlice === 0) yield;
     }
