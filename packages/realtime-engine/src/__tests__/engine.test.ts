@@ -1,4 +1,5 @@
 import { RealtimeEngine } from '../Engine';
+import { normalize } from '../json';
 import type { QuerySpec, ViewEvent } from '../query';
 
 function recorder(engine: RealtimeEngine, path: string, query?: QuerySpec) {
@@ -246,6 +247,61 @@ describe('limits', () => {
     expect(engine.usedBy('alice')).toBe(0);
     alice.set('a/4', text(900));
     expect(engine.usedBy('alice')).toBeGreaterThan(900);
+  });
+
+  it('counts updates of several paths as claims made path by path would', () => {
+    let state = 11;
+    const random = (n: number) => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return Math.floor((state / 2 ** 32) * n);
+    };
+    const max = 150;
+    const engine = new RealtimeEngine(null, null, { maxBytesPerUser: max });
+    // The model: each written path's claim, released by any later write at or above it.
+    const claims = new Map<string, { uid: string; bytes: number }>();
+    const atOrBelow = (path: string) =>
+      [...claims].filter(([claimed]) => claimed === path || claimed.startsWith(`${path}/`));
+    const used = (uid: string) =>
+      [...claims.values()].filter((c) => c.uid === uid).reduce((sum, c) => sum + c.bytes, 0);
+    const sizeOf = (value: unknown) => {
+      const report = { bytes: 0, tooDeep: [] };
+      return normalize(value, '', 0, report) === null ? 0 : report.bytes;
+    };
+    for (let i = 0; i < 300; i += 1) {
+      const uid = ['alice', 'bob'][random(2)] as string;
+      const base = 'ab'[random(2)] as string;
+      const value = () => (random(4) === 0 ? null : 'v'.repeat(1 + random(60)));
+      const writes: [string, unknown][] =
+        random(5) === 0
+          ? [[base, { x: value() }]]
+          : ['x', 'y', 'z/w', 'z/v'].filter(() => random(2)).map((rel) => [rel, value()]);
+      const paths = writes.map(([rel, v]): [string, number] =>
+        rel === base ? [base, sizeOf(v)] : [`${base}/${rel}`, sizeOf(v)],
+      );
+      let total = used(uid);
+      for (const [path, bytes] of paths)
+        total +=
+          bytes - atOrBelow(path).reduce((sum, [, c]) => sum + (c.uid === uid ? c.bytes : 0), 0);
+      const client = engine.as({ uid, token: {} });
+      const write = () =>
+        writes[0]?.[0] === base
+          ? client.set(base, writes[0][1])
+          : client.update(base, Object.fromEntries(writes));
+      if (writes.length === 0) continue;
+      if (total > max) {
+        expect(write).toThrow(expect.objectContaining({ code: 'QUOTA_EXCEEDED' }));
+      } else {
+        write();
+        for (const [path, bytes] of paths) {
+          for (const [claimed] of atOrBelow(path)) claims.delete(claimed);
+          if (bytes > 0) claims.set(path, { uid, bytes });
+        }
+      }
+      expect([engine.usedBy('alice'), engine.usedBy('bob')]).toEqual([used('alice'), used('bob')]);
+    }
+    const saved: Record<string, Record<string, number>> = {};
+    for (const [path, { uid, bytes }] of claims) (saved[uid] ??= {})[path] = bytes;
+    expect(engine.usageClaims()).toEqual(saved);
   });
 
   it('hands who wrote what to an engine started on the same data', () => {
