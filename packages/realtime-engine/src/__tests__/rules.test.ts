@@ -82,11 +82,13 @@ describe('rule expressions', () => {
   });
 });
 
-describe('child paths written out in a rule', () => {
-  // A path written out is resolved once, when the rule is compiled; one made by the rule when it
-  // runs ('' + 'a/b') is resolved then. Both must read the same.
-  const data = { items: { x: { a: { b: { c: 'deep', n: 2 }, x: true }, s: 'text' } } };
-  const paths = ['a', 'a/b', '/a//b/', 'a/b/c', '', 'missing', 'a.b', 's/deeper'];
+describe('child paths', () => {
+  // A path written out is resolved once, when the rule is compiled; one the rule makes (a sum of
+  // texts, a condition's result) is resolved when it runs. Both must read the same.
+  const data = {
+    items: { x: { a: { b: { c: 'deep', n: 2 }, x: true }, a1: 'one', '3a1': true, s: 'text' } },
+  };
+  const paths = ['a', 'a/b', '/a//b/', 'a/b/c', '', 'missing', 'a.b', 's/deeper', 'a1', '//'];
   const reads = [
     'val() == null',
     "val() == 'deep'",
@@ -101,27 +103,46 @@ describe('child paths written out in a rule', () => {
     "child('n').val() == 2",
     "parent().child('x').val() == true",
   ];
+  const written = (path: string) => `'${path}'`;
+  const summed = (path: string) => {
+    const half = Math.floor(path.length / 2);
+    return `'' + '${path.slice(0, half)}' + '${path.slice(half)}'`;
+  };
+  const made = (path: string) => `(true ? '${path}' : '')`;
 
-  it.each(reads)('reads %s alike either way', (read) => {
-    const results = paths.flatMap((path) => {
-      const written = [`data.child('${path}')`, `data.child('a').child('${path}')`];
-      const made = [`data.child('' + '${path}')`, `data.child('' + 'a').child('' + '${path}')`];
-      return written.map((snapshot, i) => {
-        const expected = allows(`${made[i]}.${read}`, null, data);
-        expect([snapshot, allows(`${snapshot}.${read}`, null, data)]).toEqual([snapshot, expected]);
+  it.each(reads)('reads %s alike however the path is given', (read) => {
+    const results = paths.flatMap((path) =>
+      [
+        (form: (path: string) => string) => `data.child(${form(path)})`,
+        (form: (path: string) => string) => `data.child(${form('a')}).child(${form(path)})`,
+      ].map((snapshot) => {
+        const expected = allows(`${snapshot(made)}.${read}`, null, data);
+        for (const form of [written, summed]) {
+          const rule = `${snapshot(form)}.${read}`;
+          expect([rule, allows(rule, null, data)]).toEqual([rule, expected]);
+        }
         return expected;
-      });
-    });
+      }),
+    );
     expect(results).toContain(false);
   });
 
-  it('gives true and false where the data says so, and refuses children of what is no snapshot', () => {
-    expect(allows("data.child('a/b/c').val() == 'deep'", null, data)).toBe(true);
-    expect(allows("data.child('a').child('b/n').val() == 2", null, data)).toBe(true);
-    expect(allows("data.child('a/b').parent().hasChild('x')", null, data)).toBe(true);
-    expect(allows("data.child('a.b').exists() || true", null, data)).toBe(false);
-    expect(allows("auth.child('uid').exists() || true", { uid: 'u' }, data)).toBe(false);
-    expect(allows("'text'.child('a').exists() || true", null, data)).toBe(false);
+  it.each([
+    ["data.child('a/b/c').val() == 'deep'", true],
+    ["data.child('a').child('b/n').val() == 2", true],
+    ["data.child('a/b').parent().hasChild('x')", true],
+    ["data.child('a' + 1).val() == 'one'", true],
+    ["data.child(1 + 2 + 'a' + 1).val() == true", true],
+    ['data.child(1 + 2).exists() || true', false],
+    ["root.child('items/' + $id + '/a/' + 'b').child('c').isString()", true],
+    ["root.child('items/' + $id + '/a/b/' + auth.uid).exists() || true", false],
+    ["data.child('a.b').exists() || true", false],
+    ["data.child('a' + '.b').exists() || true", false],
+    ["auth.child('uid').exists() || true", false],
+    ["auth.child('a' + 'b').exists() || true", false],
+    ["'text'.child('a').exists() || true", false],
+  ])('%s is %s', (rule, expected) => {
+    expect(allows(rule, { uid: 'u.v' }, data)).toBe(expected);
   });
 });
 
