@@ -132,15 +132,18 @@ export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
 
 /** Nearest-neighbour resize to the given size. */
 export function resizeNearest(image: RgbaImage, width: number, height: number): RgbaImage {
-  const nearest = (size: number, sourceSize: number) =>
-    Int32Array.from({ length: size }, (_, at) =>
-      Math.min(sourceSize - 1, Math.floor((at * sourceSize) / size)),
-    );
   return samplePixels(image, {
-    columns: nearest(width, image.width),
-    rows: nearest(height, image.height),
+    columns: nearestPositions(width, image.width),
+    rows: nearestPositions(height, image.height),
     transposed: false,
   });
+}
+
+/** The source position each of `count` places reads in a nearest-neighbour resize from `sourceSize`. */
+function nearestPositions(count: number, sourceSize: number): Int32Array {
+  return Int32Array.from({ length: count }, (_, at) =>
+    Math.min(sourceSize - 1, Math.floor((at * sourceSize) / count)),
+  );
 }
 
 /** The picture a plan reads from an image, each pixel copied whole. */
@@ -191,12 +194,8 @@ export function uprightResizePlan(
   const uprightWidth = turned ? sourceHeight : sourceWidth;
   const uprightHeight = turned ? sourceWidth : sourceHeight;
   const height = Math.max(1, Math.floor((uprightHeight * width) / uprightWidth));
-  const across = Int32Array.from({ length: width }, (_, x) =>
-    Math.min(uprightWidth - 1, Math.floor((x * uprightWidth) / width)),
-  );
-  const down = Int32Array.from({ length: height }, (_, y) =>
-    Math.min(uprightHeight - 1, Math.floor((y * uprightHeight) / height)),
-  );
+  const across = nearestPositions(width, uprightWidth);
+  const down = nearestPositions(height, uprightHeight);
   const mirrored = (positions: Int32Array, size: number) => positions.map((at) => size - 1 - at);
   switch (orientation) {
     case 2:
