@@ -3,7 +3,6 @@ import {
   constants,
   existsSync,
   fdatasync,
-  fdatasyncSync,
   fsyncSync,
   ftruncateSync,
   openSync,
@@ -433,13 +432,9 @@ export class Journal {
       const upTo = this.appended;
       if (group.length > 0) {
         const data = Buffer.from(group.join(''), 'utf8');
-        // A small group (a quiet moment) is synced right here: a fraction of a millisecond,
-        // where handing it to the thread pool costs two thread wake-ups. A big one (a busy
-        // moment) goes to the thread pool, so that serving goes on while the disk works.
-        if (group.length <= SYNC_HERE_RECORDS) {
-          writeAllSync(this.fd, data);
-          if (!WRITES_SYNCED) fdatasyncSync(this.fd);
-        } else await appendAndSync(this.fd, data);
+        // Every group goes to the thread pool, however small: the event loop's thread never
+        // waits for the disk, and what arrives meanwhile gathers into the next group.
+        await appendAndSync(this.fd, data);
         this.bytes += data.length;
         this.durable = upTo;
       }
@@ -464,9 +459,6 @@ export class Journal {
     }
   }
 }
-
-/** Groups of at most this many records are synced on the event loop's own thread. */
-const SYNC_HERE_RECORDS = 4;
 
 /**
  * Where the system has it, the journal is opened with O_DSYNC: each write returns once its data

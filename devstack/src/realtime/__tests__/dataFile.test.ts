@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { exportValue, RealtimeEngine } from '@kavri/realtime-engine';
-import { loadDataFile, writeSnapshot, writeSnapshotNow } from '../DataFile';
+import {
+  Journal,
+  loadDataFile,
+  readJournals,
+  writeSnapshot,
+  writeSnapshotNow,
+} from '../DataFile';
 
 /** A tree with every kind of node the writer treats apart: wide and narrow, small and big. */
 function sampleTree(): unknown {
@@ -52,5 +58,57 @@ describe('the data file', () => {
     expect(loadDataFile(file)).toEqual({});
     await writeSnapshot(file, new RealtimeEngine({ a: 1 }).tree);
     expect(loadDataFile(file)).toEqual({ a: 1 });
+  });
+});
+
+describe('the journal', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'kavri-journal-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('counts records durable only once their group is in the file, in order', async () => {
+    const file = path.join(folder, 'realtime.journal');
+    const errors: Error[] = [];
+    const journal = new Journal(file, { onError: (error) => errors.push(error) });
+    // Each time: the records counted durable, and the records in the file by then.
+    const told: [number, number][] = [];
+    journal.onDurable = (durable) => told.push([durable, readJournals([file]).entries.length]);
+    expect(journal.append({ uid: 'u1', writes: [['a', 1]] })).toBe(1);
+    expect(journal.append({ uid: null, writes: [['b', { c: true }]] })).toBe(2);
+    expect(journal.durable).toBe(0);
+    await journal.flush();
+    expect(journal.append({ uid: 'u2', writes: [['a', null]] })).toBe(3);
+    await journal.flush();
+    journal.close();
+    expect(journal.durable).toBe(3);
+    expect(told).toEqual([
+      [2, 2],
+      [3, 3],
+    ]);
+    expect(errors).toEqual([]);
+    expect(readJournals([file]).entries).toEqual([
+      { uid: 'u1', writes: [['a', 1]] },
+      { uid: null, writes: [['b', { c: true }]] },
+      { uid: 'u2', writes: [['a', null]] },
+    ]);
+  });
+
+  it('never counts a group the file refused as durable, and says so once', async () => {
+    const errors: Error[] = [];
+    // Every write to this device fails for want of space.
+    const journal = new Journal('/dev/full', { onError: (error) => errors.push(error) });
+    const told: number[] = [];
+    journal.onDurable = (durable) => told.push(durable);
+    let flushed = false;
+    journal.append({ uid: 'u1', writes: [['a', 1]] });
+    void journal.flush().then(() => (flushed = true));
+    while (errors.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    journal.close();
+    expect(errors.map((error) => (error as NodeJS.ErrnoException).code)).toEqual(['ENOSPC']);
+    expect(journal.durable).toBe(0);
+    expect(told).toEqual([]);
+    expect(flushed).toBe(false);
   });
 });
