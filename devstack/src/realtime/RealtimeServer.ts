@@ -16,7 +16,6 @@ import {
   type ViewEvent,
   type QuerySpec,
   type WireError,
-  type WireEvent,
 } from '@kavri/realtime-engine';
 import { DurableTree } from './DurableTree';
 import { encodeTextFrames, FrameError, readClientFrame } from './frames';
@@ -99,18 +98,21 @@ function wireError(error: unknown): WireError {
 }
 
 /**
- * Listeners alike hear the very same events of a change, so each batch is encoded once however
- * many connections listen to it.
+ * Listeners alike hear the very same events of a change, one right after another, so the text of
+ * the batch encoded last is kept: it is encoded once however many connections listen to it.
  */
-const encodedEvents = new WeakMap<readonly WireEvent[], string>();
+let lastEvents: readonly ViewEvent[] | null = null;
+let lastEventsText = '';
 
 function encodeEvents(events: readonly ViewEvent[]): string {
-  let text = encodedEvents.get(events);
-  if (text === undefined) {
-    text = `[${events.map(eventJson).join(',')}]`;
-    encodedEvents.set(events, text);
+  if (events !== lastEvents) {
+    let text = '[';
+    for (let i = 0; i < events.length; i += 1)
+      text += (i === 0 ? '' : ',') + eventJson(events[i] as ViewEvent);
+    lastEventsText = `${text}]`;
+    lastEvents = events;
   }
-  return text;
+  return lastEventsText;
 }
 
 /** One client connection: its identity, its live views, and its requests handled in order. */
@@ -159,12 +161,15 @@ class Connection {
     this.sendText(text);
   }
 
-  /** `send` for an events frame, with the events encoded once for every listener alike. */
-  private sendEvents(listen: number, events: readonly ViewEvent[]): void {
+  /**
+   * `send` for an events frame, with the events encoded once for every listener alike; `head` is
+   * the frame's text up to its events.
+   */
+  private sendEvents(head: string, events: readonly ViewEvent[]): void {
     if (this.closed) return;
     let text: string;
     try {
-      text = `{"op":"events","listen":${listen},"events":${encodeEvents(events)}}`;
+      text = `${head}${encodeEvents(events)}}`;
     } catch (error) {
       this.fail('a frame could not be encoded', error);
       return;
@@ -322,9 +327,10 @@ class Connection {
     if (this.listens.has(id))
       throw new DatabaseError('INVALID_QUERY', `listen ${id} is already running`);
     // The events already due arrive synchronously while the listener starts, before the answer.
+    const head = `{"op":"events","listen":${id},"events":`;
     const stop = this.engine
       .as(this.caller())
-      .listen(path, query, (events) => this.sendEvents(id, events), { values });
+      .listen(path, query, (events) => this.sendEvents(head, events), { values });
     this.listens.set(id, { path, stop });
     this.send({ id, ok: true });
   }

@@ -46,6 +46,8 @@ export interface ListenOptions {
 interface SharedView {
   path: string[];
   spec: QuerySpec;
+  /** The query has no window: the view is the whole node. */
+  wholeNode: boolean;
   sorter: Sorter;
   /** Every child of the node in query order, kept up to date write by write. */
   sorted: ViewChild[];
@@ -257,6 +259,7 @@ export class RealtimeEngine {
     const shared: SharedView = {
       path,
       spec,
+      wholeNode: isWholeNode(spec),
       sorter,
       sorted,
       node,
@@ -378,8 +381,13 @@ export class RealtimeEngine {
 }
 
 interface ListenerBranch {
-  here: Set<Listener>;
+  /** The listeners at this very path, in the order they started. */
+  here: Listener[];
   below: Map<string, ListenerBranch>;
+}
+
+function emptyBranch(): ListenerBranch {
+  return { here: [], below: new Map() };
 }
 
 /**
@@ -387,19 +395,20 @@ interface ListenerBranch {
  * the paths it wrote, however many others there are.
  */
 class ListenerIndex {
-  private readonly top: ListenerBranch = { here: new Set(), below: new Map() };
+  private readonly top: ListenerBranch = emptyBranch();
 
   add(listener: Listener): void {
     let branch = this.top;
     for (const key of listener.shared.path) {
       let next = branch.below.get(key);
       if (!next) {
-        next = { here: new Set(), below: new Map() };
+        next = emptyBranch();
         branch.below.set(key, next);
       }
       branch = next;
     }
-    branch.here.add(listener);
+    // Listeners start one after another, so the end of the list keeps them in starting order.
+    branch.here.push(listener);
   }
 
   /** False when the listener was not there (stopped already). */
@@ -411,11 +420,14 @@ class ListenerIndex {
       if (!next) return false;
       branches.push(next);
     }
-    if (!(branches[branches.length - 1] as ListenerBranch).here.delete(listener)) return false;
+    const { here } = branches[branches.length - 1] as ListenerBranch;
+    const at = here.indexOf(listener);
+    if (at < 0) return false;
+    here.splice(at, 1);
     // Branches left without listeners go, so that the index does not keep every path ever heard.
     for (let depth = path.length; depth > 0; depth -= 1) {
       const branch = branches[depth] as ListenerBranch;
-      if (branch.here.size > 0 || branch.below.size > 0) break;
+      if (branch.here.length > 0 || branch.below.size > 0) break;
       (branches[depth - 1] as ListenerBranch).below.delete(path[depth - 1] as string);
     }
     return true;
@@ -432,7 +444,8 @@ class ListenerIndex {
       for (let depth = 0; branch; depth += 1) {
         if (gather(branch, found)) branches += 1;
         if (depth === path.length) {
-          for (const nested of branch.below.values()) branches += collect(nested, found);
+          if (branch.below.size > 0)
+            for (const nested of branch.below.values()) branches += collect(nested, found);
           break;
         }
         branch = branch.below.get(path[depth] as string);
@@ -448,8 +461,9 @@ const byStart = (a: Listener, b: Listener): number => a.order - b.order;
 
 /** Adds the listeners of `branch` itself; true when it had any. */
 function gather(branch: ListenerBranch, into: Listener[]): boolean {
-  if (branch.here.size === 0) return false;
-  for (const listener of branch.here) into.push(listener);
+  const { here } = branch;
+  if (here.length === 0) return false;
+  for (let i = 0; i < here.length; i += 1) into.push(here[i] as Listener);
   return true;
 }
 
@@ -492,7 +506,7 @@ function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEve
   const changedKeys = keys.length > 1 ? new Set(keys) : keys;
   const node = nodeAt(next, shared.path);
   // Only a view of the whole node is asked for its value here: a window builds its own on reading.
-  const before = isWholeNode(shared.spec) ? shared.view.value : undefined;
+  const before = shared.wholeNode ? shared.view.value : undefined;
   if (!whole && before !== undefined && (before === null || isObject(before))) {
     // The view's children are the sorted list itself, kept up to date in place.
     const events = changedChildEvents(shared.sorted, before, node, changedKeys, shared.sorter);

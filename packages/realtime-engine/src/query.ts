@@ -1,6 +1,7 @@
 import { DatabaseError } from './errors';
 import { childOf, deepEqual, isObject, keysOf, type Json, type JsonObject } from './json';
-import { childPathValue, compareKeys, compareValues } from './order';
+import { compareKeys } from './keys';
+import { childPathValue, compareValues } from './order';
 import { parsePath } from './path';
 
 /** A bound of startAt / endAt / equalTo: a value and, optionally, a key to break ties. */
@@ -239,11 +240,12 @@ function placeOf(sorted: readonly ViewChild[], child: ViewChild, sorter: Sorter)
 
 const lastFirst = (a: number, b: number): number => b - a;
 
-/** Puts `child` (not there yet) where it belongs in `sorted`. */
-function insertInPlace(sorted: ViewChild[], child: ViewChild, sorter: Sorter): void {
+/** Puts `child` (not there yet) where it belongs in `sorted`; gives where that is. */
+function insertInPlace(sorted: ViewChild[], child: ViewChild, sorter: Sorter): number {
   const index = placeOf(sorted, child, sorter);
   if (index === sorted.length) sorted.push(child);
   else sorted.splice(index, 0, child);
+  return index;
 }
 
 /**
@@ -343,10 +345,14 @@ export function changedChildEvents(
       placed.push({ group: REMOVED, index, event });
     }
   }
-  for (const { child } of changes) if (child !== null) insertInPlace(sorted, child, sorter);
+  let inserted = 0;
+  for (const { child } of changes)
+    if (child !== null) inserted = insertInPlace(sorted, child, sorter);
+  // One child stands where it went in; of several, one put in later may have moved it on.
+  const single = changes.length === 1;
   for (const { key, was, child } of changes) {
     if (child === null) continue;
-    const index = placeOf(sorted, child, sorter);
+    const index = single ? inserted : placeOf(sorted, child, sorter);
     if (was !== null) {
       placeChange(placed, { key, value: was }, sorted, index, sorter);
       continue;
