@@ -443,9 +443,10 @@ class ListenerIndex {
       let branch: ListenerBranch | undefined = this.top;
       for (let depth = 0; branch; depth += 1) {
         if (gather(branch, found)) branches += 1;
+        // Most writes go below the deepest listener (a new message below a conversation).
+        if (branch.below.size === 0) break;
         if (depth === path.length) {
-          if (branch.below.size > 0)
-            for (const nested of branch.below.values()) branches += collect(nested, found);
+          for (const nested of branch.below.values()) branches += collect(nested, found);
           break;
         }
         branch = branch.below.get(path[depth] as string);

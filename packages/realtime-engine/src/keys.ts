@@ -10,8 +10,9 @@ function int32Key(key: string): number | null {
   return value >= -2147483648 && value <= 2147483647 ? value : null;
 }
 
+/** Text order of two texts, with one comparison when the first sorts before (a new push key). */
 function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+  return a < b ? -1 : a === b ? 0 : 1;
 }
 
 /**
@@ -20,7 +21,6 @@ function compareText(a: string, b: string): number {
  * lexicographic order.
  */
 export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
   const ia = int32Key(a);
   const ib = int32Key(b);
   if (ia !== null && ib !== null) return ia - ib || a.length - b.length || compareText(a, b);

@@ -280,12 +280,15 @@ export function resortChildren(
 /** A child that a change added, removed or gave another value. */
 interface ChildChange {
   key: string;
-  was: Json;
-  now: Json;
-  /** Where it was in the sorted children, while it leaves. */
-  index: number;
+  /** What it was in the sorted children; null when it was not there. */
+  was: ViewChild | null;
   /** What it now is in the sorted children; null when it is gone. */
   child: ViewChild | null;
+  /**
+   * Where it stands in the sorted children (-1: nowhere): where it was while it leaves, then
+   * where it now is.
+   */
+  index: number;
 }
 
 /**
@@ -298,14 +301,12 @@ interface PlacedEvent {
   event: ViewEvent;
 }
 
-const REMOVED = 0;
-const ADDED = 1;
 const MOVED = 2;
 const CHANGED = 3;
 
 const inEventOrder = (a: PlacedEvent, b: PlacedEvent): number =>
   a.group - b.group || a.index - b.index;
-const lastPlaceFirst = (a: ChildChange, b: ChildChange): number => b.index - a.index;
+const byPlace = (a: ChildChange, b: ChildChange): number => a.index - b.index;
 
 /**
  * The events of a view of a whole node (no window) when only the children `changedKeys` may have
@@ -325,50 +326,70 @@ export function changedChildEvents(
     const was = childOf(before, key);
     const now = childOf(after, key);
     if (was === now || (was !== null && now !== null && deepEqual(was, now))) continue;
-    changes.push({ key, was, now, index: 0, child: now === null ? null : { key, value: now } });
+    // Where each child that was there stands is found before any of them leaves.
+    const old = was === null ? null : { key, value: was };
+    changes.push({
+      key,
+      was: old,
+      child: now === null ? null : { key, value: now },
+      index: old === null ? -1 : placeOf(sorted, old, sorter),
+    });
   }
   if (changes.length === 0) return [];
-  const placed: PlacedEvent[] = [];
-  // Every child that was there leaves its place (found before any leaves), last place first.
-  const leaving: ChildChange[] = [];
-  for (const change of changes) {
-    if (change.was === null) continue;
-    change.index = placeOf(sorted, { key: change.key, value: change.was }, sorter);
-    leaving.push(change);
-  }
-  if (leaving.length > 1) leaving.sort(lastPlaceFirst);
-  for (const { index, key, was, now } of leaving) {
+  const several = changes.length > 1;
+  // Those that were there leave their places, the last place first, so that the places still to
+  // leave stay where they were (the others, at -1, sort first).
+  if (several) changes.sort(byPlace);
+  for (let i = changes.length - 1; i >= 0 && (changes[i] as ChildChange).index >= 0; i -= 1) {
+    const { index } = changes[i] as ChildChange;
     if (index === sorted.length - 1) sorted.pop();
     else sorted.splice(index, 1);
-    if (now === null) {
-      const event: ViewEvent = { type: 'child_removed', key, value: was, previousKey: null };
-      placed.push({ group: REMOVED, index, event });
-    }
   }
-  let inserted = 0;
+  const events: ViewEvent[] = [];
+  for (const { key, was, child } of changes)
+    if (child === null && was !== null)
+      events.push({ type: 'child_removed', key, value: was.value, previousKey: null });
+  let inserted = -1;
   for (const { child } of changes)
     if (child !== null) inserted = insertInPlace(sorted, child, sorter);
   // One child stands where it went in; of several, one put in later may have moved it on.
-  const single = changes.length === 1;
-  for (const { key, was, child } of changes) {
-    if (child === null) continue;
-    const index = single ? inserted : placeOf(sorted, child, sorter);
-    if (was !== null) {
-      placeChange(placed, { key, value: was }, sorted, index, sorter);
-      continue;
-    }
-    const event: ViewEvent = {
-      type: 'child_added',
-      key,
-      value: child.value,
-      previousKey: keyBefore(sorted, index),
-    };
-    placed.push({ group: ADDED, index, event });
+  for (const change of changes) {
+    const { child } = change;
+    change.index = child === null ? -1 : several ? placeOf(sorted, child, sorter) : inserted;
   }
-  const events: ViewEvent[] = [];
-  pushInEventOrder(events, placed);
+  if (several) changes.sort(byPlace);
+  for (const { key, was, child, index } of changes)
+    if (child !== null && was === null)
+      events.push({
+        type: 'child_added',
+        key,
+        value: child.value,
+        previousKey: keyBefore(sorted, index),
+      });
+  for (const { key, was, child, index } of changes)
+    if (child !== null && was !== null && orderChanged(was, child, sorter))
+      events.push({
+        type: 'child_moved',
+        key,
+        value: child.value,
+        previousKey: keyBefore(sorted, index),
+      });
+  for (const { key, was, child, index } of changes)
+    if (child !== null && was !== null)
+      events.push({
+        type: 'child_changed',
+        key,
+        value: child.value,
+        previousKey: keyBefore(sorted, index),
+      });
   events.push({ type: 'value', value: after });
   return events;
+}
+
+/** Whether what `child` sorts by differs from what it sorted by as `was`. */
+function orderChanged(was: ViewChild, child: ViewChild, sorter: Sorter): boolean {
+  const oldOrder = sorter.indexOf(was);
+  return oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json);
 }
 
 /**
@@ -385,8 +406,7 @@ function placeChange(
   const child = children[index] as ViewChild;
   const { key, value } = child;
   const previousKey = keyBefore(children, index);
-  const oldOrder = sorter.indexOf(was);
-  if (oldOrder !== undefined && !deepEqual(oldOrder, sorter.indexOf(child) as Json))
+  if (orderChanged(was, child, sorter))
     placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
   placed.push({ group: CHANGED, index, event: { type: 'child_changed', key, value, previousKey } });
 }
