@@ -14,8 +14,11 @@ export interface JsonObject {
   readonly [key: string]: Json;
 }
 
-// A node becomes wide past this many children and plain again below half of it.
-const WIDE_FROM = 64;
+/**
+ * A node becomes wide past this many children and plain again below half of it. Copying a plain
+ * node costs a write as much as all its children; a wide one costs a few dozen entries at most.
+ */
+export const WIDE_FROM = 16;
 
 /** Longest string the database stores, in characters (the database counts 10 MB of UTF-8). */
 export const MAX_STRING_LENGTH = 10 * 1024 * 1024;

@@ -168,6 +168,15 @@ function eachChild<V>(trie: Trie<V> | undefined, visit: (key: string, value: V) 
  * plain object.
  */
 export class WideNode<V> {
+  /**
+   * The child looked up last (or written last, for a node `with` made), kept: a write and what
+   * follows it (rules, journal, listeners) ask one node for one child several times, and hashing
+   * the key costs more than comparing it. A write looks its child up first, so its hash is kept too.
+   */
+  private lastKey: string | undefined;
+  private lastHash = 0;
+  private lastValue: V | null = null;
+
   private constructor(
     private readonly trie: Trie<V>,
     /** How many children the node has. */
@@ -182,20 +191,34 @@ export class WideNode<V> {
   }
 
   get(key: string): V | null {
-    return find(this.trie, key, hashOf(key)) ?? null;
+    if (key !== this.lastKey) {
+      const hash = hashOf(key);
+      this.keep(key, hash, find(this.trie, key, hash) ?? null);
+    }
+    return this.lastValue;
   }
 
   /** This node with child `key` set to `value`, or without it when `value` is null. */
   with(key: string, value: V | null): WideNode<V> {
-    const hash = hashOf(key);
+    const hash = key === this.lastKey ? this.lastHash : hashOf(key);
+    let next: WideNode<V>;
     if (value !== null) {
       const outcome: PutOutcome = { added: false };
       const trie = put(this.trie, key, hash, value, 0, outcome);
-      return new WideNode(trie, outcome.added ? this.size + 1 : this.size);
+      next = new WideNode(trie, outcome.added ? this.size + 1 : this.size);
+    } else {
+      const trie = remove(this.trie, key, hash, 0);
+      if (trie === this.trie) return this;
+      next = new WideNode(trie ?? emptyBranch(), this.size - 1);
     }
-    const trie = remove(this.trie, key, hash, 0);
-    if (trie === this.trie) return this;
-    return new WideNode(trie ?? emptyBranch(), this.size - 1);
+    next.keep(key, hash, value);
+    return next;
+  }
+
+  private keep(key: string, hash: number, value: V | null): void {
+    this.lastKey = key;
+    this.lastHash = hash;
+    this.lastValue = value;
   }
 
   /** The children's names (in no particular order). */

@@ -1,5 +1,13 @@
 import { RealtimeEngine } from '../Engine';
-import { childCount, deepEqual, normalize, WideNode, type Json, type JsonObject } from '../json';
+import {
+  childCount,
+  deepEqual,
+  normalize,
+  WIDE_FROM,
+  WideNode,
+  type Json,
+  type JsonObject,
+} from '../json';
 
 /** A small deterministic random source, so a failing sequence can be replayed. */
 function random(seed: number): () => number {
@@ -20,7 +28,7 @@ function sorted(value: unknown): unknown {
 }
 
 describe('nodes with many children', () => {
-  it('become wide past 64 children and plain again below 32, reading the same all along', () => {
+  it('become wide past WIDE_FROM children and plain again below half of it, reading the same all along', () => {
     const engine = new RealtimeEngine();
     const model: Record<string, number> = {};
     const step = (key: string, value: number | null) => {
@@ -30,13 +38,19 @@ describe('nodes with many children', () => {
       expect(engine.get('list')).toEqual(Object.keys(model).length > 0 ? model : null);
     };
     const wide = (): boolean => (engine.tree as JsonObject).list instanceof WideNode;
-    for (let i = 0; i < 64; i += 1) step(`k${i}`, i);
+    const many = WIDE_FROM + 6;
+    for (let i = 0; i < WIDE_FROM; i += 1) step(`k${i}`, i);
     expect(wide()).toBe(false);
-    for (let i = 64; i < 70; i += 1) step(`k${i}`, i);
+    step(`k${WIDE_FROM}`, WIDE_FROM);
     expect(wide()).toBe(true);
-    for (let i = 0; i < 40; i += 1) step(`k${i}`, null);
+    for (let i = WIDE_FROM + 1; i < many; i += 1) step(`k${i}`, i);
+    // Down to half of WIDE_FROM it stays wide, so that a node at the edge does not flip each write.
+    const stillWide = many - WIDE_FROM / 2;
+    for (let i = 0; i < stillWide; i += 1) step(`k${i}`, null);
+    expect(wide()).toBe(true);
+    step(`k${stillWide}`, null);
     expect(wide()).toBe(false);
-    for (let i = 40; i < 70; i += 1) step(`k${i}`, null);
+    for (let i = stillWide + 1; i < many; i += 1) step(`k${i}`, null);
     expect(engine.tree).toBeNull();
   });
 
@@ -67,6 +81,35 @@ describe('nodes with many children', () => {
     expect(deepEqual(wide, wide.with('-other', 1))).toBe(false);
     for (const key of Object.keys(model)) expect(wide.get(key)).not.toBeNull();
     expect(wide.get('missing')).toBeNull();
+  });
+
+  it('give each child as it stands in that node, whichever child was read or written last', () => {
+    const next = random(11);
+    const keys = Array.from({ length: 40 }, (_, i) => `-M${i}`);
+    let node = WideNode.of<Json>(Object.fromEntries(keys.map((key) => [key, 0])));
+    let model = new Map(keys.map((key) => [key, 0]));
+    for (let i = 1; i <= 2000; i += 1) {
+      const key = keys[Math.floor(next() * keys.length)] as string;
+      const before = node;
+      const beforeModel = model;
+      const value = next() < 0.2 ? null : i;
+      node = node.with(key, value);
+      model = new Map(model);
+      if (value === null) model.delete(key);
+      else model.set(key, value);
+      if (node.size === 0) {
+        node = WideNode.of<Json>({ [key]: i });
+        model = new Map([[key, i]]);
+      }
+      // The node written from keeps what it held; the new one has the write, for that key and others.
+      const other = keys[Math.floor(next() * keys.length)] as string;
+      for (const probe of [key, other, key])
+        for (const [wide, expected] of [
+          [before, beforeModel],
+          [node, model],
+        ] as const)
+          expect(wide.get(probe)).toBe(expected.get(probe) ?? null);
+    }
   });
 
   it('are written, read back and saved as plain data', () => {
