@@ -115,6 +115,8 @@ export function isWholeNode(spec: QuerySpec): boolean {
 }
 
 export type Sorter = {
+  /** Children sort by their keys alone: a child's place is found from its key. */
+  byKey: boolean;
   /** The value a child sorts by; undefined under key order. */
   indexOf(child: ViewChild): Json | undefined;
   compare(a: ViewChild, b: ViewChild): number;
@@ -127,6 +129,7 @@ export function sorterFor(spec: QuerySpec): Sorter {
   const order = spec.orderBy ?? { kind: 'key' as const };
   if (order.kind === 'key') {
     return {
+      byKey: true,
       indexOf: () => undefined,
       compare: (a, b) => compareKeys(a.key, b.key),
       againstBound: (child, bound) => compareKeys(child.key, bound.value as string),
@@ -135,6 +138,7 @@ export function sorterFor(spec: QuerySpec): Sorter {
   const childPath = order.kind === 'child' ? parsePath(order.path) : [];
   const indexOf = (child: ViewChild): Json => childPathValue(child.value, childPath);
   return {
+    byKey: false,
     indexOf,
     compare: (a, b) => compareValues(indexOf(a), indexOf(b)) || compareKeys(a.key, b.key),
     againstBound: (child, bound, side) => {
@@ -262,8 +266,8 @@ export function resortChildren(
 ): void {
   const places: number[] = [];
   for (const key of changedKeys) {
-    const was = childOf(before, key);
-    if (was !== null) places.push(placeOf(sorted, { key, value: was }, sorter));
+    const place = placeOfChild(sorted, before, key, sorter);
+    if (place >= 0) places.push(place);
   }
   // Last place first, so that the places still to remove stay where they were.
   if (places.length > 1) places.sort(lastFirst);
@@ -323,17 +327,13 @@ export function changedChildEvents(
 ): ViewEvent[] {
   const changes: ChildChange[] = [];
   for (const key of changedKeys) {
-    const was = childOf(before, key);
+    // Where each child that was there stands is found before any of them leaves.
+    const index = placeOfChild(sorted, before, key, sorter);
+    const old = index < 0 ? null : (sorted[index] as ViewChild);
+    const was = old === null ? null : old.value;
     const now = childOf(after, key);
     if (was === now || (was !== null && now !== null && deepEqual(was, now))) continue;
-    // Where each child that was there stands is found before any of them leaves.
-    const old = was === null ? null : { key, value: was };
-    changes.push({
-      key,
-      was: old,
-      child: now === null ? null : { key, value: now },
-      index: old === null ? -1 : placeOf(sorted, old, sorter),
-    });
+    changes.push({ key, was: old, child: now === null ? null : { key, value: now }, index });
   }
   if (changes.length === 0) return [];
   const several = changes.length > 1;
@@ -384,6 +384,25 @@ export function changedChildEvents(
       });
   events.push({ type: 'value', value: after });
   return events;
+}
+
+/**
+ * Where the child `key` of `node` stands in `sorted` (the node's children in the sorter's order),
+ * or -1 when the node has none of that name. In an order by key the key alone finds it: a new
+ * key, which mostly sorts last, is told apart from the last child without looking in the node.
+ */
+function placeOfChild(
+  sorted: readonly ViewChild[],
+  node: Json,
+  key: string,
+  sorter: Sorter,
+): number {
+  if (sorter.byKey) {
+    const index = placeOf(sorted, { key, value: null }, sorter);
+    return sorted[index]?.key === key ? index : -1;
+  }
+  const value = childOf(node, key);
+  return value === null ? -1 : placeOf(sorted, { key, value }, sorter);
 }
 
 /** Whether what `child` sorts by differs from what it sorted by as `was`. */
