@@ -98,21 +98,30 @@ function wireError(error: unknown): WireError {
 }
 
 /**
- * Listeners alike hear the very same events of a change, one right after another, so the text of
- * the batch encoded last is kept: it is encoded once however many connections listen to it.
+ * Listeners alike hear the very same events of a change, one right after another, so the batch
+ * encoded last is kept: it is encoded once however many connections listen to it, and the frame
+ * made last is kept too, shared by the connections that gave their listens the same number.
  */
 let lastEvents: readonly ViewEvent[] | null = null;
 let lastEventsText = '';
+let lastHead = '';
+let lastFrame = '';
 
-function encodeEvents(events: readonly ViewEvent[]): string {
+/** The text of an events frame: `head` (the frame up to its events), the events, the end. */
+function eventsFrame(head: string, events: readonly ViewEvent[]): string {
   if (events !== lastEvents) {
     let text = '[';
     for (let i = 0; i < events.length; i += 1)
       text += (i === 0 ? '' : ',') + eventJson(events[i] as ViewEvent);
     lastEventsText = `${text}]`;
     lastEvents = events;
+    lastHead = '';
   }
-  return lastEventsText;
+  if (head !== lastHead) {
+    lastFrame = `${head}${lastEventsText}}`;
+    lastHead = head;
+  }
+  return lastFrame;
 }
 
 /** One client connection: its identity, its live views, and its requests handled in order. */
@@ -169,7 +178,7 @@ class Connection {
     if (this.closed) return;
     let text: string;
     try {
-      text = `${head}${encodeEvents(events)}}`;
+      text = eventsFrame(head, events);
     } catch (error) {
       this.fail('a frame could not be encoded', error);
       return;
