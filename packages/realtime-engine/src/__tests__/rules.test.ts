@@ -144,6 +144,57 @@ describe('child paths', () => {
   ])('%s is %s', (rule, expected) => {
     expect(allows(rule, { uid: 'u.v' }, data)).toBe(expected);
   });
+
+  // Sums of written texts and values, where the values are usually whole keys, read as the same
+  // sum made by a condition does, whatever the values are: keys, empty, holding "/", refused in
+  // keys, numbers, no value, a record.
+  it('reads summed paths with values in them alike however the sum is given', () => {
+    const tree = normalize({
+      items: { x: { a: { b: true, '3': 'three', null: 'none' }, ab: 'joined', aa: 'doubled' } },
+    });
+    const rules = (read: string) => new RuleSet({ rules: { items: { $id: { '.read': read } } } });
+    const values = ['auth.uid', 'auth.token.v', '$id'];
+    const sums = [
+      "'items/' + V + '/a/b'",
+      "'items/x/' + V",
+      "'' + V + '/a'",
+      "'items/' + $id + '/' + V + '/b'",
+      "'items/x/a' + V",
+      "'items/x/' + V + 'b'",
+      "'items/x/' + V + V",
+      "'/items//x/' + V + '//'",
+    ].flatMap((sum) => values.map((value) => sum.replaceAll('V', value)));
+    const reads = [
+      'exists()',
+      'exists() || true',
+      "val() == 'three' || val() == true",
+      "val() == 'joined' || val() == 'doubled'",
+    ];
+    const uids = ['x', 'a', '', 'x/a', '/', 'a.b', 'u#', 'k'.repeat(769)];
+    const claims = [3, null, true, 'b', { nested: 1 }, -0];
+    let allowed = 0;
+    let refused = 0;
+    for (const sum of sums)
+      for (const read of reads) {
+        const written = rules(`root.child(${sum}).${read}`);
+        const made = rules(`root.child((true ? ${sum} : '')).${read}`);
+        for (const uid of uids)
+          for (const v of claims) {
+            const auth = { uid, token: { v } };
+            const expected = made.canRead(auth, tree, ['items', 'x']);
+            expect([sum, read, uid, v, written.canRead(auth, tree, ['items', 'x'])]).toEqual([
+              sum,
+              read,
+              uid,
+              v,
+              expected,
+            ]);
+            if (expected) allowed += 1;
+            else refused += 1;
+          }
+      }
+    expect([allowed > 0, refused > 0]).toEqual([true, true]);
+  });
 });
 
 describe('rule cascade', () => {

@@ -1,5 +1,5 @@
 import { childCount, childOf, exportValue, isObject, keysOf, nodeAt, type Json } from '../json';
-import { parsePath } from '../path';
+import { MAX_DEPTH, parsePath, storableKeyBytes } from '../path';
 import {
   compile,
   parseExpression,
@@ -122,7 +122,8 @@ const NODE_METHODS = new Map<string, Method<Json>>([
       if (args.length === 0) return isObject(node);
       const names = args[0];
       if (!Array.isArray(names)) throw new Error('hasChildren takes a list of names');
-      return names.every((name) => childOf(node, text(name, 'hasChildren')) !== null);
+      for (const name of names) if (childOf(node, text(name, 'hasChildren')) === null) return false;
+      return true;
     },
   ],
   ['numChildren', (node) => childCount(node)],
@@ -186,39 +187,186 @@ class BoundMethod {
  */
 type WildcardDepths = ReadonlyMap<string, number>;
 
-/** What a rule expression can name: `newData` only where a write is checked. */
+/**
+ * What a rule expression can name, with `root`, `data` and `newData` held as nodes: they become
+ * snapshots only where a rule takes one as a value (`data.parent()`); reading through them
+ * (`data.exists()`, `newData.child('from').val()`) goes from node to node.
+ */
 interface Scope {
   /** The keys of the location checked, from the top (at least as many as the rule's depth). */
   location: readonly string[];
+  /** How many of those keys lead to the place of the rule checked. */
+  depth: number;
   auth: AuthContext | null;
   now: number;
-  root: RuleSnapshot;
-  data: RuleSnapshot;
-  newData?: RuleSnapshot;
+  /** The tree as it is, and its node at the place. */
+  root: Json;
+  data: Json;
+  /** The tree as the write would leave it, and its node at the place; undefined for a read. */
+  newRoot: Json | undefined;
+  newData: Json | undefined;
+}
+
+/** The snapshot of the rule's place in `tree`, linked to the ones above it. */
+function placeIn(tree: Json, scope: Scope): RuleSnapshot {
+  let view = new RuleSnapshot(tree, null);
+  for (let depth = 0; depth < scope.depth; depth += 1)
+    view = view.below(scope.location[depth] as string);
+  return view;
+}
+
+function unknownVariable(name: string): never {
+  throw new Error(`unknown variable ${name}`);
 }
 
 /** How a rule with the wildcards `wildcards` above it reads the variable `name`, decided once. */
 function variableReader(name: string, wildcards: WildcardDepths): Compiled<Scope> {
-  const unknown = (): never => {
-    throw new Error(`unknown variable ${name}`);
-  };
   switch (name) {
     case 'auth':
       return (scope) => scope.auth;
     case 'now':
       return (scope) => scope.now;
     case 'root':
-      return (scope) => scope.root;
+      return (scope) => new RuleSnapshot(scope.root, null);
     case 'data':
-      return (scope) => scope.data;
+      return (scope) => placeIn(scope.root, scope);
     case 'newData':
-      return (scope) => scope.newData ?? unknown();
+      return (scope) =>
+        scope.newRoot === undefined ? unknownVariable(name) : placeIn(scope.newRoot, scope);
     default: {
       const depth = wildcards.get(name);
-      if (depth === undefined) return unknown;
+      if (depth === undefined) return () => unknownVariable(name);
       return (scope) => scope.location[depth];
     }
   }
+}
+
+/** Gives the node of the snapshot an expression stands for, without making the snapshot. */
+type NodeReader = (scope: Scope) => Json;
+
+/**
+ * How to read the node of `expr` straight from the scope, when `expr` is `root`, `data`,
+ * `newData` or a `child(path)` below one; undefined for anything else (`data.parent()`, a
+ * condition), which is evaluated into a snapshot.
+ */
+function nodeReader(expr: Expr, part: (expr: Expr) => Compiled<Scope>): NodeReader | undefined {
+  if (expr.kind === 'variable') {
+    if (expr.name === 'root') return (scope) => scope.root;
+    if (expr.name === 'data') return (scope) => scope.data;
+    if (expr.name === 'newData')
+      return (scope) => (scope.newData === undefined ? unknownVariable('newData') : scope.newData);
+    return undefined;
+  }
+  if (
+    expr.kind !== 'call' ||
+    expr.args.length !== 1 ||
+    expr.callee.kind !== 'member' ||
+    expr.callee.name !== 'child'
+  )
+    return undefined;
+  const above = nodeReader(expr.callee.object, part);
+  return above && childReader(above, expr.args[0] as Expr, part);
+}
+
+/** The node at the path `path` gives, below the node that `above` reads. */
+function childReader(
+  above: NodeReader,
+  path: Expr,
+  part: (expr: Expr) => Compiled<Scope>,
+): NodeReader {
+  if (path.kind === 'literal' && typeof path.value === 'string') {
+    const keys = validChildPath(path.value);
+    if (keys !== undefined) return (scope) => nodeAt(above(scope), keys);
+  }
+  const joined = joinedPath(path, part);
+  if (joined !== undefined) return (scope) => joined(above(scope), scope);
+  const made = part(path);
+  return (scope) => {
+    const node = above(scope);
+    return nodeAt(node, childPath(text(made(scope), 'child')));
+  };
+}
+
+/** The keys of a path written in a rule, or undefined when it is no valid path. */
+function validChildPath(path: string): readonly string[] | undefined {
+  try {
+    return childPath(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The operands of `a + b + c`, from the left; a parenthesised sum on the right stays whole. */
+function summands(expr: Expr): Expr[] {
+  return expr.kind === 'binary' && expr.op === '+' ? [...summands(expr.left), expr.right] : [expr];
+}
+
+/**
+ * A path summed from written texts that end or begin at a "/" and the values between them
+ * (`'blocks/' + auth.uid + '/' + $conv`), read below a node. When each value is a key by itself,
+ * the keys are those of the texts and the values, found without making the sum and parsing it;
+ * when one is not (empty, holding a "/", refused in keys), the sum is made and parsed as any
+ * other path. Undefined for any other expression.
+ */
+function joinedPath(
+  expr: Expr,
+  part: (expr: Expr) => Compiled<Scope>,
+): ((node: Json, scope: Scope) => Json) | undefined {
+  const operands = summands(expr);
+  const first = operands[0] as Expr;
+  // From a text on, every `+` joins texts; a sum that starts with numbers adds them.
+  if (operands.length < 2 || first.kind !== 'literal' || typeof first.value !== 'string')
+    return undefined;
+  const texts = [''];
+  const values: Compiled<Scope>[] = [];
+  for (const operand of operands) {
+    if (operand.kind === 'literal') texts[texts.length - 1] += String(operand.value);
+    else {
+      values.push(part(operand));
+      texts.push('');
+    }
+  }
+  const textKeys: (readonly string[])[] = [];
+  for (const [index, written] of texts.entries()) {
+    const opensValue = index < values.length;
+    const closesValue = index > 0;
+    if (opensValue && written !== '' && !written.endsWith('/')) return undefined;
+    if (opensValue && written === '' && index > 0) return undefined;
+    if (closesValue && written !== '' && !written.startsWith('/')) return undefined;
+    const keys = validChildPath(written);
+    if (keys === undefined) return undefined;
+    textKeys.push(keys);
+  }
+  if (textKeys.reduce((count, keys) => count + keys.length, values.length) > MAX_DEPTH)
+    return undefined;
+  return (node, scope) => {
+    const keys: string[] = [];
+    let whole = true;
+    for (const value of values) {
+      const key = joinedText(value(scope));
+      if (storableKeyBytes(key) < 0) whole = false;
+      keys.push(key);
+    }
+    if (!whole) {
+      let sum = texts[0] as string;
+      for (let index = 0; index < keys.length; index += 1)
+        sum += (keys[index] as string) + (texts[index + 1] as string);
+      return nodeAt(node, childPath(sum));
+    }
+    let reached = nodeAt(node, textKeys[0] as readonly string[]);
+    for (let index = 0; index < keys.length; index += 1)
+      reached = nodeAt(
+        childOf(reached, keys[index] as string),
+        textKeys[index + 1] as readonly string[],
+      );
+    return reached;
+  };
+}
+
+/** A value as `+` joins it to a text. */
+function joinedText(value: unknown): string {
+  if (!isPrimitive(value)) throw new Error('+ joins texts and numbers only');
+  return String(value);
 }
 
 function member(object: unknown, name: string): unknown {
@@ -298,10 +446,13 @@ const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
     if (whole.keys.length > 0) return descendFrom(part(whole.base), whole.keys);
     // `x.name(...)` calls the method without making it a value first, and which method a name
     // is, is looked up here, once. Below `x.child('from')` the node is read without a snapshot.
-    const { base, keys } = literalDescent(callee.object);
-    const object = part(base);
     const { name } = callee;
     const ofNode = NODE_METHODS.get(name);
+    const node = ofNode && nodeReader(callee.object, part);
+    if (ofNode !== undefined && node !== undefined)
+      return (scope) => ofNode(node(scope), values(scope));
+    const { base, keys } = literalDescent(callee.object);
+    const object = part(base);
     const ofText = STRING_METHODS.get(name);
     return (scope) => {
       const target = object(scope);
@@ -458,15 +609,24 @@ export class RuleSet {
     path: readonly string[],
     now = Date.now(),
   ): boolean {
-    const top = new RuleSnapshot(root, null);
-    const scope: Scope = { location: path, auth, now, root: top, data: top };
+    const scope: Scope = {
+      location: path,
+      depth: 0,
+      auth,
+      now,
+      root,
+      data: root,
+      newRoot: undefined,
+      newData: undefined,
+    };
     let node: RuleNode | undefined = this.top;
     for (let depth = 0; node !== undefined; depth += 1) {
+      scope.depth = depth;
       if (node.read !== undefined && this.check(node.read, scope)) return true;
       const key = path[depth];
       if (key === undefined) return false;
       node = ruleBelow(node, key);
-      scope.data = scope.data.below(key);
+      scope.data = childOf(scope.data, key);
     }
     return false;
   }
@@ -479,26 +639,35 @@ export class RuleSet {
     path: readonly string[],
     now = Date.now(),
   ): boolean {
-    const top = new RuleSnapshot(before, null);
-    let data = top;
-    let newData = new RuleSnapshot(after, null);
-    const scope: Scope = { location: path, auth, now, root: top, data, newData };
+    let data = before;
+    let newData = after;
+    const scope: Scope = {
+      location: path,
+      depth: 0,
+      auth,
+      now,
+      root: before,
+      data,
+      newRoot: after,
+      newData,
+    };
     let node: RuleNode = this.top;
     let granted = false;
     for (let depth = 0; ; depth += 1) {
+      scope.depth = depth;
       scope.data = data;
       scope.newData = newData;
       if (!granted && node.write !== undefined) granted = this.check(node.write, scope);
       if (depth === path.length) break;
       // The write location itself is validated with its subtree, below.
-      if (node.validate !== undefined && newData.node !== null && !this.check(node.validate, scope))
+      if (node.validate !== undefined && newData !== null && !this.check(node.validate, scope))
         return false;
       const key = path[depth] as string;
       const below = ruleBelow(node, key);
       if (below === undefined) return granted;
       node = below;
-      data = data.below(key);
-      newData = newData.below(key);
+      data = childOf(data, key);
+      newData = childOf(newData, key);
     }
     if (!granted) return false;
     const location = [...path];
@@ -514,26 +683,27 @@ export class RuleSet {
   }
 
   /**
-   * Whether the written value passes the `.validate` rules of `node` and of the rule nodes below
-   * it, each checked in `scope` with the snapshots of its own place; `location` (the scope's) is
-   * the list of its keys, which grows and shrinks with the walk.
+   * Whether the written value `newData` passes the `.validate` rules of `node` and of the rule
+   * nodes below it, each checked in `scope` with the nodes of its own place; `location` (the
+   * scope's) is the list of its keys, which grows and shrinks with the walk.
    */
   private validateSubtree(
     node: RuleNode,
     scope: Scope,
     location: string[],
-    data: RuleSnapshot,
-    newData: RuleSnapshot,
+    data: Json,
+    newData: Json,
   ): boolean {
-    const value = newData.node;
-    if (value === null) return true;
+    if (newData === null) return true;
     if (node.validate !== undefined) {
+      scope.depth = location.length;
       scope.data = data;
       scope.newData = newData;
       if (!this.check(node.validate, scope)) return false;
     }
-    if (!isObject(value) || (node.children.size === 0 && node.wildcard === undefined)) return true;
-    for (const key of keysOf(value)) {
+    if (!isObject(newData) || (node.children.size === 0 && node.wildcard === undefined))
+      return true;
+    for (const key of keysOf(newData)) {
       const child = ruleBelow(node, key);
       if (child === undefined) continue;
       location.push(key);
@@ -541,8 +711,8 @@ export class RuleSet {
         child,
         scope,
         location,
-        data.below(key),
-        newData.below(key),
+        childOf(data, key),
+        childOf(newData, key),
       );
       location.pop();
       if (!valid) return false;

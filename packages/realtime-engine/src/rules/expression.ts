@@ -444,6 +444,9 @@ function build<Scope>(expr: Expr, semantics: Semantics<Scope>): Compiled<Scope> 
       return (scope) => semantics.call(expr, scope, evaluateIn);
     }
     case 'array': {
+      // A list written out (`['content', 'from']`) is one list, made once and never changed.
+      const written = literalValues(expr.items);
+      if (written !== undefined) return () => written;
       const items = expr.items.map(part);
       return (scope) => items.map((item) => item(scope));
     }
@@ -462,6 +465,16 @@ function build<Scope>(expr: Expr, semantics: Semantics<Scope>): Compiled<Scope> 
     case 'binary':
       return buildBinary(expr.op, part(expr.left), part(expr.right), semantics);
   }
+}
+
+/** The values of a list's items when all are written out, frozen; undefined otherwise. */
+function literalValues(items: readonly Expr[]): readonly unknown[] | undefined {
+  const values: unknown[] = [];
+  for (const item of items) {
+    if (item.kind !== 'literal') return undefined;
+    values.push(item.value);
+  }
+  return Object.freeze(values);
 }
 
 function buildBinary<Scope>(
