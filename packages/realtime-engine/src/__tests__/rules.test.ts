@@ -73,6 +73,28 @@ describe('rule expressions', () => {
     expect(allows('(data.exists)() == false', null)).toBe(true);
   });
 
+  // However a method is called (directly, taken as a value first, with more arguments than it
+  // uses), it gets the same arguments, and each argument is evaluated.
+  it.each([
+    ["'a-b-c'.replace('-', '+') == 'a+b+c'", true],
+    ["(true ? 'a-b'.replace : 'x'.replace)('-', '') == 'ab'", true],
+    ["'AbC'.toLowerCase() == 'abc' && 'AbC'.toUpperCase() == 'ABC'", true],
+    ["'abc'.contains('b', 'unused', 'unused too')", true],
+    ["'abc'.contains('b', 'unused', auth.missing.uid) || true", false],
+    ["'abc'.beginsWith() || true", false],
+    ["data.hasChildren(['owner', 'n'], 'unused', 'unused too')", true],
+    ["(true ? data.hasChildren : data.exists)(['owner', 'gone'])", false],
+    [
+      "(true ? data.hasChildren : data.exists)() && data.child('owner').hasChildren() == false",
+      true,
+    ],
+    ["data.hasChildren(['owner'], auth.missing.uid) || true", false],
+    ["data.child('owner', auth.missing.uid).exists() || true", false],
+    ["data.child('n').exists('unused', 'unused too') && data.hasChild('owner', 'unused')", true],
+  ])('calls %s: %s', (rule, expected) => {
+    expect(allows(rule, { uid: 'u' }, { items: { x: { owner: 'u', n: 3 } } })).toBe(expected);
+  });
+
   it('reports malformed rules with their place', () => {
     expect(() => parseExpression("auth.uid == 'open")).toThrow(RuleSyntaxError);
     expect(() => parseExpression('auth.uid ==')).toThrow(/unexpected end of the text at 11/);

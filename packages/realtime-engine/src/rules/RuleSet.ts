@@ -109,20 +109,28 @@ function text(value: unknown, where: string): string {
 }
 
 /** A method of a snapshot or of a text, given what it is called on and its arguments. */
-type Method<Target> = (self: Target, args: readonly unknown[]) => unknown;
+type Method<Target> = (self: Target, first: unknown, second: unknown, count: number) => unknown;
+
+/**
+ * Calls `method` with the list of its arguments' values. A method is given the first two (the
+ * most any method takes) and how many there were, so that a call made often needs no list.
+ */
+function withList<Target>(method: Method<Target>, self: Target, args: readonly unknown[]): unknown {
+  return method(self, args[0], args[1], args.length);
+}
 
 // The methods of a snapshot that look at its node alone, and the two that give another snapshot.
 const NODE_METHODS = new Map<string, Method<Json>>([
   ['val', (node) => exportValue(node)],
   ['exists', (node) => node !== null],
-  ['hasChild', (node, args) => nodeAt(node, childPath(text(args[0], 'hasChild'))) !== null],
+  ['hasChild', (node, path) => nodeAt(node, childPath(text(path, 'hasChild'))) !== null],
   [
     'hasChildren',
-    (node, args) => {
-      if (args.length === 0) return isObject(node);
-      const names = args[0];
+    (node, names, _second, count) => {
+      if (count === 0) return isObject(node);
       if (!Array.isArray(names)) throw new Error('hasChildren takes a list of names');
-      for (const name of names) if (childOf(node, text(name, 'hasChildren')) === null) return false;
+      for (let index = 0; index < names.length; index += 1)
+        if (childOf(node, text(names[index], 'hasChildren')) === null) return false;
       return true;
     },
   ],
@@ -132,37 +140,36 @@ const NODE_METHODS = new Map<string, Method<Json>>([
   ['isBoolean', (node) => typeof node === 'boolean'],
 ]);
 const SNAPSHOT_METHODS = new Map<string, Method<RuleSnapshot>>([
-  ['child', (self, args) => self.child(text(args[0], 'child'))],
+  ['child', (self, path) => self.child(text(path, 'child'))],
   ['parent', (self) => self.parent()],
 ]);
 
 const STRING_METHODS = new Map<string, Method<string>>([
   [
     'matches',
-    (self, args) => {
-      const pattern = args[0];
+    (self, pattern) => {
       if (!(pattern instanceof RegExp)) throw new Error('matches takes a regular expression');
       return pattern.test(self);
     },
   ],
-  ['beginsWith', (self, args) => self.startsWith(text(args[0], 'beginsWith'))],
-  ['endsWith', (self, args) => self.endsWith(text(args[0], 'endsWith'))],
-  ['contains', (self, args) => self.includes(text(args[0], 'contains'))],
+  ['beginsWith', (self, start) => self.startsWith(text(start, 'beginsWith'))],
+  ['endsWith', (self, end) => self.endsWith(text(end, 'endsWith'))],
+  ['contains', (self, part) => self.includes(text(part, 'contains'))],
   ['toLowerCase', (self) => self.toLowerCase()],
   ['toUpperCase', (self) => self.toUpperCase()],
-  ['replace', (self, args) => self.split(text(args[0], 'replace')).join(text(args[1], 'replace'))],
+  ['replace', (self, from, to) => self.split(text(from, 'replace')).join(text(to, 'replace'))],
 ]);
 
 /** Calls the method `name` of `target`; `member` says why anything else cannot be called. */
 function callMethod(target: unknown, name: string, args: readonly unknown[]): unknown {
   if (target instanceof RuleSnapshot) {
     const ofNode = NODE_METHODS.get(name);
-    if (ofNode) return ofNode(target.node, args);
+    if (ofNode) return withList(ofNode, target.node, args);
     const method = SNAPSHOT_METHODS.get(name);
-    if (method) return method(target, args);
+    if (method) return withList(method, target, args);
   } else if (typeof target === 'string') {
     const method = STRING_METHODS.get(name);
-    if (method) return method(target, args);
+    if (method) return withList(method, target, args);
   }
   member(target, name);
   throw new Error('only methods can be called');
@@ -339,26 +346,20 @@ function joinedPath(
   }
   if (textKeys.reduce((count, keys) => count + keys.length, values.length) > MAX_DEPTH)
     return undefined;
+  // The values are read again for a sum that must be made: they are the same on a second read.
+  const sum = (scope: Scope): string => {
+    let whole = texts[0] as string;
+    for (let index = 0; index < values.length; index += 1)
+      whole += joinedText((values[index] as Compiled<Scope>)(scope)) + (texts[index + 1] as string);
+    return whole;
+  };
   return (node, scope) => {
-    const keys: string[] = [];
-    let whole = true;
-    for (const value of values) {
-      const key = joinedText(value(scope));
-      if (storableKeyBytes(key) < 0) whole = false;
-      keys.push(key);
-    }
-    if (!whole) {
-      let sum = texts[0] as string;
-      for (let index = 0; index < keys.length; index += 1)
-        sum += (keys[index] as string) + (texts[index + 1] as string);
-      return nodeAt(node, childPath(sum));
-    }
     let reached = nodeAt(node, textKeys[0] as readonly string[]);
-    for (let index = 0; index < keys.length; index += 1)
-      reached = nodeAt(
-        childOf(reached, keys[index] as string),
-        textKeys[index + 1] as readonly string[],
-      );
+    for (let index = 0; index < values.length; index += 1) {
+      const key = joinedText((values[index] as Compiled<Scope>)(scope));
+      if (storableKeyBytes(key) < 0) return nodeAt(node, childPath(sum(scope)));
+      reached = nodeAt(childOf(reached, key), textKeys[index + 1] as readonly string[]);
+    }
     return reached;
   };
 }
@@ -394,6 +395,7 @@ function isPrimitive(value: unknown): value is string | number | boolean | null 
 }
 
 const NO_ARGUMENTS: readonly unknown[] = [];
+const noValue: Compiled<Scope> = () => undefined;
 
 /** The list of the arguments' values of a call, in a scope. */
 function argumentValues(args: readonly Compiled<Scope>[]): (scope: Scope) => readonly unknown[] {
@@ -432,7 +434,8 @@ const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
     return callee.invoke(expr.args.map((arg) => run(arg, scope)));
   },
   compileCall(expr, part) {
-    const values = argumentValues(expr.args.map(part));
+    const args = expr.args.map(part);
+    const values = argumentValues(args);
     const callee = expr.callee;
     if (callee.kind !== 'member') {
       const method = part(callee);
@@ -446,22 +449,27 @@ const databaseValues: Omit<Semantics<Scope>, 'variable' | 'compileVariable'> = {
     if (whole.keys.length > 0) return descendFrom(part(whole.base), whole.keys);
     // `x.name(...)` calls the method without making it a value first, and which method a name
     // is, is looked up here, once. Below `x.child('from')` the node is read without a snapshot.
+    // A call of up to two arguments passes their values without a list.
     const { name } = callee;
-    const ofNode = NODE_METHODS.get(name);
+    const count = args.length;
+    const [first = noValue, second = noValue] = args;
+    const ofNode = count <= 2 ? NODE_METHODS.get(name) : undefined;
     const node = ofNode && nodeReader(callee.object, part);
     if (ofNode !== undefined && node !== undefined)
-      return (scope) => ofNode(node(scope), values(scope));
+      return (scope) => ofNode(node(scope), first(scope), second(scope), count);
     const { base, keys } = literalDescent(callee.object);
     const object = part(base);
-    const ofText = STRING_METHODS.get(name);
+    const ofText = count <= 2 ? STRING_METHODS.get(name) : undefined;
     return (scope) => {
       const target = object(scope);
       if (target instanceof RuleSnapshot) {
-        if (ofNode !== undefined) return ofNode(nodeAt(target.node, keys), values(scope));
+        if (ofNode !== undefined)
+          return ofNode(nodeAt(target.node, keys), first(scope), second(scope), count);
         return callMethod(descend(target, keys), name, values(scope));
       }
       if (keys.length > 0) return noChildren();
-      if (ofText !== undefined && typeof target === 'string') return ofText(target, values(scope));
+      if (ofText !== undefined && typeof target === 'string')
+        return ofText(target, first(scope), second(scope), count);
       return callMethod(target, name, values(scope));
     };
   },
@@ -584,6 +592,7 @@ function compileNode(
  */
 export class RuleSet {
   private readonly top: RuleNode;
+  private readonly validated: string[] = [];
 
   constructor(rulesFile: unknown) {
     const rules = (rulesFile as { rules?: unknown } | null)?.rules;
@@ -670,7 +679,10 @@ export class RuleSet {
       newData = childOf(newData, key);
     }
     if (!granted) return false;
-    const location = [...path];
+    // The keys of the place validated, kept from check to check: a check runs no other check.
+    const location = this.validated;
+    location.length = 0;
+    for (const key of path) location.push(key);
     scope.location = location;
     return this.validateSubtree(node, scope, location, data, newData);
   }
