@@ -41,17 +41,27 @@ function ensureChromium() {
     sh('apt-get', ['install', '-y', '-qq', 'chromium']);
     return;
   }
-  console.error('The browser tests need Chromium: install it (e.g. `sudo apt-get install chromium`) or set KAVRI_CHROMIUM.');
+  console.error(
+    'The browser tests need Chromium: install it (e.g. `sudo apt-get install chromium`) or set KAVRI_CHROMIUM.',
+  );
   process.exit(1);
 }
 
 ensureDependencies();
 if (command === 'test') ensureChromium();
 
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, path.join(root, 'devstack', 'src', 'cli.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// The stack's process hosts the dev stack server: the same Node options as SERVER_NODE_ARGS in
+// devstack/src/testing/devstackProcess.ts (a larger young generation, fewer scavenges). Node
+// itself runs the command line, with tsx as its loader, so that these options reach it.
+const serverNodeArgs = ['--max-semi-space-size=32'];
+const cli = path.join(root, 'devstack', 'src', 'cli.ts');
+const child = spawn(
+  process.execPath,
+  [...serverNodeArgs, '--import', 'tsx', cli, ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

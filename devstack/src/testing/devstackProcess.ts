@@ -28,6 +28,14 @@ export interface DevstackProcess {
 }
 
 /**
+ * Node options of every process that hosts the dev stack server (bin/kavri.mjs gives the stack's
+ * own process the same). The server keeps every message it stores and drops most of what it
+ * builds per request within milliseconds: a young generation of 32 MB a half, instead of 16,
+ * halves the scavenges, so less of what lives a little longer gets copied and promoted.
+ */
+export const SERVER_NODE_ARGS = ['--max-semi-space-size=32'];
+
+/**
  * Starts the dev stack server in a process of its own (`src/serve.ts`) on the data folder and
  * resolves once it listens. `port` 0 picks a free port.
  */
@@ -43,7 +51,7 @@ export async function startDevstackProcess(options: {
   // Node itself runs the server (tsx only as a loader), so a signal reaches the server's own process.
   const child = spawn(
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(root, SERVE)],
+    [...SERVER_NODE_ARGS, ...(options.nodeArgs ?? []), '--import', 'tsx', path.join(root, SERVE)],
     {
       cwd: root,
       env: {
