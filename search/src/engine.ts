@@ -283,9 +283,12 @@ export async function startEngine(options: EngineOptions): Promise<RunningEngine
     closeSync(out);
     child.unref();
   } else {
+    // A process group of its own: a Ctrl-C in the terminal reaches the stack, which stops the
+    // node in its turn, and not the node directly (which would look like a crash mid-shutdown).
     child = spawn(command, args, {
       env,
       cwd: dataDir,
+      detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const onLines = (chunk: Buffer): void => {

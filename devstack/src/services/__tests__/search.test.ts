@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureProfilesIndex, portInUse, resetProfilesIndex } from '@kavri/search';
@@ -207,6 +207,15 @@ describe('the search engine service', () => {
     await expect(ensureProfilesIndex(url)).rejects.toThrow(/location: text \(expected geo_point\)/);
     await resetProfilesIndex(url);
     await expect(ensureProfilesIndex(url)).resolves.toBe('checked');
+  });
+
+  it('runs the engine in a process group of its own, out of reach of a Ctrl-C meant for the stack', async () => {
+    // The group id is the fifth field of /proc/<pid>/stat, after the parenthesised command name.
+    const group = (pid: number | 'self'): string =>
+      readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[2] ?? '';
+    const pid = running?.pid?.() as number;
+    expect(group(pid)).toBe(String(pid));
+    expect(group(pid)).not.toBe(group('self'));
   });
 
   it('starts the engine again when it dies, on the same port and data', async () => {
