@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { childCount, childOf, keysOf, type Json } from '@kavri/realtime-engine';
 
 export class DataFileError extends Error {
@@ -472,24 +473,18 @@ function openJournal(file: string): number {
   return openSync(file, O_WRONLY | O_APPEND | O_CREAT | (WRITES_SYNCED ? O_DSYNC : 0));
 }
 
+// Made once, not a set of callbacks for every group.
+const writeAt = promisify(write);
+const datasyncOf = promisify(fdatasync);
+
 /**
  * Writes all of `data` at the end of the file and syncs it, on the thread pool: requests go on
  * being served while the disk works, and what arrives meanwhile gathers into the next group.
  */
-function appendAndSync(fd: number, data: Buffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const from = (offset: number): void => {
-      if (offset >= data.length) {
-        if (WRITES_SYNCED) resolve();
-        else fdatasync(fd, (error) => (error ? reject(error) : resolve()));
-        return;
-      }
-      write(fd, data, offset, data.length - offset, null, (error, written) =>
-        error ? reject(error) : from(offset + written),
-      );
-    };
-    from(0);
-  });
+async function appendAndSync(fd: number, data: Buffer): Promise<void> {
+  for (let offset = 0; offset < data.length; )
+    offset += (await writeAt(fd, data, offset, data.length - offset, null)).bytesWritten;
+  if (!WRITES_SYNCED) await datasyncOf(fd);
 }
 
 /** Removes a file if it is there. */
