@@ -400,9 +400,10 @@ export class Journal {
     }
   }
 
+  /** Stops the journal. A group being written keeps the file open until its write ends. */
   close(): void {
     this.closed = true;
-    closeSync(this.fd);
+    if (!this.committing) this.closeFile();
   }
 
   private schedule(force = false): void {
@@ -412,8 +413,24 @@ export class Journal {
     // Records of the same turn of the event loop go out together.
     setImmediate(() => {
       this.scheduled = false;
-      void this.commit();
+      if (!this.closed) void this.commit();
     });
+  }
+
+  /**
+   * The descriptor is closed only once no write uses it: closed under a write in the thread pool,
+   * its number could go to another file that the write would then land in.
+   */
+  private endCommit(): void {
+    this.committing = false;
+    if (this.closed) this.closeFile();
+  }
+
+  /** Closes the descriptor once (-1 from then on, which no write can reach another file by). */
+  private closeFile(): void {
+    const fd = this.fd;
+    this.fd = -1;
+    if (fd >= 0) closeSync(fd);
   }
 
   private async commit(): Promise<void> {
@@ -421,7 +438,7 @@ export class Journal {
     let group: string[] = [];
     try {
       if (this.rotateTo !== null) {
-        closeSync(this.fd);
+        this.closeFile();
         renameSync(this.file, this.rotateTo);
         this.rotateTo = null;
         this.fd = openJournal(this.file);
@@ -440,7 +457,7 @@ export class Journal {
         this.durable = upTo;
       }
       this.failing = false;
-      this.committing = false;
+      this.endCommit();
       this.onDurable(this.durable);
       for (const wake of this.waiters.splice(0)) wake();
       this.schedule(this.rotateTo !== null);
@@ -455,7 +472,7 @@ export class Journal {
       }
       if (!this.failing) this.options.onError(error as Error);
       this.failing = true;
-      this.committing = false;
+      this.endCommit();
       setTimeout(() => this.schedule(true), 1000);
     }
   }
