@@ -679,12 +679,12 @@ export class RuleSet {
       newData = childOf(newData, key);
     }
     if (!granted) return false;
-    // The keys of the place validated, kept from check to check: a check runs no other check.
+    // The keys of the places validated, in one list kept from check to check (a check runs no
+    // other check): each place writes its key at its depth, over what a place before it left.
     const location = this.validated;
-    location.length = 0;
-    for (const key of path) location.push(key);
+    for (let depth = 0; depth < path.length; depth += 1) location[depth] = path[depth] as string;
     scope.location = location;
-    return this.validateSubtree(node, scope, location, data, newData);
+    return this.validateSubtree(node, scope, location, path.length, data, newData);
   }
 
   /** The child names listed by `.indexOn` at `path` (the server needs no index, but this documents them). */
@@ -696,19 +696,20 @@ export class RuleSet {
 
   /**
    * Whether the written value `newData` passes the `.validate` rules of `node` and of the rule
-   * nodes below it, each checked in `scope` with the nodes of its own place; `location` (the
-   * scope's) is the list of its keys, which grows and shrinks with the walk.
+   * nodes below it, each checked in `scope` with the nodes of its own place; the first `depth`
+   * keys of `location` (the scope's) lead to it, and the walk writes the keys below.
    */
   private validateSubtree(
     node: RuleNode,
     scope: Scope,
     location: string[],
+    depth: number,
     data: Json,
     newData: Json,
   ): boolean {
     if (newData === null) return true;
     if (node.validate !== undefined) {
-      scope.depth = location.length;
+      scope.depth = depth;
       scope.data = data;
       scope.newData = newData;
       if (!this.check(node.validate, scope)) return false;
@@ -718,15 +719,15 @@ export class RuleSet {
     for (const key of keysOf(newData)) {
       const child = ruleBelow(node, key);
       if (child === undefined) continue;
-      location.push(key);
+      location[depth] = key;
       const valid = this.validateSubtree(
         child,
         scope,
         location,
+        depth + 1,
         childOf(data, key),
         childOf(newData, key),
       );
-      location.pop();
       if (!valid) return false;
     }
     return true;
