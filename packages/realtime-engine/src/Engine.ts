@@ -55,7 +55,10 @@ interface SharedView {
   node: Json;
   view: View;
   listeners: number;
-  /** The change it was last brought up to date for, and the events that told of it. */
+  /**
+   * The change it was last brought up to date for, and the events that told of it (kept only
+   * while listeners of that change are found).
+   */
   change: number;
   events: SplitEvents;
 }
@@ -339,8 +342,9 @@ export class RealtimeEngine {
 
   /** Brings each view that the write of `paths` touched up to date, once, and tells its listeners. */
   private tellListeners(paths: string[][], next: Json): void {
-    const change = (this.changes += 1);
     const listeners = this.listeners.touchedBy(paths);
+    if (listeners.length === 0) return;
+    const change = (this.changes += 1);
     const events: SplitEvents[] = [];
     for (const { shared } of listeners) {
       if (shared.change !== change) {
@@ -349,6 +353,8 @@ export class RealtimeEngine {
       }
       events.push(shared.events);
     }
+    // Views keep no events from one change to the next: what a change told dies young.
+    for (const { shared } of listeners) shared.events = NO_EVENTS;
     this.deliver(listeners, events);
   }
 
