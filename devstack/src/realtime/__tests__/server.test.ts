@@ -367,6 +367,58 @@ describe('realtime server', () => {
     client.socket.close();
   });
 
+  it('tells every connection of a change in a frame of its own listen, views alike or not', async () => {
+    running = await startTestServer(OPEN_RULES);
+    folders.push(running.folder);
+    running.realtime.engine.set('l/a', 1);
+    // Started in this order, so that the batches of the two views take turns; two connections
+    // give their listens the same number.
+    const listens = [
+      { listen: 4, query: undefined },
+      { listen: 9, query: { limitToLast: 1 } },
+      { listen: 7, query: undefined },
+      { listen: 4, query: undefined },
+    ];
+    const clients = [];
+    for (const { listen, query } of listens) {
+      const client = await rawClient(running.url);
+      client.send({ id: listen, op: 'listen', path: 'l', query, values: false });
+      await client.next(2);
+      clients.push(client);
+    }
+    const added = (key: string, previousKey: string | null, value: number) => ({
+      type: 'child_added',
+      key,
+      value,
+      previousKey,
+    });
+    const removed = (key: string, value: number) => ({
+      type: 'child_removed',
+      key,
+      value,
+      previousKey: null,
+    });
+    const writer = clients[0]!;
+    for (const [key, value, previous] of [
+      ['b', 2, 'a'],
+      ['c', 3, 'b'],
+    ] as const) {
+      writer.send({ id: 20 + value, op: 'set', path: `l/${key}`, value });
+      const heard = await Promise.all(clients.map((client, i) => client.next(i === 0 ? 2 : 1)));
+      const window = [removed(previous, value - 1), added(key, null, value)];
+      expect(heard).toEqual([
+        [
+          { op: 'events', listen: 4, events: [added(key, previous, value)] },
+          { id: 20 + value, ok: true },
+        ],
+        [{ op: 'events', listen: 9, events: window }],
+        [{ op: 'events', listen: 7, events: [added(key, previous, value)] }],
+        [{ op: 'events', listen: 4, events: [added(key, previous, value)] }],
+      ]);
+    }
+    for (const client of clients) client.socket.close();
+  });
+
   it('lets in only the allowed web origins when a list is given', async () => {
     running = await startTestServer(OPEN_RULES, { allowedOrigins: ['http://127.0.0.1:8081'] });
     folders.push(running.folder);
