@@ -29,8 +29,10 @@ export function eventJson(event: ViewEvent): string {
  * path with the node now there (the nodes' text shared with the events of the same change).
  */
 export function journalRecord(paths: readonly string[][], root: Json, uid: string | null): string {
-  const writes = paths.map(
-    (path) => `[${JSON.stringify(joinPath(path))},${storedJson(nodeAt(root, path))}]`,
-  );
-  return `{"u":${JSON.stringify(uid)},"w":[${writes.join(',')}]}`;
+  let writes = '';
+  for (const path of paths) {
+    if (writes !== '') writes += ',';
+    writes += `[${JSON.stringify(joinPath(path))},${storedJson(nodeAt(root, path))}]`;
+  }
+  return `{"u":${JSON.stringify(uid)},"w":[${writes}]}`;
 }
