@@ -499,7 +499,7 @@ const datasyncOf = promisify(fdatasync);
  * being served while the disk works, and what arrives meanwhile gathers into the next group.
  */
 async function appendAndSync(fd: number, data: Buffer): Promise<void> {
-  for (let offset = 0; offset < data.length; )
+  for (let offset = 0; offset < data.length;)
     offset += (await writeAt(fd, data, offset, data.length - offset, null)).bytesWritten;
   if (!WRITES_SYNCED) await datasyncOf(fd);
 }

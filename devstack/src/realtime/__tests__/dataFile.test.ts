@@ -1,14 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { exportValue, RealtimeEngine } from '@kavri/realtime-engine';
-import {
-  Journal,
-  loadDataFile,
-  readJournals,
-  writeSnapshot,
-  writeSnapshotNow,
-} from '../DataFile';
+import { Journal, loadDataFile, readJournals, writeSnapshot, writeSnapshotNow } from '../DataFile';
 
 /** A tree with every kind of node the writer treats apart: wide and narrow, small and big. */
 function sampleTree(): unknown {
@@ -95,9 +89,11 @@ describe('the journal', () => {
     ]);
   });
 
-  it('never counts a group the file refused as durable, and says so once', async () => {
+  // Every write to this device fails for want of space (Linux has one; macOS does not).
+  const withFullDevice = existsSync('/dev/full') ? it : it.skip;
+
+  withFullDevice('never counts a group the file refused as durable, and says so once', async () => {
     const errors: Error[] = [];
-    // Every write to this device fails for want of space.
     const journal = new Journal('/dev/full', { onError: (error) => errors.push(error) });
     const told: number[] = [];
     journal.onDurable = (durable) => told.push(durable);
