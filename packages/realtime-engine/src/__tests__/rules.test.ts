@@ -302,3 +302,51 @@ describe('wildcards', () => {
     expect(write(path, value)).toBe(expected);
   });
 });
+
+describe('snapshots taken as values', () => {
+  // `parent()` needs the snapshot of the place itself, before and after the write, at every depth
+  // the validation reaches; one rule set checks the writes in turn, deep and shallow alternating.
+  const rules = new RuleSet({
+    rules: {
+      docs: {
+        '.write': true,
+        $doc: {
+          '.validate':
+            'newData.parent().parent().parent() == null && newData.parent().child($doc).exists()',
+          items: {
+            $item: {
+              '.validate':
+                "newData.parent().parent().child('kind').val() == newData.val() && " +
+                "(data.parent().parent().child('kind').val() == null || data.val() != null) && " +
+                'newData.parent().parent().parent().parent().parent() == null && $item != $doc',
+            },
+          },
+        },
+      },
+    },
+  });
+  const before = normalize({ docs: { d1: { kind: 'a', items: { x: 'a' } }, d2: { kind: 'b' } } });
+  const write = (path: string, value: unknown): boolean =>
+    rules.canWrite(
+      null,
+      before,
+      withValueAt(before, path.split('/'), normalize(value)),
+      path.split('/'),
+    );
+
+  it('reads the places above, before and after the write, wherever the check stands', () => {
+    const cases: [string, unknown, boolean][] = [
+      ['docs/d1/items/x', 'a', true],
+      // d2 was there before without items: a new item of it is refused.
+      ['docs/d2', { kind: 'b', items: { y: 'b', z: 'b' } }, false],
+      ['docs/d1/items/y', 'a', false],
+      ['docs/d2/items/y', 'b', false],
+      ['docs/d2', { kind: 'b', items: { y: 'b', z: 'a' } }, false],
+      ['docs/d3', { kind: 'c', items: { y: 'c' } }, true],
+      ['docs/d3', { kind: 'c', items: { d3: 'c' } }, false],
+      ['docs/d1/items/x', 'b', false],
+      ['docs', { d4: { kind: 'd', items: { w: 'd' } } }, true],
+    ];
+    expect(cases.map(([path, value]) => [path, value, write(path, value)])).toEqual(cases);
+  });
+});
