@@ -1,4 +1,4 @@
-import { normalize, withValueAt } from '../json';
+import { normalize, withValueAt, type Json } from '../json';
 import {
   parseRuleExpression as parseExpression,
   RuleSet,
@@ -14,6 +14,12 @@ function allows(
 ): boolean {
   const rules = new RuleSet({ rules: { items: { $id: { '.read': rule } } } });
   return rules.canRead(auth ? { uid: auth.uid, token: {} } : null, normalize(data), path);
+}
+
+/** Whether `rules` let a signed-out caller set `path` to `value` in the tree `before`. */
+function writes(rules: RuleSet, before: Json, path: string, value: unknown): boolean {
+  const keys = path.split('/');
+  return rules.canWrite(null, before, withValueAt(before, keys, normalize(value)), keys);
 }
 
 describe('rule expressions', () => {
@@ -283,13 +289,7 @@ describe('wildcards', () => {
       },
     },
   });
-  const write = (path: string, value: unknown): boolean =>
-    rules.canWrite(
-      null,
-      null,
-      withValueAt(null, path.split('/'), normalize(value)),
-      path.split('/'),
-    );
+  const write = (path: string, value: unknown): boolean => writes(rules, null, path, value);
 
   it.each([
     ['a', { one: { name: 'one' } }, true],
@@ -326,13 +326,7 @@ describe('snapshots taken as values', () => {
     },
   });
   const before = normalize({ docs: { d1: { kind: 'a', items: { x: 'a' } }, d2: { kind: 'b' } } });
-  const write = (path: string, value: unknown): boolean =>
-    rules.canWrite(
-      null,
-      before,
-      withValueAt(before, path.split('/'), normalize(value)),
-      path.split('/'),
-    );
+  const write = (path: string, value: unknown): boolean => writes(rules, before, path, value);
 
   it('reads the places above, before and after the write, wherever the check stands', () => {
     const cases: [string, unknown, boolean][] = [
