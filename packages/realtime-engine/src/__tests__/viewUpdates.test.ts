@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { RealtimeEngine } from '../Engine';
-import { nodeAt, type Json } from '../json';
+import { exportValue, nodeAt, type Json } from '../json';
 import { parsePath } from '../path';
 import { computeView, diffViews, type QuerySpec, type ViewEvent } from '../query';
 
@@ -99,6 +99,16 @@ function apply(engine: RealtimeEngine, step: Write, pushed: { count: number }): 
   }
 }
 
+/**
+ * Events with their values as plain JSON: two trees holding the same data may differ inside (how
+ * a wide node is laid out, which child it looked up last), and only the data is told.
+ */
+const plainEvents = (batches: [string, ViewEvent[]][]) =>
+  batches.map(([name, events]) => [
+    name,
+    events.map((event) => ({ ...event, value: exportValue(event.value) })),
+  ]);
+
 /** What a listener of `query` at `place` hears of the tree going from `before` to `after`. */
 function expectedEvents(before: Json, after: Json, place: string, query: QuerySpec): ViewEvent[] {
   const path = parsePath(place);
@@ -149,7 +159,7 @@ describe('listeners under generated writes', () => {
                 );
                 if (events.length > 0) batches.push([name, events]);
               });
-            expect(heard).toEqual(batches);
+            expect(plainEvents(heard)).toEqual(plainEvents(batches));
           }
         },
       ),
