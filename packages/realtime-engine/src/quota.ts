@@ -85,25 +85,30 @@ export class UserQuota {
    * a claim no such write touched is the same at every moment of the walk.
    */
   *savedInSlices(nodesPerSlice = 2000): Generator<void, Record<string, Record<string, number>>> {
-    // Without prototypes: an account id or a key may be "__proto__".
-    const byUser = Object.create(null) as Record<string, Record<string, number>>;
+    // Each account's claims, gathered by account id in a map (found there by the id's own hash)
+    // and made an object at the end, in the same order.
+    const byUser = new Map<string, Record<string, number>>();
     // Nodes still to visit, each with its path (its keys joined by "/", extended a key at a time).
     const nodes: ClaimNode[] = [this.claims];
     const paths: string[] = [''];
     let visited = 0;
     for (let node = nodes.pop(); node !== undefined; node = nodes.pop()) {
       const path = paths.pop() as string;
-      if (node.uid !== null)
-        (byUser[node.uid] ??= Object.create(null) as Record<string, number>)[path] = node.bytes;
-      if (node.children)
-        for (const [key, child] of node.children) {
+      if (node.uid !== null) claimsOf(byUser, node.uid)[path] = node.bytes;
+      if (node.children) {
+        const prefix = path === '' ? '' : `${path}/`;
+        node.children.forEach((child, key) => {
           nodes.push(child);
-          paths.push(path === '' ? key : `${path}/${key}`);
-        }
+          paths.push(prefix + key);
+        });
+      }
       visited += 1;
       if (visited % nodesPerSlice === 0) yield;
     }
-    return byUser;
+    // Without prototypes: an account id or a key may be "__proto__".
+    const saved = Object.create(null) as Record<string, Record<string, number>>;
+    for (const [uid, claims] of byUser) saved[uid] = claims;
+    return saved;
   }
 
   /** Puts back the claims `saved` gave, each as it was, in any order (a claim below another stays). */
@@ -138,6 +143,19 @@ export class UserQuota {
     if (node.children) for (const child of node.children.values()) this.release(child);
     node.children = null;
   }
+}
+
+/** The claims gathered so far for `uid`, made empty (without a prototype) at its first. */
+function claimsOf(
+  byUser: Map<string, Record<string, number>>,
+  uid: string,
+): Record<string, number> {
+  let claims = byUser.get(uid);
+  if (claims === undefined) {
+    claims = Object.create(null) as Record<string, number>;
+    byUser.set(uid, claims);
+  }
+  return claims;
 }
 
 function ownBytes(node: ClaimNode, uid: string): number {
