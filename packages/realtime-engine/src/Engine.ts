@@ -512,8 +512,9 @@ function refreshView(shared: SharedView, next: Json, paths: string[][]): ViewEve
   // Several paths written may lie under one child: each child counts once.
   const changedKeys = keys.length > 1 ? new Set(keys) : keys;
   const node = nodeAt(next, shared.path);
-  // Only a view of the whole node is asked for its value here: a window builds its own on reading.
-  const before = shared.wholeNode ? shared.view.value : undefined;
+  // The value of a view of the whole node is the node it last saw (a window's value is only
+  // built when read, so it is not asked for here).
+  const before = shared.wholeNode ? shared.node : undefined;
   if (!whole && before !== undefined && (before === null || isObject(before))) {
     // The view's children are the sorted list itself, kept up to date in place.
     const events = changedChildEvents(shared.sorted, before, node, changedKeys, shared.sorter);

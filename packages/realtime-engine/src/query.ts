@@ -358,30 +358,13 @@ export function changedChildEvents(
     change.index = child === null ? -1 : several ? placeOf(sorted, child, sorter) : inserted;
   }
   if (several) changes.sort(byPlace);
-  for (const { key, was, child, index } of changes)
-    if (child !== null && was === null)
-      events.push({
-        type: 'child_added',
-        key,
-        value: child.value,
-        previousKey: keyBefore(sorted, index),
-      });
-  for (const { key, was, child, index } of changes)
+  for (const { was, child, index } of changes)
+    if (child !== null && was === null) events.push(childEvent('child_added', sorted, index));
+  for (const { was, child, index } of changes)
     if (child !== null && was !== null && orderChanged(was, child, sorter))
-      events.push({
-        type: 'child_moved',
-        key,
-        value: child.value,
-        previousKey: keyBefore(sorted, index),
-      });
-  for (const { key, was, child, index } of changes)
-    if (child !== null && was !== null)
-      events.push({
-        type: 'child_changed',
-        key,
-        value: child.value,
-        previousKey: keyBefore(sorted, index),
-      });
+      events.push(childEvent('child_moved', sorted, index));
+  for (const { was, child, index } of changes)
+    if (child !== null && was !== null) events.push(childEvent('child_changed', sorted, index));
   events.push({ type: 'value', value: after });
   return events;
 }
@@ -405,6 +388,16 @@ function placeOfChild(
   return value === null ? -1 : placeOf(sorted, { key, value }, sorter);
 }
 
+/** An event of the child at `index` of `children`, naming the child before it. */
+function childEvent(
+  type: ChildEventType,
+  children: readonly ViewChild[],
+  index: number,
+): ViewEvent {
+  const { key, value } = children[index] as ViewChild;
+  return { type, key, value, previousKey: keyBefore(children, index) };
+}
+
 /** Whether what `child` sorts by differs from what it sorted by as `was`. */
 function orderChanged(was: ViewChild, child: ViewChild, sorter: Sorter): boolean {
   const oldOrder = sorter.indexOf(was);
@@ -422,12 +415,9 @@ function placeChange(
   index: number,
   sorter: Sorter,
 ): void {
-  const child = children[index] as ViewChild;
-  const { key, value } = child;
-  const previousKey = keyBefore(children, index);
-  if (orderChanged(was, child, sorter))
-    placed.push({ group: MOVED, index, event: { type: 'child_moved', key, value, previousKey } });
-  placed.push({ group: CHANGED, index, event: { type: 'child_changed', key, value, previousKey } });
+  if (orderChanged(was, children[index] as ViewChild, sorter))
+    placed.push({ group: MOVED, index, event: childEvent('child_moved', children, index) });
+  placed.push({ group: CHANGED, index, event: childEvent('child_changed', children, index) });
 }
 
 function pushInEventOrder(events: ViewEvent[], placed: PlacedEvent[]): void {
@@ -480,10 +470,7 @@ export function diffViews(
     const child = old[index] as ViewChild;
     events.push({ type: 'child_removed', key: child.key, value: child.value, previousKey: null });
   }
-  for (const index of pendingNow.values()) {
-    const { key, value } = now[index] as ViewChild;
-    events.push({ type: 'child_added', key, value, previousKey: keyBefore(now, index) });
-  }
+  for (const index of pendingNow.values()) events.push(childEvent('child_added', now, index));
   const placed: PlacedEvent[] = [];
   for (let m = 0; m < matchedOld.length; m += 1) {
     const was = old[matchedOld[m] as number] as ViewChild;
