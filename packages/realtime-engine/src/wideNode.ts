@@ -172,10 +172,11 @@ export class WideNode<V> {
    * The child looked up last (or written last, for a node `with` made), kept: a write and what
    * follows it (rules, journal, listeners) ask one node for one child several times, and hashing
    * the key costs more than comparing it. A write looks its child up first, so its hash is kept too.
+   * Private to the class (not properties): nodes alike compare alike whatever they were asked.
    */
-  private lastKey: string | undefined;
-  private lastHash = 0;
-  private lastValue: V | null = null;
+  #lastKey: string | undefined;
+  #lastHash = 0;
+  #lastValue: V | null = null;
 
   private constructor(
     private readonly trie: Trie<V>,
@@ -191,16 +192,16 @@ export class WideNode<V> {
   }
 
   get(key: string): V | null {
-    if (key !== this.lastKey) {
+    if (key !== this.#lastKey) {
       const hash = hashOf(key);
-      this.keep(key, hash, find(this.trie, key, hash) ?? null);
+      this.#keep(key, hash, find(this.trie, key, hash) ?? null);
     }
-    return this.lastValue;
+    return this.#lastValue;
   }
 
   /** This node with child `key` set to `value`, or without it when `value` is null. */
   with(key: string, value: V | null): WideNode<V> {
-    const hash = key === this.lastKey ? this.lastHash : hashOf(key);
+    const hash = key === this.#lastKey ? this.#lastHash : hashOf(key);
     let next: WideNode<V>;
     if (value !== null) {
       const outcome: PutOutcome = { added: false };
@@ -211,14 +212,14 @@ export class WideNode<V> {
       if (trie === this.trie) return this;
       next = new WideNode(trie ?? emptyBranch(), this.size - 1);
     }
-    next.keep(key, hash, value);
+    next.#keep(key, hash, value);
     return next;
   }
 
-  private keep(key: string, hash: number, value: V | null): void {
-    this.lastKey = key;
-    this.lastHash = hash;
-    this.lastValue = value;
+  #keep(key: string, hash: number, value: V | null): void {
+    this.#lastKey = key;
+    this.#lastHash = hash;
+    this.#lastValue = value;
   }
 
   /** The children's names (in no particular order). */
