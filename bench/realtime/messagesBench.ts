@@ -20,13 +20,16 @@
  * With KAVRI_BENCH_PROFILE set to a folder, the server writes a CPU profile of each case there;
  * KAVRI_BENCH_NODE_ARGS adds options for the server's Node (e.g. "--trace-gc"), whose output goes
  * to `<KAVRI_BENCH_SERVER_LOG>-<case>.log` when that is set; KAVRI_BENCH_SERIES names files for
- * each message's send time and latency (`<name>-<conversations>.json`), to look for stalls.
+ * each message's send time and latency (`<name>-<conversations>.json`), to look for stalls;
+ * KAVRI_BENCH_SERVER_CPUS (e.g. "0,1") moves the server, once started, to those cores alone, so
+ * that it can be measured apart from the clients (run the benchmark itself with `taskset` on other
+ * cores, as the phones would be other machines).
  *
  * Uses the ports of the environment (KAVRI_AUTH_PORT, KAVRI_EMULATOR_HUB_PORT,
  * KAVRI_EMULATOR_LOGGING_PORT). Prints a table and keeps it in bench/results/realtime-messages.json
  * under the label (e.g. "before" and "after").
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -138,6 +141,13 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+/** Moves every thread of a process to the given cores (`taskset` syntax); those it starts later follow. */
+function pinToCores(pid: number, cpus: string): void {
+  execFileSync('taskset', ['--all-tasks', '--pid', '--cpu-list', cpus, String(pid)], {
+    stdio: 'ignore',
+  });
+}
+
 /** Other users' conversations, about `megabytes` of them, as a data file the server starts from. */
 function preload(dataFile: string, megabytes: number): void {
   const chats: Record<string, Record<string, unknown>> = {};
@@ -221,6 +231,8 @@ async function runCase(
       : await startDevstackProcess({ dataDir, authEmulator, timeoutMs: 120_000, nodeArgs });
   const pid = server.child.pid as number;
   try {
+    const serverCpus = process.env.KAVRI_BENCH_SERVER_CPUS;
+    if (serverCpus) pinToCores(pid, serverCpus);
     const connectStart = performance.now();
     const threads = startClientThreads(server.url, accounts, conversations, rate);
     await Promise.all(threads.map((thread) => thread.ready));
