@@ -9,7 +9,7 @@ import {
   type Json,
   type NormalizeReport,
 } from './json';
-import { isPrefix, joinPath, MAX_DEPTH, parsePath } from './path';
+import { isPrefix, joinPath, MAX_DEPTH, parsePath, parseWrittenPath } from './path';
 import {
   changedChildEvents,
   checkQuerySpec,
@@ -157,7 +157,7 @@ export class RealtimeEngine {
     this.apply(
       undefined,
       [],
-      writes.map(([path, value]) => [parsePath(path), value]),
+      writes.map(([path, value]) => [parseWrittenPath(path), value]),
       { uid },
     );
   }
@@ -178,12 +178,12 @@ export class RealtimeEngine {
   }
 
   set(path: string, value: unknown): void {
-    this.apply(undefined, parsePath(path), [[[], value]]);
+    this.apply(undefined, parseWrittenPath(path), [[[], value]]);
   }
 
   /** Writes each relative path of `values` under `path` as one change. */
   update(path: string, values: Record<string, unknown>): void {
-    this.apply(undefined, parsePath(path), updateEntries(values));
+    this.apply(undefined, parseWrittenPath(path), updateEntries(values));
   }
 
   remove(path: string): void {
@@ -217,8 +217,8 @@ export class RealtimeEngine {
         this.checkRead(auth, segments);
         return exportValue(readValue(nodeAt(this.root, segments), checkQuerySpec(query)));
       },
-      set: (path, value) => this.apply(auth, parsePath(path), [[[], value]]),
-      update: (path, values) => this.apply(auth, parsePath(path), updateEntries(values)),
+      set: (path, value) => this.apply(auth, parseWrittenPath(path), [[[], value]]),
+      update: (path, values) => this.apply(auth, parseWrittenPath(path), updateEntries(values)),
       remove: (path) => this.apply(auth, parsePath(path), [[[], null]]),
       listen: (path, query, sink, options = {}) =>
         this.startListener(auth, parsePath(path), checkQuerySpec(query), sink, options),
@@ -555,7 +555,7 @@ function updateEntries(values: Record<string, unknown>): [string[], unknown][] {
     throw new DatabaseError('INVALID_VALUE', 'update takes an object of paths and values');
   }
   return Object.entries(values).map(([relative, value]) => {
-    const path = parsePath(relative);
+    const path = parseWrittenPath(relative);
     if (path.length === 0)
       throw new DatabaseError('INVALID_PATH', 'update paths must name a child');
     return [path, value];

@@ -152,30 +152,57 @@ function storedNode(value: unknown, depth: number, reading: Reading): Json {
   }
 }
 
-/** An object's members as a stored node (null when none is left). */
+/**
+ * An object's members as a stored node (null when none is left): a copy of the object, in which
+ * members that are values themselves are made stored nodes and members that are null dropped.
+ */
 function storedMembers(value: object, depth: number, reading: Reading): Json {
-  const members = value as Record<string, unknown>;
-  const node = Object.prototype.hasOwnProperty.call(members, '__proto__')
-    ? emptyNode()
-    : valueNode();
+  const node = membersCopy(value);
   let count = 0;
-  for (const key of Object.keys(members)) {
+  let dropped = false;
+  for (const key of Object.keys(node)) {
     const keyBytes = storableKeyBytes(key);
     if (keyBytes < 0)
       throw new DatabaseError(
         'INVALID_VALUE',
         `value at "${reading.where() || '/'}": ${keyProblem(key)}`,
       );
+    const member = node[key];
     reading.below.push(key);
-    const stored = storedNode(members[key], depth + 1, reading);
+    const stored = storedNode(member, depth + 1, reading);
     reading.below.pop();
-    if (stored !== null) {
+    if (stored !== member) node[key] = stored;
+    if (stored === null) dropped = true;
+    else {
       reading.report.bytes += keyBytes + 4;
-      node[key] = stored;
       count += 1;
     }
   }
-  return nodeOf(node, count);
+  return nodeOf(dropped ? withoutNulls(node) : (node as Record<string, Json>), count);
+}
+
+/**
+ * The own enumerable members of a caller's object, each read once. The copy is made at once when
+ * it can be: it then holds its members in the object itself, as the original does (a parsed value
+ * has room for exactly its members), where one built member by member needs a second block for
+ * those past the first four. Kept for as long as the node is stored, that block costs a write
+ * 40 bytes more. A "__proto__" member is copied onto `emptyNode`, where that name is plain data;
+ * symbol-named members, which a copy made at once would take along, are never stored.
+ */
+function membersCopy(value: object): Record<string, unknown> {
+  const members = value as Record<string, unknown>;
+  const namedProto = Object.prototype.hasOwnProperty.call(members, '__proto__');
+  if (!namedProto && Object.getOwnPropertySymbols(members).length === 0) return { ...members };
+  const node = namedProto ? emptyNode() : valueNode();
+  for (const key of Object.keys(members)) node[key] = members[key];
+  return node;
+}
+
+/** `node` without its null members. */
+function withoutNulls(node: Record<string, unknown>): Record<string, Json> {
+  const kept = Object.prototype.hasOwnProperty.call(node, '__proto__') ? emptyNode() : valueNode();
+  for (const key of Object.keys(node)) if (node[key] !== null) kept[key] = node[key] as Json;
+  return kept;
 }
 
 /** An array's items as a stored node keyed "0", "1", ... (null when none is left). */

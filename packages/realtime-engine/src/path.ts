@@ -99,6 +99,30 @@ export function parsePath(path: string): string[] {
   return segments;
 }
 
+/**
+ * `parsePath` of a path that a write goes to. Its last key, which the write may store (a new
+ * child), is made a string of its own: V8 makes a slice of 13 characters or more of a longer text
+ * a view into that text, so a key sliced from the path would keep the whole path text alive for as
+ * long as its node is stored.
+ */
+export function parseWrittenPath(path: string): string[] {
+  const segments = parsePath(path);
+  const last = segments.length - 1;
+  if (last >= 0) segments[last] = ownCopy(segments[last] as string, path);
+  return segments;
+}
+
+// Shorter slices are copies already.
+const SHORTEST_VIEW = 13;
+
+/** `part` (taken from `whole`) as a string that holds its own characters. */
+function ownCopy(part: string, whole: string): string {
+  if (part.length < SHORTEST_VIEW || part.length === whole.length) return part;
+  // Joining copies the characters of its parts into one new string.
+  const middle = part.length >>> 1;
+  return [part.slice(0, middle), part.slice(middle)].join('');
+}
+
 export function joinPath(segments: readonly string[]): string {
   return segments.join('/');
 }

@@ -52,6 +52,14 @@ function indexIn<V>(leaf: Leaf<V>, key: string, hash: number): number {
   return -1;
 }
 
+/**
+ * `list` and `item` after it, in a list of exactly that length: a leaf lives as long as its node,
+ * and a list grown by push would keep room for a dozen more entries.
+ */
+function appended<T>(list: readonly T[], item: T): T[] {
+  return list.concat([item]);
+}
+
 /** The children as one leaf, or split over a branch when there are too many for one. */
 function leafOf<V>(keys: string[], hashes: number[], values: V[], depth: number): Trie<V> {
   if (keys.length <= LEAF_SIZE || depth > DEEPEST) return { leaf: true, keys, hashes, values };
@@ -66,7 +74,9 @@ function leafOf<V>(keys: string[], hashes: number[], values: V[], depth: number)
   const slots = new Array<Trie<V> | undefined>(MASK + 1);
   for (let slot = 0; slot <= MASK; slot += 1) {
     const part = parts[slot];
-    if (part) slots[slot] = leafOf(part.keys, part.hashes, part.values, depth + 1);
+    // Lists grown by push keep room to grow; a leaf keeps only what it holds.
+    if (part)
+      slots[slot] = leafOf(part.keys.slice(), part.hashes.slice(), part.values.slice(), depth + 1);
   }
   return { leaf: false, slots };
 }
@@ -91,19 +101,19 @@ function put<V>(
     return { leaf: true, keys: [key], hashes: [hash], values: [value] };
   }
   if (trie.leaf) {
-    const values = trie.values.slice();
     const at = indexIn(trie, key, hash);
     if (at >= 0) {
+      const values = trie.values.slice();
       values[at] = value;
       return { leaf: true, keys: trie.keys, hashes: trie.hashes, values };
     }
     outcome.added = true;
-    const keys = trie.keys.slice();
-    const hashes = trie.hashes.slice();
-    keys.push(key);
-    hashes.push(hash);
-    values.push(value);
-    return leafOf(keys, hashes, values, depth);
+    return leafOf(
+      appended(trie.keys, key),
+      appended(trie.hashes, hash),
+      appended(trie.values, value),
+      depth,
+    );
   }
   const slot = slotOf(hash, depth);
   const slots = trie.slots.slice();
