@@ -1,7 +1,7 @@
 import { DatabaseError } from '../errors';
 import { RealtimeEngine } from '../Engine';
 import { childOf, exportValue, keysOf, nodeAt, normalize } from '../json';
-import { keyProblem, parsePath, storableKeyBytes, utf8Length } from '../path';
+import { keyProblem, parsePath, parseWrittenPath, storableKeyBytes, utf8Length } from '../path';
 
 describe('stored values', () => {
   it('drops nulls and empty objects and turns arrays into keyed objects', () => {
@@ -33,6 +33,60 @@ describe('stored values', () => {
   });
 });
 
+describe('stored copies of objects', () => {
+  const hidden = Symbol('hidden');
+  let reads = 0;
+  const withGetter = Object.defineProperty({ a: 1 }, 'b', {
+    enumerable: true,
+    get: () => (reads += 1),
+  });
+  const nullPrototype = Object.assign(Object.create(null) as object, { a: 1, b: { c: 2 } });
+  class Point {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  }
+  // Each object is stored as its own enumerable members named by text, whichever way it is copied.
+  it.each<[string, object, Record<string, unknown> | null]>([
+    ['an object literal', { a: 1, b: 'x', c: true }, { a: 1, b: 'x', c: true }],
+    [
+      'a parsed value with more members than fit in a new object',
+      JSON.parse('{"a":1,"b":2,"c":3,"d":4,"e":5,"f":6}'),
+      { a: 1, b: 2, c: 3, d: 4, e: 5, f: 6 },
+    ],
+    ['nulls and empty members among others', { a: null, b: {}, c: 1, d: [null] }, { c: 1 }],
+    ['members that are all null', { a: null, b: { c: null } }, null],
+    ['a member named by a symbol', { a: 1, [hidden]: { big: 'x' } }, { a: 1 }],
+    ['a member read through a getter', withGetter, { a: 1, b: 1 }],
+    [
+      'a "__proto__" member with a null beside it',
+      JSON.parse('{"__proto__":1,"b":null}'),
+      JSON.parse('{"__proto__":1}'),
+    ],
+    ['an object without a prototype', nullPrototype, { a: 1, b: { c: 2 } }],
+    ['an instance of a class', new Point(1, 2), { x: 1, y: 2 }],
+    [
+      'a member that is not enumerable',
+      Object.defineProperty({ a: 1 }, 'b', { value: 2 }),
+      { a: 1 },
+    ],
+    ['members named by numbers', { 10: 'j', 2: 'b', z: 'z' }, { 2: 'b', 10: 'j', z: 'z' }],
+  ])('%s', (_label, value, expected) => {
+    reads = 0;
+    const stored = normalize(value);
+    expect(exportValue(stored)).toEqual(expected);
+    if (expected !== null) expect(Reflect.ownKeys(stored as object)).toEqual(Object.keys(expected));
+    expect(reads).toBeLessThanOrEqual(1);
+  });
+
+  it('leave the object given untouched', () => {
+    const value = { a: { b: null, c: 1 }, d: [1] };
+    normalize(value);
+    expect(value).toEqual({ a: { b: null, c: 1 }, d: [1] });
+  });
+});
+
 describe('stored values read by their own members only', () => {
   it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__'])(
     'no child "%s" shows unless written',
@@ -59,6 +113,21 @@ describe('paths', () => {
 
   it.each(['a/b.c', 'a/$b', 'a/[0]', 'a/#', 'a/\u0001'])('refuses "%s"', (path) => {
     expect(() => parsePath(path)).toThrow(/invalid path/);
+    expect(() => parseWrittenPath(path)).toThrow(/invalid path/);
+  });
+
+  it.each([
+    '',
+    '/',
+    'a',
+    '-Nabcdefghijklmnopqrs',
+    'chats/uid1-uid2/-Nabcdefghijklmnopqrs/',
+    'chats//-Nabcdefghijklm',
+    `x/${'é'.repeat(100)}`,
+    `x/${'😀'.repeat(40)}a`,
+    'a/b/abcdefghijklm',
+  ])('of a write give the same keys as any other: "%s"', (path) => {
+    expect(parseWrittenPath(path)).toEqual(parsePath(path));
   });
 });
 
