@@ -193,7 +193,7 @@ function membersCopy(value: object): Record<string, unknown> {
   const members = value as Record<string, unknown>;
   const namedProto = Object.prototype.hasOwnProperty.call(members, '__proto__');
   if (!namedProto && Object.getOwnPropertySymbols(members).length === 0) return { ...members };
-  const node = namedProto ? emptyNode() : valueNode();
+  const node: Record<string, unknown> = namedProto ? emptyNode() : valueNode();
   for (const key of Object.keys(members)) node[key] = members[key];
   return node;
 }
