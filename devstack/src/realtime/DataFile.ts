@@ -17,7 +17,7 @@ import {
 import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { childCount, childOf, keysOf, type Json } from '@kavri/realtime-engine';
+import { WideNode, type Json, type JsonObject } from '@kavri/realtime-engine';
 
 export class DataFileError extends Error {
   constructor(message: string) {
@@ -96,68 +96,86 @@ export function settleTemporaryCopies(dataFile: string): string[] {
   return done;
 }
 
-/** Members a run written by one native `JSON.stringify` holds at most. */
-const RUN_MEMBERS = 64;
-
-/** True for a member small enough to go out whole: a leaf, or a node of a few members. */
-function isSmall(node: Json, depth: number): boolean {
-  return typeof node !== 'object' || node === null || (depth >= 1 && childCount(node) <= 16);
-}
+/** How many members a node written by one native `JSON.stringify` may have at each level. */
+const COMPACT_MEMBERS = 16;
 
 /**
- * The tree as JSON text in pieces: big nodes member by member, runs of small members (most of the
- * data: messages, records, counters) each by one native `JSON.stringify`.
+ * True for a node small enough to go out by one native `JSON.stringify`: a leaf, or a plain node
+ * of a few members that are leaves or such nodes in turn, two levels down at most (a message, a
+ * record, a counter), so that no single call writes much of the tree.
  */
-function* jsonPieces(node: Json, depth = 0): Generator<string> {
-  if (typeof node !== 'object' || node === null) {
+function isCompact(node: Json, levels = 2): boolean {
+  if (typeof node !== 'object' || node === null) return true;
+  if (levels === 0 || node instanceof WideNode) return false;
+  const keys = Object.keys(node);
+  if (keys.length > COMPACT_MEMBERS) return false;
+  for (const key of keys) if (!isCompact(node[key] as Json, levels - 1)) return false;
+  return true;
+}
+
+/** A node's children side by side, a wide node's read in one pass without looking any up. */
+function membersOf(node: JsonObject | WideNode<Json>): { keys: string[]; values: Json[] } {
+  if (!(node instanceof WideNode)) {
+    const keys = Object.keys(node);
+    return { keys, values: keys.map((key) => node[key] as Json) };
+  }
+  const keys: string[] = [];
+  const values: Json[] = [];
+  node.forEachChild((key, value) => {
+    keys.push(key);
+    values.push(value);
+  });
+  return { keys, values };
+}
+
+/** About how long a piece of the tree's text grows before it is handed on. */
+const PIECE_CHARS = 4096;
+
+/**
+ * The tree as JSON text in pieces: compact members (most of the data: messages, records,
+ * counters) each by one native `JSON.stringify`, gathered into pieces of a few kilobytes; other
+ * nodes member by member.
+ */
+function* jsonPieces(node: Json): Generator<string> {
+  if (isCompact(node)) {
     yield JSON.stringify(node);
     return;
   }
-  const keys = keysOf(node);
-  if (depth >= 2 && keys.length <= 16) {
-    yield JSON.stringify(node);
-    return;
-  }
-  yield '{';
-  let first = true;
-  let run: Record<string, Json> | null = null;
-  let inRun = 0;
-  const endRun = function* (): Generator<string> {
-    if (run === null) return;
-    const text = JSON.stringify(run);
-    yield `${first ? '' : ','}${text.slice(1, -1)}`;
-    first = false;
-    run = null;
-    inRun = 0;
-  };
-  for (const key of keys) {
-    const child = childOf(node, key);
-    if (isSmall(child, depth)) {
-      (run ??= Object.create(null) as Record<string, Json>)[key] = child;
-      inRun += 1;
-      if (inRun >= RUN_MEMBERS) yield* endRun();
-      continue;
+  const { keys, values } = membersOf(node as JsonObject | WideNode<Json>);
+  let text = '{';
+  for (let i = 0; i < keys.length; i += 1) {
+    const name = `${i === 0 ? '' : ','}${JSON.stringify(keys[i])}:`;
+    const child = values[i] as Json;
+    if (isCompact(child)) {
+      text += name + JSON.stringify(child);
+      if (text.length < PIECE_CHARS) continue;
+      yield text;
+    } else {
+      yield text + name;
+      yield* jsonPieces(child);
     }
-    yield* endRun();
-    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
-    first = false;
-    yield* jsonPieces(child, depth + 1);
+    text = '';
   }
-  yield* endRun();
-  yield '}';
+  yield `${text}}`;
 }
 
 const CHUNK_CHARS = 64 * 1024;
 /** How long a paced fold rests for each millisecond of work. */
 const REST_PER_WORK = 4;
+/** How long one step of paced work may take, in milliseconds (it ends at the first chance after). */
+const STEP_MS = 1.5;
 /** A snapshot being written is synced every this many bytes, so that little is ever left to flush. */
 const SYNC_EVERY_BYTES = 1024 * 1024;
 
-function* jsonChunks(tree: Json): Generator<string> {
+/**
+ * JSON text given in pieces, in chunks of about CHUNK_CHARS characters, each ended early once
+ * `timeUp` says so (the step that makes it has had its time).
+ */
+function* jsonChunks(pieces: Iterable<string>, timeUp: () => boolean): Generator<string> {
   let chunk = '';
-  for (const piece of jsonPieces(tree ?? {})) {
+  for (const piece of pieces) {
     chunk += piece;
-    if (chunk.length >= CHUNK_CHARS) {
+    if (chunk.length >= CHUNK_CHARS || timeUp()) {
       yield chunk;
       chunk = '';
     }
@@ -172,23 +190,41 @@ export function writeAllSync(fd: number, data: Buffer): void {
 }
 
 /**
- * Spreads work done beside serving over time: after each step it waits four times as long as the
- * step took, so that the work takes at most a fifth of the thread however long it is.
+ * Spreads work done beside serving over time: each step ends once it has had STEP_MS (the work
+ * asks `timeUp`), and after each step it waits four times as long as the step took, so that the
+ * work takes at most a fifth of the thread however long it is.
  */
 export class Pacer {
   private last = 0;
   private hurried = false;
   private worked = 0;
+  private stepEnds = Infinity;
 
   /** Does one step of the work, timed. */
   step<T>(work: () => T): T {
     const began = performance.now();
+    this.stepEnds = began + STEP_MS;
     try {
       return work();
     } finally {
+      this.stepEnds = Infinity;
       this.last = performance.now() - began;
       this.worked += this.last;
     }
+  }
+
+  /** True once the step being done has had its time (never outside a step). */
+  timeUp(): boolean {
+    return this.stepEnds !== Infinity && performance.now() >= this.stepEnds;
+  }
+
+  /** One step of `work`: as many of its slices as fit in the step's time; done once it is. */
+  stepThrough<T>(work: Iterator<unknown, T>): IteratorResult<unknown, T> {
+    return this.step(() => {
+      let next = work.next();
+      while (!next.done && !this.timeUp()) next = work.next();
+      return next;
+    });
   }
 
   async rest(): Promise<void> {
@@ -209,6 +245,8 @@ export class Pacer {
   }
 }
 
+const never = (): boolean => false;
+
 /**
  * Writes the tree to `<file>.snapshot.tmp`, syncs it and renames it over the data file, so a
  * crash leaves the old file or the new one, never half of one. The tree is never changed in
@@ -217,17 +255,29 @@ export class Pacer {
  * never waits behind megabytes of it.
  * Returns the bytes written.
  */
-export async function writeSnapshot(dataFile: string, tree: Json, pacer?: Pacer): Promise<number> {
-  const temporary = `${dataFile}.snapshot.tmp`;
+export function writeSnapshot(dataFile: string, tree: Json, pacer?: Pacer): Promise<number> {
+  return writeJsonFile(dataFile, jsonPieces(tree ?? {}), pacer);
+}
+
+/** `writeSnapshot` of JSON text already made, given in pieces (made as they are asked for). */
+export async function writeJsonFile(
+  path: string,
+  pieces: Iterable<string>,
+  pacer?: Pacer,
+): Promise<number> {
+  const temporary = `${path}.snapshot.tmp`;
   const file = await open(temporary, 'w');
   let bytes = 0;
   let unsynced = 0;
   try {
-    const chunks = jsonChunks(tree);
+    const chunks = jsonChunks(pieces, pacer ? () => pacer.timeUp() : never);
+    const nextData = (): Buffer | null => {
+      const next = chunks.next();
+      return next.done ? null : Buffer.from(next.value, 'utf8');
+    };
     for (;;) {
-      const next = pacer ? pacer.step(() => chunks.next()) : chunks.next();
-      if (next.done) break;
-      const data = Buffer.from(next.value, 'utf8');
+      const data = pacer ? pacer.step(nextData) : nextData();
+      if (data === null) break;
       await file.write(data);
       bytes += data.length;
       unsynced += data.length;
@@ -241,8 +291,8 @@ export async function writeSnapshot(dataFile: string, tree: Json, pacer?: Pacer)
   } finally {
     await file.close();
   }
-  await rename(temporary, dataFile);
-  const folder = await open(dirname(dataFile), 'r');
+  await rename(temporary, path);
+  const folder = await open(dirname(path), 'r');
   try {
     await folder.sync();
   } finally {
@@ -257,7 +307,8 @@ export function writeSnapshotNow(dataFile: string, tree: Json): number {
   const fd = openSync(temporary, 'w');
   let bytes = 0;
   try {
-    for (const chunk of jsonChunks(tree)) bytes += writeSync(fd, chunk, null, 'utf8');
+    for (const chunk of jsonChunks(jsonPieces(tree ?? {}), never))
+      bytes += writeSync(fd, chunk, null, 'utf8');
     fsyncSync(fd);
   } finally {
     closeSync(fd);

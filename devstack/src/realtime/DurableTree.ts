@@ -13,6 +13,7 @@ import {
   readJournals,
   removeFile,
   settleTemporaryCopies,
+  writeJsonFile,
   writeSnapshot,
   writeSnapshotNow,
 } from './DataFile';
@@ -35,6 +36,8 @@ export interface DurableTreeOptions {
 }
 
 const DEFAULT_COMPACT_AT_BYTES = 8 * 1024 * 1024;
+/** Claim nodes the usage walk visits between two looks at the clock. */
+const USAGE_NODES_PER_SLICE = 64;
 
 /**
  * The realtime tree kept durable: every change goes to an append-only journal beside the data
@@ -172,11 +175,11 @@ export class DurableTree {
     pacer.lap();
     const began = performance.now();
     const tree = this.engine.tree;
-    const usage = await this.usageClaims(pacer);
+    const usage = await this.usageJson(pacer);
     const usageMs = pacer.lap();
     this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree, pacer);
     const treeMs = pacer.lap();
-    const usageBytes = await writeSnapshot(this.usageFile, usage, pacer);
+    const usageBytes = await writeJsonFile(this.usageFile, usage, pacer);
     await removeFile(this.asideFile);
     this.options.logger.info('realtime data file written', {
       bytes: this.snapshotBytes,
@@ -186,11 +189,14 @@ export class DurableTree {
     });
   }
 
-  /** Who wrote what, read a slice at a time so that serving goes on meanwhile. */
-  private async usageClaims(pacer: Pacer): Promise<Record<string, Record<string, number>>> {
-    const walk = this.engine.usageClaimsInSlices();
+  /**
+   * Who wrote what, as the usage file's text (made as it is written), read a slice at a time so
+   * that serving goes on meanwhile.
+   */
+  private async usageJson(pacer: Pacer): Promise<Iterable<string>> {
+    const walk = this.engine.usageClaimsJsonInSlices(USAGE_NODES_PER_SLICE);
     for (;;) {
-      const step = pacer.step(() => walk.next());
+      const step = pacer.stepThrough(walk);
       if (step.done) return step.value;
       await pacer.rest();
     }
@@ -211,12 +217,21 @@ export class DurableTree {
       });
     this.pacer.hurry();
     await this.compacting;
-    const usage = this.engine.usageClaims();
+    // At once: the tree and its writers as of the same moment.
+    const usage = finished(this.engine.usageClaimsJsonInSlices(Infinity));
     await writeSnapshot(this.options.dataFile, this.engine.tree);
-    await writeSnapshot(this.usageFile, usage);
+    await writeJsonFile(this.usageFile, usage);
     this.journal.close();
     await removeFile(this.journalFile);
     await removeFile(this.asideFile);
+  }
+}
+
+/** What a walk in slices gives, walked to its end at once. */
+function finished<T>(walk: Generator<void, T>): T {
+  for (;;) {
+    const step = walk.next();
+    if (step.done) return step.value;
   }
 }
 

@@ -144,6 +144,11 @@ export class RealtimeEngine {
     return this.quota === null ? {} : yield* this.quota.savedInSlices(nodesPerSlice);
   }
 
+  /** `usageClaimsInSlices` as the JSON text of the claims, in pieces (for the usage file). */
+  *usageClaimsJsonInSlices(nodesPerSlice?: number): Generator<void, Iterable<string>> {
+    return this.quota === null ? ['{}'] : yield* this.quota.savedJsonInSlices(nodesPerSlice);
+  }
+
   /** Puts back claims that `usageClaims` gave (kept beside the stored data). */
   restoreUsage(claims: Record<string, Record<string, number>>): void {
     this.quota?.load(claims);

@@ -88,13 +88,40 @@ export class UserQuota {
     // Each account's claims, gathered by account id in a map (found there by the id's own hash)
     // and made an object at the end, in the same order.
     const byUser = new Map<string, Record<string, number>>();
+    yield* this.claimsInSlices(nodesPerSlice, (uid, path, bytes) => {
+      inGroup(byUser, uid, emptyClaims)[path] = bytes;
+    });
+    // Without prototypes: an account id or a key may be "__proto__".
+    const saved = Object.create(null) as Record<string, Record<string, number>>;
+    for (const [uid, claims] of byUser) saved[uid] = claims;
+    return saved;
+  }
+
+  /**
+   * `savedInSlices` as JSON text (what `JSON.stringify` makes of `saved`, members in the order
+   * the walk met them), handed out in pieces of a few dozen claims once the walk is done: each
+   * claim is kept as its text, never as a property of an object.
+   */
+  *savedJsonInSlices(nodesPerSlice = 2000): Generator<void, Iterable<string>> {
+    const byUser = new Map<string, string[]>();
+    yield* this.claimsInSlices(nodesPerSlice, (uid, path, bytes) => {
+      inGroup(byUser, uid, noTexts).push(`${JSON.stringify(path)}:${bytes}`);
+    });
+    return jsonOfGroups(byUser);
+  }
+
+  /** Tells every claim to `visit`, its path's keys joined by "/", pausing every `nodesPerSlice` nodes. */
+  private *claimsInSlices(
+    nodesPerSlice: number,
+    visit: (uid: string, path: string, bytes: number) => void,
+  ): Generator<void, void> {
     // Nodes still to visit, each with its path (its keys joined by "/", extended a key at a time).
     const nodes: ClaimNode[] = [this.claims];
     const paths: string[] = [''];
     let visited = 0;
     for (let node = nodes.pop(); node !== undefined; node = nodes.pop()) {
       const path = paths.pop() as string;
-      if (node.uid !== null) claimsOf(byUser, node.uid)[path] = node.bytes;
+      if (node.uid !== null) visit(node.uid, path, node.bytes);
       if (node.children) {
         const prefix = path === '' ? '' : `${path}/`;
         node.children.forEach((child, key) => {
@@ -105,10 +132,6 @@ export class UserQuota {
       visited += 1;
       if (visited % nodesPerSlice === 0) yield;
     }
-    // Without prototypes: an account id or a key may be "__proto__".
-    const saved = Object.create(null) as Record<string, Record<string, number>>;
-    for (const [uid, claims] of byUser) saved[uid] = claims;
-    return saved;
   }
 
   /** Puts back the claims `saved` gave, each as it was, in any order (a claim below another stays). */
@@ -145,17 +168,34 @@ export class UserQuota {
   }
 }
 
-/** The claims gathered so far for `uid`, made empty (without a prototype) at its first. */
-function claimsOf(
-  byUser: Map<string, Record<string, number>>,
-  uid: string,
-): Record<string, number> {
-  let claims = byUser.get(uid);
-  if (claims === undefined) {
-    claims = Object.create(null) as Record<string, number>;
-    byUser.set(uid, claims);
+/** The group of `key` in `groups`, made by `make` at its first. */
+function inGroup<T>(groups: Map<string, T>, key: string, make: () => T): T {
+  let group = groups.get(key);
+  if (group === undefined) {
+    group = make();
+    groups.set(key, group);
   }
-  return claims;
+  return group;
+}
+
+const emptyClaims = (): Record<string, number> => Object.create(null) as Record<string, number>;
+const noTexts = (): string[] => [];
+
+/** Claims joined into one piece of text at most. */
+const CLAIMS_PER_PIECE = 64;
+
+/** The JSON text of an object of objects, each inner member already as its text, in pieces. */
+function* jsonOfGroups(groups: Map<string, string[]>): Generator<string> {
+  let opening = '{';
+  for (const [uid, members] of groups) {
+    for (let at = 0; at < members.length; at += CLAIMS_PER_PIECE) {
+      const joined = members.slice(at, at + CLAIMS_PER_PIECE).join(',');
+      yield at === 0 ? `${opening}${JSON.stringify(uid)}:{${joined}` : `,${joined}`;
+    }
+    yield '}';
+    opening = ',';
+  }
+  yield opening === '{' ? '{}' : '}';
 }
 
 function ownBytes(node: ClaimNode, uid: string): number {

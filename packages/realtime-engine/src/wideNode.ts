@@ -232,6 +232,11 @@ export class WideNode<V> {
     this.#lastValue = value;
   }
 
+  /** Visits every child with its name (in no particular order), without looking any up. */
+  forEachChild(visit: (key: string, value: V) => void): void {
+    eachChild(this.trie, visit);
+  }
+
   /** The children's names (in no particular order). */
   keys(): string[] {
     const keys: string[] = [];

@@ -2,7 +2,26 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { exportValue, RealtimeEngine } from '@kavri/realtime-engine';
-import { Journal, loadDataFile, readJournals, writeSnapshot, writeSnapshotNow } from '../DataFile';
+import {
+  Journal,
+  loadDataFile,
+  Pacer,
+  readJournals,
+  writeSnapshot,
+  writeSnapshotNow,
+} from '../DataFile';
+
+/** A pacer whose every step is out of time at once, and that never rests. */
+class HastyPacer extends Pacer {
+  steps = 0;
+  override timeUp(): boolean {
+    this.steps += 1;
+    return true;
+  }
+  override rest(): Promise<void> {
+    return Promise.resolve();
+  }
+}
 
 /** A tree with every kind of node the writer treats apart: wide and narrow, small and big. */
 function sampleTree(): unknown {
@@ -38,6 +57,14 @@ describe('the data file', () => {
   it.each([
     ['in the background', (file: string, tree: never) => writeSnapshot(file, tree)],
     ['at once', (file: string, tree: never) => Promise.resolve(writeSnapshotNow(file, tree))],
+    [
+      'in steps cut as short as they go',
+      async (file: string, tree: never) => {
+        const pacer = new HastyPacer();
+        await writeSnapshot(file, tree, pacer);
+        expect(pacer.steps).toBeGreaterThan(10);
+      },
+    ],
   ])('holds exactly the tree when written %s', async (_how, write) => {
     const engine = new RealtimeEngine(sampleTree());
     const file = path.join(folder, 'realtime.json');

@@ -326,6 +326,28 @@ describe('limits', () => {
     alice.set('b', text(1700));
   });
 
+  it('gives who wrote what as the JSON text of the claims, whatever the names in it', () => {
+    const usageText = (engine: RealtimeEngine): string => {
+      const walk = engine.usageClaimsJsonInSlices(3);
+      let step = walk.next();
+      while (!step.done) step = walk.next();
+      return [...step.value].join('');
+    };
+    expect(usageText(new RealtimeEngine(null))).toBe('{}');
+    const engine = new RealtimeEngine(null, null, { maxBytesPerUser: 1e9 });
+    expect(usageText(engine)).toBe('{}');
+    // More claims for one account than one piece of the text holds, and names JSON must escape.
+    for (let i = 0; i < 150; i += 1) engine.as({ uid: 'alice', token: {} }).set(`m/k${i}`, i);
+    for (const [uid, path] of <[string, string][]>[
+      ['__proto__', '__proto__/x'],
+      ['b"o\\b', 'q"uo\\te/\u00e9\u{1f600}'],
+      ['car\tol', 'line\u2028sep'],
+    ])
+      engine.as({ uid, token: {} }).set(path, { v: uid });
+    expect(usageText(engine)).toBe(JSON.stringify(engine.usageClaims()));
+    expect(JSON.parse(usageText(engine))).toEqual(engine.usageClaims());
+  });
+
   it('reads who wrote what in slices while writes go on, exact once those writes are replayed', () => {
     // A small fixed sequence of overlapping writes: whole nodes, children, removals, admin writes.
     let seed = 7;
