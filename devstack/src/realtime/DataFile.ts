@@ -198,6 +198,7 @@ export class Pacer {
   private last = 0;
   private hurried = false;
   private worked = 0;
+  private longest = 0;
   private stepEnds = Infinity;
 
   /** Does one step of the work, timed. */
@@ -210,6 +211,7 @@ export class Pacer {
       this.stepEnds = Infinity;
       this.last = performance.now() - began;
       this.worked += this.last;
+      this.longest = Math.max(this.longest, this.last);
     }
   }
 
@@ -237,6 +239,13 @@ export class Pacer {
     const worked = Math.round(this.worked);
     this.worked = 0;
     return worked;
+  }
+
+  /** The longest step since the last call (or since the start), in milliseconds to a tenth. */
+  longestStep(): number {
+    const longest = Math.round(this.longest * 10) / 10;
+    this.longest = 0;
+    return longest;
   }
 
   /** From now on the work goes on without resting (the server is stopping). */

@@ -173,6 +173,7 @@ export class DurableTree {
     // Paced: the fold may take a few seconds, never most of the thread.
     const pacer = this.pacer;
     pacer.lap();
+    pacer.longestStep();
     const began = performance.now();
     const tree = this.engine.tree;
     const usage = await this.usageJson(pacer);
@@ -186,6 +187,7 @@ export class DurableTree {
       usageBytes,
       ms: Math.round(performance.now() - began),
       workMs: { usage: usageMs, tree: treeMs, usageFile: pacer.lap() },
+      longestStepMs: pacer.longestStep(),
     });
   }
 
