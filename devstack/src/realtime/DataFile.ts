@@ -18,6 +18,7 @@ import { open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { WideNode, type Json, type JsonObject } from '@kavri/realtime-engine';
+import { Utf8Sink, type TextSink } from './textSink';
 
 export class DataFileError extends Error {
   constructor(message: string) {
@@ -395,14 +396,20 @@ export interface JournalOptions {
   onError(error: Error): void;
 }
 
+/** Bytes the journal gathers a group in at first; a group that needed far more gives it back. */
+const GROUP_BYTES = 16 * 1024;
+const GROUP_BYTES_KEPT = 1024 * 1024;
+
 /**
  * The append-only journal: every change is a line of JSON. Records gather while the previous
  * group is written; each group is written and synced at once (group commit), and
- * `durable` then counts every record of it.
+ * `durable` then counts every record of it. Records are written as UTF-8 straight into the
+ * group's buffer; two buffers take turns, one gathering while the other is on its way to disk.
  */
 export class Journal {
   private fd: number;
-  private pending: string[] = [];
+  private pending = new Utf8Sink(GROUP_BYTES);
+  private spare = new Utf8Sink(GROUP_BYTES);
   private committing = false;
   private scheduled = false;
   private failing = false;
@@ -434,7 +441,34 @@ export class Journal {
 
   /** `append` for a record already in its JSON form (one line, without the newline). */
   appendRecord(json: string): number {
-    this.pending.push(`${json}\n`);
+    this.pending.text(json);
+    return this.endRecord();
+  }
+
+  /**
+   * `append` for a record that `write` writes (one line of JSON, without the newline) from `a`,
+   * `b` and `c`. A record whose writing throws is not appended.
+   */
+  appendWritten<A, B, C>(
+    write: (out: TextSink, a: A, b: B, c: C) => void,
+    a: A,
+    b: B,
+    c: C,
+  ): number {
+    const pending = this.pending;
+    const start = pending.length;
+    try {
+      write(pending, a, b, c);
+    } catch (error) {
+      pending.length = start;
+      throw error;
+    }
+    return this.endRecord();
+  }
+
+  /** Ends the record written last in the group being gathered. */
+  private endRecord(): number {
+    this.pending.bytes(NEWLINE);
     this.appended += 1;
     this.schedule();
     return this.appended;
@@ -495,7 +529,7 @@ export class Journal {
 
   private async commit(): Promise<void> {
     this.committing = true;
-    let group: string[] = [];
+    let group: Utf8Sink | null = null;
     try {
       if (this.rotateTo !== null) {
         this.closeFile();
@@ -506,16 +540,17 @@ export class Journal {
         syncFolder(dirname(this.file));
       }
       group = this.pending;
-      this.pending = [];
+      this.pending = this.spare;
       const upTo = this.appended;
       if (group.length > 0) {
-        const data = Buffer.from(group.join(''), 'utf8');
         // Every group goes to the thread pool, however small: the event loop's thread never
         // waits for the disk, and what arrives meanwhile gathers into the next group.
-        await appendAndSync(this.fd, data);
-        this.bytes += data.length;
+        await appendAndSync(this.fd, group.buffer.subarray(0, group.length));
+        this.bytes += group.length;
         this.durable = upTo;
       }
+      this.spare = group.buffer.length > GROUP_BYTES_KEPT ? new Utf8Sink(GROUP_BYTES) : group;
+      this.spare.length = 0;
       this.failing = false;
       this.endCommit();
       this.onDurable(this.durable);
@@ -524,7 +559,12 @@ export class Journal {
     } catch (error) {
       // Nothing of the group counts as durable; it is tried again (its answers wait meanwhile),
       // after cutting off whatever part of it reached the file.
-      this.pending = group.concat(this.pending);
+      if (group !== null) {
+        group.bytes(this.pending.buffer.subarray(0, this.pending.length));
+        this.pending.length = 0;
+        this.spare = this.pending;
+        this.pending = group;
+      }
       try {
         ftruncateSync(this.fd, this.bytes);
       } catch {
@@ -537,6 +577,8 @@ export class Journal {
     }
   }
 }
+
+const NEWLINE = Buffer.from('\n');
 
 /**
  * Where the system has it, the journal is opened with O_DSYNC: each write returns once its data

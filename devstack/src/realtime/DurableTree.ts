@@ -17,7 +17,7 @@ import {
   writeSnapshot,
   writeSnapshotNow,
 } from './DataFile';
-import { journalRecord } from './storedJson';
+import { writeJournalRecord } from './storedJson';
 
 export interface DurableTreeLogger {
   info(message: string, context?: Record<string, unknown>): void;
@@ -92,7 +92,7 @@ export class DurableTree {
     });
     this.snapshotBytes = existsSync(dataFile) ? statSync(dataFile).size : 0;
     this.stopObserving = this.engine.onChange((paths, root, uid) =>
-      this.journal.appendRecord(journalRecord(paths, root, uid)),
+      this.journal.appendWritten(writeJournalRecord, paths, root, uid),
     );
   }
 
