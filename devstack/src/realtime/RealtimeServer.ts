@@ -18,8 +18,9 @@ import {
   type WireError,
 } from '@kavri/realtime-engine';
 import { DurableTree } from './DurableTree';
-import { encodeTextFrames, FrameError, readClientFrame } from './frames';
-import { eventJson } from './storedJson';
+import { beginTextFrame, endTextFrame, FrameError, framed, readClientFrame } from './frames';
+import { writeEvents } from './storedJson';
+import type { Utf8Sink } from './textSink';
 import type { IdTokenVerifier } from './idTokens';
 
 export interface RealtimeLogger {
@@ -67,12 +68,18 @@ const DEFAULT_MAX_BYTES_PER_USER = 16 * 1024 * 1024;
  * journal records appended before it was sent; a connection's frames leave in order.
  */
 class DurableGate {
-  private readonly waiting = new Set<Connection>();
+  /** Connections with frames waiting; one that closed leaves at the next commit. */
+  private readonly waiting: Connection[] = [];
 
   constructor(private readonly tree: DurableTree) {
     tree.journal.onDurable = (durable) => {
-      for (const connection of this.waiting)
-        if (connection.release(durable)) this.waiting.delete(connection);
+      const { waiting } = this;
+      let kept = 0;
+      for (let i = 0; i < waiting.length; i += 1) {
+        const connection = waiting[i] as Connection;
+        if (!connection.release(durable)) waiting[kept++] = connection;
+      }
+      waiting.length = kept;
       tree.maybeCompact();
     };
   }
@@ -84,11 +91,7 @@ class DurableGate {
   }
 
   hold(connection: Connection): void {
-    this.waiting.add(connection);
-  }
-
-  forget(connection: Connection): void {
-    this.waiting.delete(connection);
+    this.waiting.push(connection);
   }
 }
 
@@ -97,31 +100,65 @@ function wireError(error: unknown): WireError {
   return { code: 'INTERNAL', message: 'the realtime server failed to handle the request' };
 }
 
+function writeTextFrame(out: Utf8Sink, text: string): void {
+  const start = beginTextFrame(out);
+  out.text(text);
+  endTextFrame(out, start);
+}
+
+/** The bytes of a text frame. */
+function textFrame(text: string): Buffer {
+  return framed(writeTextFrame, text, undefined);
+}
+
+/** `{"id":<id>,"ok":true}`, the answer to a write, in pieces that need no string of their own. */
+function writeOkFrame(out: Utf8Sink, id: number): void {
+  const start = beginTextFrame(out);
+  out.text('{"id":');
+  out.text(String(id));
+  out.text(',"ok":true}');
+  endTextFrame(out, start);
+}
+
+function writeEventsFrame(out: Utf8Sink, head: string, events: readonly ViewEvent[]): void {
+  const start = beginTextFrame(out);
+  out.text(head);
+  writeEvents(out, events);
+  out.text('}');
+  endTextFrame(out, start);
+}
+
 /**
- * Listeners alike hear the very same events of a change, one right after another, so the batch
- * encoded last is kept: it is encoded once however many connections listen to it, and the frame
- * made last is kept too, shared by the connections that gave their listens the same number.
+ * Listeners alike hear the very same events of a change, one right after another, so the frame
+ * made last is kept, shared by the connections that gave their listens the same number (frames
+ * are never changed once made).
  */
 let lastEvents: readonly ViewEvent[] | null = null;
-let lastEventsText = '';
 let lastHead = '';
-let lastFrame = '';
+let lastFrame: Buffer | null = null;
 
-/** The text of an events frame: `head` (the frame up to its events), the events, the end. */
-function eventsFrame(head: string, events: readonly ViewEvent[]): string {
-  if (events !== lastEvents) {
-    let text = '[';
-    for (let i = 0; i < events.length; i += 1)
-      text += (i === 0 ? '' : ',') + eventJson(events[i] as ViewEvent);
-    lastEventsText = `${text}]`;
+/** The bytes of an events frame: `head` (the frame's text up to its events), the events, the end. */
+function eventsFrame(head: string, events: readonly ViewEvent[]): Buffer {
+  if (events !== lastEvents || head !== lastHead || lastFrame === null) {
+    lastFrame = framed(writeEventsFrame, head, events);
     lastEvents = events;
-    lastHead = '';
-  }
-  if (head !== lastHead) {
-    lastFrame = `${head}${lastEventsText}}`;
     lastHead = head;
   }
   return lastFrame;
+}
+
+/** The first `count` of `frames` one after another in one buffer. */
+function joinFrames(frames: readonly Buffer[], count: number): Buffer {
+  let total = 0;
+  for (let i = 0; i < count; i += 1) total += (frames[i] as Buffer).length;
+  const joined = Buffer.allocUnsafe(total);
+  let offset = 0;
+  for (let i = 0; i < count; i += 1) {
+    const frame = frames[i] as Buffer;
+    joined.set(frame, offset);
+    offset += frame.length;
+  }
+  return joined;
 }
 
 /** One client connection: its identity, its live views, and its requests handled in order. */
@@ -134,8 +171,8 @@ class Connection {
   /** Frames that came while a request waited, read and in the order they came. */
   private readonly later: (ClientFrame | FrameError)[] = [];
   private closed = false;
-  /** Frames waiting for durability, in order: the texts, and the journal record each waits for. */
-  private readonly outbox: string[] = [];
+  /** Frames waiting for durability, in order: their bytes, and the journal record each waits for. */
+  private readonly outbox: Buffer[] = [];
   private readonly outboxWaits: number[] = [];
 
   constructor(
@@ -160,14 +197,14 @@ class Connection {
    */
   private send(frame: ServerFrame): void {
     if (this.closed) return;
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = JSON.stringify(frame);
+      bytes = textFrame(JSON.stringify(frame));
     } catch (error) {
       this.fail('a frame could not be encoded', error);
       return;
     }
-    this.sendText(text);
+    this.sendFrame(bytes);
   }
 
   /**
@@ -176,44 +213,49 @@ class Connection {
    */
   private sendEvents(head: string, events: readonly ViewEvent[]): void {
     if (this.closed) return;
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = eventsFrame(head, events);
+      bytes = eventsFrame(head, events);
     } catch (error) {
       this.fail('a frame could not be encoded', error);
       return;
     }
-    this.sendText(text);
+    this.sendFrame(bytes);
   }
 
-  private sendText(text: string): void {
+  private sendFrame(bytes: Buffer): void {
     const waitFor = this.gate.mustWaitFor();
     if (waitFor === 0 && this.outbox.length === 0) {
-      this.transmit([text], 1);
+      this.transmit(bytes);
       return;
     }
     if (this.outbox.length === 0) this.gate.hold(this);
-    this.outbox.push(text);
+    this.outbox.push(bytes);
     this.outboxWaits.push(waitFor);
   }
 
   /** Sends the frames whose changes are durable now, in one write; true when none is left waiting. */
   release(durable: number): boolean {
+    const { outbox, outboxWaits } = this;
     let ready = 0;
-    while (ready < this.outbox.length && (this.outboxWaits[ready] as number) <= durable) ready += 1;
-    if (ready > 0) {
-      this.transmit(this.outbox, ready);
-      this.outbox.splice(0, ready);
-      this.outboxWaits.splice(0, ready);
+    while (ready < outbox.length && (outboxWaits[ready] as number) <= durable) ready += 1;
+    if (ready === 0) return outbox.length === 0 || this.closed;
+    this.transmit(ready === 1 ? (outbox[0] as Buffer) : joinFrames(outbox, ready));
+    if (ready === outbox.length) {
+      outbox.length = 0;
+      outboxWaits.length = 0;
+      return true;
     }
-    return this.outbox.length === 0 || this.closed;
+    outbox.splice(0, ready);
+    outboxWaits.splice(0, ready);
+    return this.closed;
   }
 
-  /** Writes the first `count` of `texts` to the socket as WebSocket frames, in one write. */
-  private transmit(texts: readonly string[], count: number): void {
+  /** Writes frames to the socket, in one write. */
+  private transmit(frames: Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     try {
-      this.stream.write(encodeTextFrames(texts, count));
+      this.stream.write(frames);
     } catch (error) {
       this.fail('a frame could not be sent', error);
     }
@@ -321,7 +363,7 @@ class Connection {
           this.listens.delete(frame.listen);
           break;
       }
-      this.sendText(`{"id":${frame.id},"ok":true}`);
+      this.sendFrame(framed(writeOkFrame, frame.id, undefined));
     } catch (error) {
       if (!(error instanceof DatabaseError))
         this.logger.error('realtime request failed', {
@@ -379,7 +421,6 @@ class Connection {
     this.closed = true;
     this.outbox.length = 0;
     this.outboxWaits.length = 0;
-    this.gate.forget(this);
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }

@@ -1,4 +1,5 @@
 import { checkQuerySpec, type ClientFrame } from '@kavri/realtime-engine';
+import { Utf8Sink } from './textSink';
 
 export class FrameError extends Error {
   constructor(
@@ -84,6 +85,9 @@ export function readClientFrame(text: string): ClientFrame {
   }
 }
 
+/** Most bytes the header of a frame takes. */
+const MAX_HEADER_BYTES = 10;
+
 /** Bytes of the header of an unmasked WebSocket frame carrying `length` bytes. */
 function headerBytes(length: number): number {
   if (length < 126) return 2;
@@ -91,36 +95,66 @@ function headerBytes(length: number): number {
 }
 
 /**
+ * Starts a WebSocket text frame (final, unmasked: server to client) in `out`: room is left for
+ * its header, and the frame's text is written after it; `endTextFrame` with the number returned
+ * puts the header in. Frames follow one another in `out`, ready to leave in one write.
+ */
+export function beginTextFrame(out: Utf8Sink): number {
+  out.reserve(MAX_HEADER_BYTES);
+  const start = out.length;
+  out.length += MAX_HEADER_BYTES;
+  return start;
+}
+
+/** Ends the frame begun at `start`: its header goes in, right before its text. */
+export function endTextFrame(out: Utf8Sink, start: number): void {
+  const { buffer } = out;
+  const textStart = start + MAX_HEADER_BYTES;
+  const length = out.length - textStart;
+  const header = headerBytes(length);
+  buffer[start] = 0x81; // FIN + text
+  if (length < 126) {
+    buffer[start + 1] = length;
+  } else if (length < 0x10000) {
+    buffer[start + 1] = 126;
+    buffer.writeUInt16BE(length, start + 2);
+  } else {
+    buffer[start + 1] = 127;
+    buffer.writeUInt32BE(Math.floor(length / 0x100000000), start + 2);
+    buffer.writeUInt32BE(length >>> 0, start + 6);
+  }
+  if (header < MAX_HEADER_BYTES) buffer.copyWithin(start + header, textStart, out.length);
+  out.length = start + header + length;
+}
+
+/** Frames are written here and copied out, each into a buffer of its exact size. */
+const framing = new Utf8Sink(64 * 1024);
+
+/** What `framing` may keep between frames; a bigger frame leaves it a fresh buffer. */
+const FRAMING_BYTES_KEPT = 1024 * 1024;
+
+/** The bytes of the frames that `write` writes into `out` with `beginTextFrame`/`endTextFrame`. */
+export function framed<A, B>(write: (out: Utf8Sink, a: A, b: B) => void, a: A, b: B): Buffer {
+  framing.length = 0;
+  write(framing, a, b);
+  const frames = Buffer.allocUnsafe(framing.length);
+  framing.buffer.copy(frames, 0, 0, framing.length);
+  if (framing.buffer.length > FRAMING_BYTES_KEPT) framing.buffer = Buffer.allocUnsafe(64 * 1024);
+  return frames;
+}
+
+function writeTextFrames(out: Utf8Sink, texts: readonly string[], count: number): void {
+  for (let i = 0; i < count; i += 1) {
+    const start = beginTextFrame(out);
+    out.text(texts[i] as string);
+    endTextFrame(out, start);
+  }
+}
+
+/**
  * The first `count` of `texts` as WebSocket text frames (final, unmasked: server to client), one
  * after another in one buffer, so that the frames a connection has due leave in a single write.
  */
 export function encodeTextFrames(texts: readonly string[], count: number): Buffer {
-  const lengths: number[] = [];
-  let total = 0;
-  for (let i = 0; i < count; i += 1) {
-    const length = Buffer.byteLength(texts[i] as string, 'utf8');
-    lengths.push(length);
-    total += headerBytes(length) + length;
-  }
-  const buffer = Buffer.allocUnsafe(total);
-  let offset = 0;
-  for (let i = 0; i < count; i += 1) {
-    const length = lengths[i] as number;
-    buffer[offset] = 0x81; // FIN + text
-    if (length < 126) {
-      buffer[offset + 1] = length;
-      offset += 2;
-    } else if (length < 0x10000) {
-      buffer[offset + 1] = 126;
-      buffer.writeUInt16BE(length, offset + 2);
-      offset += 4;
-    } else {
-      buffer[offset + 1] = 127;
-      buffer.writeUInt32BE(Math.floor(length / 0x100000000), offset + 2);
-      buffer.writeUInt32BE(length >>> 0, offset + 6);
-      offset += 10;
-    }
-    offset += buffer.write(texts[i] as string, offset, length, 'utf8');
-  }
-  return buffer;
+  return framed(writeTextFrames, texts, count);
 }
