@@ -19,6 +19,7 @@ import {
 } from '@kavri/realtime-engine';
 import { DurableTree } from './DurableTree';
 import { beginTextFrame, endTextFrame, FrameError, framed, readClientFrame } from './frames';
+import { Outbox } from './outbox';
 import { writeEvents } from './storedJson';
 import type { Utf8Sink } from './textSink';
 import type { IdTokenVerifier } from './idTokens';
@@ -68,20 +69,33 @@ const DEFAULT_MAX_BYTES_PER_USER = 16 * 1024 * 1024;
  * journal records appended before it was sent; a connection's frames leave in order.
  */
 class DurableGate {
-  /** Connections with frames waiting; one that closed leaves at the next commit. */
-  private readonly waiting: Connection[] = [];
+  /**
+   * Connections with frames waiting, in the first `waitingCount` slots (reused, never given
+   * back); one that closed leaves at the next commit.
+   */
+  private readonly waiting: (Connection | null)[] = [];
+  private waitingCount = 0;
 
   constructor(private readonly tree: DurableTree) {
     tree.journal.onDurable = (durable) => {
-      const { waiting } = this;
-      let kept = 0;
-      for (let i = 0; i < waiting.length; i += 1) {
-        const connection = waiting[i] as Connection;
-        if (!connection.release(durable)) waiting[kept++] = connection;
-      }
-      waiting.length = kept;
+      this.release(durable);
       tree.maybeCompact();
     };
+  }
+
+  /** Lets every waiting connection send what is durable now, and keeps those still waiting. */
+  private release(durable: number): void {
+    const { waiting } = this;
+    const count = this.waitingCount;
+    let kept = 0;
+    for (let i = 0; i < count; i += 1) {
+      const connection = waiting[i] as Connection;
+      if (!connection.release(durable)) waiting[kept++] = connection;
+    }
+    // Connections held meanwhile came after the ones looked at.
+    for (let i = count; i < this.waitingCount; i += 1) waiting[kept++] = waiting[i] as Connection;
+    for (let i = kept; i < this.waitingCount; i += 1) waiting[i] = null;
+    this.waitingCount = kept;
   }
 
   /** The record a frame sent now must wait for, or 0 when everything is durable. */
@@ -91,7 +105,8 @@ class DurableGate {
   }
 
   hold(connection: Connection): void {
-    this.waiting.push(connection);
+    this.waiting[this.waitingCount] = connection;
+    this.waitingCount += 1;
   }
 }
 
@@ -147,20 +162,6 @@ function eventsFrame(head: string, events: readonly ViewEvent[]): Buffer {
   return lastFrame;
 }
 
-/** The first `count` of `frames` one after another in one buffer. */
-function joinFrames(frames: readonly Buffer[], count: number): Buffer {
-  let total = 0;
-  for (let i = 0; i < count; i += 1) total += (frames[i] as Buffer).length;
-  const joined = Buffer.allocUnsafe(total);
-  let offset = 0;
-  for (let i = 0; i < count; i += 1) {
-    const frame = frames[i] as Buffer;
-    joined.set(frame, offset);
-    offset += frame.length;
-  }
-  return joined;
-}
-
 /** One client connection: its identity, its live views, and its requests handled in order. */
 class Connection {
   private auth: (AuthContext & { expiresAt: number }) | null = null;
@@ -171,9 +172,7 @@ class Connection {
   /** Frames that came while a request waited, read and in the order they came. */
   private readonly later: (ClientFrame | FrameError)[] = [];
   private closed = false;
-  /** Frames waiting for durability, in order: their bytes, and the journal record each waits for. */
-  private readonly outbox: Buffer[] = [];
-  private readonly outboxWaits: number[] = [];
+  private readonly outbox = new Outbox();
 
   constructor(
     private readonly socket: WebSocket,
@@ -225,30 +224,19 @@ class Connection {
 
   private sendFrame(bytes: Buffer): void {
     const waitFor = this.gate.mustWaitFor();
-    if (waitFor === 0 && this.outbox.length === 0) {
+    if (waitFor === 0 && this.outbox.size === 0) {
       this.transmit(bytes);
       return;
     }
-    if (this.outbox.length === 0) this.gate.hold(this);
-    this.outbox.push(bytes);
-    this.outboxWaits.push(waitFor);
+    if (this.outbox.size === 0) this.gate.hold(this);
+    this.outbox.add(bytes, waitFor);
   }
 
   /** Sends the frames whose changes are durable now, in one write; true when none is left waiting. */
   release(durable: number): boolean {
-    const { outbox, outboxWaits } = this;
-    let ready = 0;
-    while (ready < outbox.length && (outboxWaits[ready] as number) <= durable) ready += 1;
-    if (ready === 0) return outbox.length === 0 || this.closed;
-    this.transmit(ready === 1 ? (outbox[0] as Buffer) : joinFrames(outbox, ready));
-    if (ready === outbox.length) {
-      outbox.length = 0;
-      outboxWaits.length = 0;
-      return true;
-    }
-    outbox.splice(0, ready);
-    outboxWaits.splice(0, ready);
-    return this.closed;
+    const ready = this.outbox.takeReady(durable);
+    if (ready !== null) this.transmit(ready);
+    return this.outbox.size === 0 || this.closed;
   }
 
   /** Writes frames to the socket, in one write. */
@@ -419,8 +407,7 @@ class Connection {
 
   closeListens(): void {
     this.closed = true;
-    this.outbox.length = 0;
-    this.outboxWaits.length = 0;
+    this.outbox.clear();
     for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
   }
