@@ -18,6 +18,41 @@ export function storedJson(node: Json): string {
   return lastText;
 }
 
+/** True when `text` goes into JSON as it is, between quotes (no escape, no surrogate). */
+function isPlainJsonText(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff))
+      return false;
+  }
+  return true;
+}
+
+/** Writes `text` as a JSON string, as `JSON.stringify` writes it. */
+export function writeJsonString(out: TextSink, text: string): void {
+  if (!isPlainJsonText(text)) {
+    out.text(JSON.stringify(text));
+    return;
+  }
+  out.text('"');
+  out.text(text);
+  out.text('"');
+}
+
+/** Writes a path's text (its keys joined by "/") as a JSON string, as `JSON.stringify` writes it. */
+export function writeJsonPath(out: TextSink, path: readonly string[]): void {
+  if (!path.every(isPlainJsonText)) {
+    out.text(JSON.stringify(joinPath(path)));
+    return;
+  }
+  out.text('"');
+  for (let i = 0; i < path.length; i += 1) {
+    if (i > 0) out.text('/');
+    out.text(path[i] as string);
+  }
+  out.text('"');
+}
+
 /** The start of an event's JSON up to its value (or its key), by its type. */
 const EVENT_STARTS: Record<ViewEvent['type'], string> = {
   value: '{"type":"value","value":',
@@ -31,13 +66,14 @@ const EVENT_STARTS: Record<ViewEvent['type'], string> = {
 export function writeEvent(out: TextSink, event: ViewEvent): void {
   out.text(EVENT_STARTS[event.type]);
   if (event.type !== 'value') {
-    out.text(JSON.stringify(event.key));
+    writeJsonString(out, event.key);
     out.text(',"value":');
   }
   out.text(storedJson(event.value));
   if (event.type !== 'value') {
     out.text(',"previousKey":');
-    out.text(JSON.stringify(event.previousKey));
+    if (event.previousKey === null) out.text('null');
+    else writeJsonString(out, event.previousKey);
   }
   out.text('}');
 }
@@ -70,12 +106,13 @@ export function writeJournalRecord(
   uid: string | null,
 ): void {
   out.text('{"u":');
-  out.text(JSON.stringify(uid));
+  if (uid === null) out.text('null');
+  else writeJsonString(out, uid);
   out.text(',"w":[');
   for (let i = 0; i < paths.length; i += 1) {
     const path = paths[i] as string[];
     out.text(i === 0 ? '[' : ',[');
-    out.text(JSON.stringify(joinPath(path)));
+    writeJsonPath(out, path);
     out.text(',');
     out.text(storedJson(nodeAt(root, path)));
     out.text(']');

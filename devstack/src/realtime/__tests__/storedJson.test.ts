@@ -1,5 +1,6 @@
 import { joinPath, nodeAt, RealtimeEngine, type ViewEvent } from '@kavri/realtime-engine';
-import { eventJson, journalRecord } from '../storedJson';
+import { eventJson, journalRecord, writeJsonPath, writeJsonString } from '../storedJson';
+import { StringSink, Utf8Sink } from '../textSink';
 
 /**
  * The texts the server writes by hand (journal records, events) against what `JSON.stringify`
@@ -42,5 +43,26 @@ describe('the JSON of stored nodes, events and journal records', () => {
       expect(`[${events.map(eventJson).join(',')}]`).toBe(JSON.stringify(events));
     expect(records).toHaveLength(7);
     for (const [written, expected] of records) expect(written).toBe(expected);
+  });
+
+  it.each([
+    ['nothing in them', ['']],
+    ['plain ASCII', ['chats', 'uid-a-uid-b', '-OaBc_12']],
+    ['quotes and backslashes', ['say "hi"', 'back\\slash']],
+    ['control characters', ['tab\there', 'line\nbreak', '\u0000\u001f', '\u007f']],
+    ['beyond ASCII', ['é', '€uro', '\u2028\u2029', 'x'.repeat(40) + 'ü']],
+    ['surrogates, paired and lone', ['🙂', 'a\ud800', '\udc00b', '\udbff\udfff']],
+  ])('writes texts with %s as JSON.stringify does, as a string and as UTF-8', (_kind, texts) => {
+    for (const text of texts) {
+      const asString = new StringSink();
+      writeJsonString(asString, text);
+      expect(asString.value).toBe(JSON.stringify(text));
+      const asBytes = new Utf8Sink(1);
+      writeJsonString(asBytes, text);
+      expect(asBytes.buffer.subarray(0, asBytes.length)).toEqual(Buffer.from(JSON.stringify(text)));
+    }
+    const path = new StringSink();
+    writeJsonPath(path, texts);
+    expect(path.value).toBe(JSON.stringify(texts.join('/')));
   });
 });
