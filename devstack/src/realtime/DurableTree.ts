@@ -175,11 +175,11 @@ export class DurableTree {
     pacer.lap();
     pacer.longestStep();
     const began = performance.now();
-    const tree = this.engine.tree;
+    this.snapshotBytes = await writeSnapshot(this.options.dataFile, this.engine.tree, pacer);
+    const treeMs = pacer.lap();
+    // Walked once the tree is out, so that what the walk gathers is kept only until written.
     const usage = await this.usageJson(pacer);
     const usageMs = pacer.lap();
-    this.snapshotBytes = await writeSnapshot(this.options.dataFile, tree, pacer);
-    const treeMs = pacer.lap();
     const usageBytes = await writeJsonFile(this.usageFile, usage, pacer);
     await removeFile(this.asideFile);
     this.options.logger.info('realtime data file written', {

@@ -99,15 +99,18 @@ export class UserQuota {
 
   /**
    * `savedInSlices` as JSON text (what `JSON.stringify` makes of `saved`, members in the order
-   * the walk met them), handed out in pieces of a few dozen claims once the walk is done: each
-   * claim is kept as its text, never as a property of an object.
+   * the walk met them), made in pieces of a few dozen claims as they are asked for, once the walk
+   * is done. Until then each claim keeps only its path (which shares the text of its parent's)
+   * and its bytes, never a property of an object.
    */
   *savedJsonInSlices(nodesPerSlice = 2000): Generator<void, Iterable<string>> {
-    const byUser = new Map<string, string[]>();
+    const byUser = new Map<string, ClaimList>();
     yield* this.claimsInSlices(nodesPerSlice, (uid, path, bytes) => {
-      inGroup(byUser, uid, noTexts).push(`${JSON.stringify(path)}:${bytes}`);
+      const claims = inGroup(byUser, uid, emptyClaimList);
+      claims.paths.push(path);
+      claims.bytes.push(bytes);
     });
-    return jsonOfGroups(byUser);
+    return jsonOfClaimLists(byUser);
   }
 
   /** Tells every claim to `visit`, its path's keys joined by "/", pausing every `nodesPerSlice` nodes. */
@@ -179,20 +182,34 @@ function inGroup<T>(groups: Map<string, T>, key: string, make: () => T): T {
 }
 
 const emptyClaims = (): Record<string, number> => Object.create(null) as Record<string, number>;
-const noTexts = (): string[] => [];
 
-/** Claims joined into one piece of text at most. */
+/** One account's claims side by side: the path of each and its bytes. */
+interface ClaimList {
+  paths: string[];
+  bytes: number[];
+}
+
+const emptyClaimList = (): ClaimList => ({ paths: [], bytes: [] });
+
+/** Claims written as one piece of text at most. */
 const CLAIMS_PER_PIECE = 64;
 
-/** The JSON text of an object of objects, each inner member already as its text, in pieces. */
-function* jsonOfGroups(groups: Map<string, string[]>): Generator<string> {
+/**
+ * The JSON text of every account's claims, in pieces; each account's list is let go once it is
+ * written out.
+ */
+function* jsonOfClaimLists(byUser: Map<string, ClaimList>): Generator<string> {
   let opening = '{';
-  for (const [uid, members] of groups) {
-    for (let at = 0; at < members.length; at += CLAIMS_PER_PIECE) {
-      const joined = members.slice(at, at + CLAIMS_PER_PIECE).join(',');
-      yield at === 0 ? `${opening}${JSON.stringify(uid)}:{${joined}` : `,${joined}`;
+  for (const [uid, { paths, bytes }] of byUser) {
+    let text = `${opening}${JSON.stringify(uid)}:{`;
+    for (let i = 0; i < paths.length; i += 1) {
+      text += `${i === 0 ? '' : ','}${JSON.stringify(paths[i])}:${bytes[i]}`;
+      if ((i + 1) % CLAIMS_PER_PIECE !== 0) continue;
+      yield text;
+      text = '';
     }
-    yield '}';
+    yield `${text}}`;
+    byUser.delete(uid);
     opening = ',';
   }
   yield opening === '{' ? '{}' : '}';
