@@ -5,7 +5,50 @@ class ClaimNode {
   /** Who the write at this path counts against, or null when nobody's is here. */
   uid: string | null = null;
   bytes = 0;
-  children: Map<string, ClaimNode> | null = null;
+  /** Children with claims below them are nodes; those with a claim alone are packed. */
+  children: Map<string, ClaimNode | PackedClaim> | null = null;
+}
+
+/**
+ * A claim with none below it (a stored message's, mostly), kept in its parent's map as one number
+ * instead of a node of its own: its bytes times CLAIMANTS plus its account's number in
+ * `Claimants`. Up to 1 KB it is a small integer, which takes no memory of its own.
+ */
+type PackedClaim = number;
+
+const CLAIMANTS = 2 ** 21;
+// So that the packed number stays an exact integer.
+const MOST_PACKED_BYTES = Number.MAX_SAFE_INTEGER / CLAIMANTS - 1;
+
+/**
+ * Accounts by a number of their own, for packed claims. An account keeps its number for the life
+ * of the engine (a walk of the claims may still hold a packed claim of an account that has none
+ * left); past CLAIMANTS accounts, claims are nodes.
+ */
+class Claimants {
+  private readonly numbers = new Map<string, number>();
+  private readonly uids: string[] = [];
+
+  /** The packed form of a claim of `uid` with `bytes`, or null when it has none. */
+  pack(uid: string, bytes: number): PackedClaim | null {
+    if (!Number.isInteger(bytes) || bytes <= 0 || bytes > MOST_PACKED_BYTES) return null;
+    let number = this.numbers.get(uid);
+    if (number === undefined) {
+      if (this.uids.length === CLAIMANTS) return null;
+      number = this.uids.length;
+      this.uids.push(uid);
+      this.numbers.set(uid, number);
+    }
+    return bytes * CLAIMANTS + number;
+  }
+
+  uidOf(claim: PackedClaim): string {
+    return this.uids[claim % CLAIMANTS] as string;
+  }
+}
+
+function packedBytes(claim: PackedClaim): number {
+  return Math.floor(claim / CLAIMANTS);
 }
 
 /**
@@ -16,6 +59,7 @@ class ClaimNode {
 export class UserQuota {
   private readonly claims = new ClaimNode();
   private readonly usage = new Map<string, number>();
+  private readonly claimants = new Claimants();
 
   constructor(readonly maxBytesPerUser: number) {}
 
@@ -44,13 +88,13 @@ export class UserQuota {
       let depth = 0;
       for (; depth < path.length; depth += 1) {
         const child = node.children?.get(path[depth] as string);
-        if (child === undefined) break;
+        if (!(child instanceof ClaimNode)) break;
         node = child;
       }
       reached.push(node);
       depths.push(depth);
       total += bytes;
-      if (depth === path.length && uid !== null) total -= ownBytes(node, uid);
+      if (uid !== null) total -= this.ownBytesAt(node, path, depth, uid);
     }
     if (limited && total > this.maxBytesPerUser)
       throw new DatabaseError(
@@ -59,9 +103,7 @@ export class UserQuota {
       );
     for (let i = 0; i < writes.length; i += 1) {
       const [path, bytes] = writes[i] as [readonly string[], number];
-      const node = nodeBelow(reached[i] as ClaimNode, path, depths[i] as number);
-      this.release(node);
-      if (uid !== null && bytes > 0) this.claim(node, uid, bytes);
+      this.claimAt(reached[i] as ClaimNode, depths[i] as number, path, uid, bytes);
     }
   }
 
@@ -119,18 +161,21 @@ export class UserQuota {
     visit: (uid: string, path: string, bytes: number) => void,
   ): Generator<void, void> {
     // Nodes still to visit, each with its path (its keys joined by "/", extended a key at a time).
-    const nodes: ClaimNode[] = [this.claims];
+    const nodes: (ClaimNode | PackedClaim)[] = [this.claims];
     const paths: string[] = [''];
     let visited = 0;
     for (let node = nodes.pop(); node !== undefined; node = nodes.pop()) {
       const path = paths.pop() as string;
-      if (node.uid !== null) visit(node.uid, path, node.bytes);
-      if (node.children) {
-        const prefix = path === '' ? '' : `${path}/`;
-        node.children.forEach((child, key) => {
-          nodes.push(child);
-          paths.push(prefix + key);
-        });
+      if (typeof node === 'number') visit(this.claimants.uidOf(node), path, packedBytes(node));
+      else {
+        if (node.uid !== null) visit(node.uid, path, node.bytes);
+        if (node.children) {
+          const prefix = path === '' ? '' : `${path}/`;
+          node.children.forEach((child, key) => {
+            nodes.push(child);
+            paths.push(prefix + key);
+          });
+        }
       }
       visited += 1;
       if (visited % nodesPerSlice === 0) yield;
@@ -141,32 +186,141 @@ export class UserQuota {
   load(saved: Record<string, Record<string, number>>): void {
     for (const [uid, paths] of Object.entries(saved)) {
       for (const [path, bytes] of Object.entries(paths)) {
-        const node = nodeBelow(
-          this.claims,
-          path.split('/').filter((segment) => segment.length > 0),
-          0,
-        );
-        if (node.uid !== null) this.usage.set(node.uid, this.used(node.uid) - node.bytes);
-        this.claim(node, uid, bytes);
+        const keys = path.split('/').filter((segment) => segment.length > 0);
+        if (keys.length === 0) {
+          this.replaceClaim(this.claims, uid, bytes);
+          continue;
+        }
+        const parent = this.nodeBelow(this.claims, keys, 0, keys.length - 1);
+        const key = keys[keys.length - 1] as string;
+        const there = parent.children?.get(key);
+        if (there instanceof ClaimNode) this.replaceClaim(there, uid, bytes);
+        else {
+          if (there !== undefined) this.releaseEntry(there);
+          this.putLeaf(parent, key, uid, bytes);
+        }
       }
     }
+  }
+
+  /**
+   * Makes the claim at `path` `uid`'s with `bytes` (nobody's when `uid` is null or `bytes` 0),
+   * releasing every claim at and below it. `node` is the deepest claim node on the path, `depth`
+   * keys down it.
+   */
+  private claimAt(
+    node: ClaimNode,
+    depth: number,
+    path: readonly string[],
+    uid: string | null,
+    bytes: number,
+  ): void {
+    if (depth === path.length) {
+      this.release(node);
+      if (uid !== null && bytes > 0) this.claim(node, uid, bytes);
+      return;
+    }
+    const parent = this.nodeBelow(node, path, depth, path.length - 1);
+    const key = path[path.length - 1] as string;
+    const there = parent.children?.get(key);
+    if (there !== undefined) this.releaseEntry(there);
+    if (uid !== null && bytes > 0) this.putLeaf(parent, key, uid, bytes);
+    // Nobody's claim: the path keeps a node without one, as a path released in place does.
+    else (parent.children ??= new Map()).set(key, new ClaimNode());
+  }
+
+  /** Sets child `key` of `parent` to a claim of `uid` with `bytes`, packed when it can be. */
+  private putLeaf(parent: ClaimNode, key: string, uid: string, bytes: number): void {
+    parent.children ??= new Map();
+    const packed = this.claimants.pack(uid, bytes);
+    if (packed === null) {
+      const leaf = new ClaimNode();
+      this.claim(leaf, uid, bytes);
+      parent.children.set(key, leaf);
+    } else {
+      parent.children.set(key, packed);
+      this.count(uid, bytes);
+    }
+  }
+
+  /**
+   * The claim node `end` keys down `path`, made where missing, from `node` that lies `depth` keys
+   * down it. A packed claim on the way becomes a node holding the same claim.
+   */
+  private nodeBelow(
+    node: ClaimNode,
+    path: readonly string[],
+    depth: number,
+    end: number,
+  ): ClaimNode {
+    let below = node;
+    for (let i = depth; i < end; i += 1) {
+      below.children ??= new Map();
+      const key = path[i] as string;
+      const child = below.children.get(key);
+      if (child instanceof ClaimNode) below = child;
+      else {
+        const next = new ClaimNode();
+        if (child !== undefined) {
+          next.uid = this.claimants.uidOf(child);
+          next.bytes = packedBytes(child);
+        }
+        below.children.set(key, next);
+        below = next;
+      }
+    }
+    return below;
+  }
+
+  /** What `uid` has claimed at or below `path`, from the deepest claim node on it (`depth` keys down). */
+  private ownBytesAt(node: ClaimNode, path: readonly string[], depth: number, uid: string): number {
+    if (depth === path.length) return this.ownBytes(node, uid);
+    // Below the deepest node, only the last key can hold a claim (a packed one).
+    if (depth < path.length - 1) return 0;
+    const claim = node.children?.get(path[depth] as string);
+    return claim === undefined ? 0 : this.ownBytes(claim, uid);
+  }
+
+  private ownBytes(entry: ClaimNode | PackedClaim, uid: string): number {
+    if (typeof entry === 'number')
+      return this.claimants.uidOf(entry) === uid ? packedBytes(entry) : 0;
+    let bytes = entry.uid === uid ? entry.bytes : 0;
+    if (entry.children)
+      for (const child of entry.children.values()) bytes += this.ownBytes(child, uid);
+    return bytes;
   }
 
   private claim(node: ClaimNode, uid: string, bytes: number): void {
     node.uid = uid;
     node.bytes = bytes;
-    this.usage.set(uid, this.used(uid) + bytes);
+    this.count(uid, bytes);
+  }
+
+  /** The claim of `node` itself made `uid`'s with `bytes`, the claims below it left as they are. */
+  private replaceClaim(node: ClaimNode, uid: string, bytes: number): void {
+    if (node.uid !== null) this.count(node.uid, -node.bytes);
+    this.claim(node, uid, bytes);
+  }
+
+  /** Adds `bytes` (less than 0 to take off) to what counts against `uid`. */
+  private count(uid: string, bytes: number): void {
+    const left = this.used(uid) + bytes;
+    if (left > 0) this.usage.set(uid, left);
+    else this.usage.delete(uid);
+  }
+
+  private releaseEntry(entry: ClaimNode | PackedClaim): void {
+    if (typeof entry === 'number') this.count(this.claimants.uidOf(entry), -packedBytes(entry));
+    else this.release(entry);
   }
 
   private release(node: ClaimNode): void {
     if (node.uid !== null) {
-      const left = this.used(node.uid) - node.bytes;
-      if (left > 0) this.usage.set(node.uid, left);
-      else this.usage.delete(node.uid);
+      this.count(node.uid, -node.bytes);
       node.uid = null;
       node.bytes = 0;
     }
-    if (node.children) for (const child of node.children.values()) this.release(child);
+    if (node.children) for (const child of node.children.values()) this.releaseEntry(child);
     node.children = null;
   }
 }
@@ -213,26 +367,4 @@ function* jsonOfClaimLists(byUser: Map<string, ClaimList>): Generator<string> {
     opening = ',';
   }
   yield opening === '{' ? '{}' : '}';
-}
-
-function ownBytes(node: ClaimNode, uid: string): number {
-  let bytes = node.uid === uid ? node.bytes : 0;
-  if (node.children) for (const child of node.children.values()) bytes += ownBytes(child, uid);
-  return bytes;
-}
-
-/** The claim node of `path`, made where missing, from `node` that lies `depth` keys down it. */
-function nodeBelow(node: ClaimNode, path: readonly string[], depth: number): ClaimNode {
-  let below = node;
-  for (let i = depth; i < path.length; i += 1) {
-    below.children ??= new Map();
-    const key = path[i] as string;
-    let child = below.children.get(key);
-    if (child === undefined) {
-      child = new ClaimNode();
-      below.children.set(key, child);
-    }
-    below = child;
-  }
-  return below;
 }

@@ -304,6 +304,46 @@ describe('limits', () => {
     expect(engine.usageClaims()).toEqual(saved);
   });
 
+  it.each([1, 1000, 1023, 1024, 5000, 300_000])(
+    'keeps a claim of %i bytes whole under writes below it, saved and put back alike',
+    (size) => {
+      const options = { maxBytesPerUser: 1e9 };
+      const engine = new RealtimeEngine(null, null, options);
+      const alice = engine.as({ uid: 'alice', token: {} });
+      const bob = engine.as({ uid: 'bob', token: {} });
+      const text = 'x'.repeat(size);
+      alice.set('c/m1', text);
+      alice.set('c/m2', { t: text });
+      bob.set('c/m2/t/below', 'y');
+      bob.update('c', { 'm3/a': text, m4: text });
+      const claims = engine.usageClaims();
+      expect(claims).toEqual({
+        alice: { 'c/m1': size + 2, 'c/m2': size + 9 },
+        bob: { 'c/m2/t/below': 3, 'c/m3/a': size + 2, 'c/m4': size + 2 },
+      });
+      const restarted = new RealtimeEngine(engine.snapshot(), null, options);
+      restarted.restoreUsage(JSON.parse(JSON.stringify(claims)));
+      expect(restarted.usageClaims()).toEqual(claims);
+      for (const one of [engine, restarted]) {
+        expect([one.usedBy('alice'), one.usedBy('bob')]).toEqual([2 * size + 11, 2 * size + 7]);
+        one.as({ uid: 'bob', token: {} }).set('c/m2', null);
+        one.as({ uid: 'bob', token: {} }).set('c/m1', 'z');
+        expect(one.usageClaims()).toEqual({
+          bob: { 'c/m1': 3, 'c/m3/a': size + 2, 'c/m4': size + 2 },
+        });
+        expect([one.usedBy('alice'), one.usedBy('bob')]).toEqual([0, 2 * size + 7]);
+      }
+    },
+  );
+
+  it('puts back claims as saved, of no bytes and nested ones too, in any order', () => {
+    const saved = { alice: { 'a/b/c': 4, a: 0 }, bob: { 'a/b': 7, '': 1 } };
+    const engine = new RealtimeEngine(null, null, { maxBytesPerUser: 100 });
+    engine.restoreUsage(saved);
+    expect(engine.usageClaims()).toEqual(saved);
+    expect([engine.usedBy('alice'), engine.usedBy('bob')]).toEqual([4, 8]);
+  });
+
   it('hands who wrote what to an engine started on the same data', () => {
     const options = { maxBytesPerUser: 2500 };
     const first = new RealtimeEngine(null, null, options);
