@@ -8,15 +8,20 @@ const LEAF_SIZE = 16;
 const DEEPEST = 6;
 
 /**
- * Children side by side: `values[i]` is the child named `keys[i]`, whose hash is `hashes[i]`
- * (compared first: keys such as push ids share long beginnings). Arrays copy cheaply.
+ * Children side by side, in one list of three entries a child: its key's hash (compared first:
+ * keys such as push ids share long beginnings), its key and its value. One list a leaf, of exactly
+ * its length, keeps a child in 24 bytes and a leaf in a few dozen more (lists copy cheaply).
  */
 interface Leaf<V> {
   readonly leaf: true;
-  readonly keys: readonly string[];
-  readonly hashes: readonly number[];
-  readonly values: readonly V[];
+  readonly entries: readonly (number | string | V)[];
 }
+
+// Where a child's hash, key and value stand in its three entries.
+const HASH = 0;
+const KEY = 1;
+const VALUE = 2;
+const STRIDE = 3;
 
 interface Branch<V> {
   readonly leaf: false;
@@ -32,7 +37,7 @@ function hashOf(key: string): number {
     hash ^= key.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  // As a signed 32-bit number, which arrays of hashes hold without boxing.
+  // As a signed 32-bit number, which lists hold without boxing.
   return hash | 0;
 }
 
@@ -44,39 +49,43 @@ function emptyBranch<V>(): Branch<V> {
   return { leaf: false, slots: new Array<Trie<V> | undefined>(MASK + 1) };
 }
 
-/** Where the child named `key` is in the leaf, or -1. */
+function leafOf<V>(entries: (number | string | V)[]): Leaf<V> {
+  return { leaf: true, entries };
+}
+
+/** How many children the leaf holds. */
+function sizeOf<V>(leaf: Leaf<V>): number {
+  return leaf.entries.length / STRIDE;
+}
+
+/** Where the entries of the child named `key` begin in the leaf, or -1. */
 function indexIn<V>(leaf: Leaf<V>, key: string, hash: number): number {
-  const { hashes } = leaf;
-  for (let i = 0; i < hashes.length; i += 1)
-    if (hashes[i] === hash && leaf.keys[i] === key) return i;
+  const { entries } = leaf;
+  for (let i = 0; i < entries.length; i += STRIDE)
+    if (entries[i + HASH] === hash && entries[i + KEY] === key) return i;
   return -1;
 }
 
 /**
- * `list` and `item` after it, in a list of exactly that length: a leaf lives as long as its node,
- * and a list grown by push would keep room for a dozen more entries.
+ * The children of `entries` as one leaf, or split over a branch when there are too many for one.
+ * The lists given must be of exactly their length: a leaf lives as long as its node, and a list
+ * grown by push keeps room for a dozen more entries.
  */
-function appended<T>(list: readonly T[], item: T): T[] {
-  return list.concat([item]);
-}
-
-/** The children as one leaf, or split over a branch when there are too many for one. */
-function leafOf<V>(keys: string[], hashes: number[], values: V[], depth: number): Trie<V> {
-  if (keys.length <= LEAF_SIZE || depth > DEEPEST) return { leaf: true, keys, hashes, values };
-  const parts: { keys: string[]; hashes: number[]; values: V[] }[] = [];
-  for (let i = 0; i < keys.length; i += 1) {
-    const hash = hashes[i] as number;
-    const part = (parts[slotOf(hash, depth)] ??= { keys: [], hashes: [], values: [] });
-    part.keys.push(keys[i] as string);
-    part.hashes.push(hash);
-    part.values.push(values[i] as V);
+function trieOf<V>(entries: (number | string | V)[], depth: number): Trie<V> {
+  if (entries.length <= LEAF_SIZE * STRIDE || depth > DEEPEST) return leafOf(entries);
+  const parts: (number | string | V)[][] = [];
+  for (let i = 0; i < entries.length; i += STRIDE) {
+    const hash = entries[i + HASH] as number;
+    (parts[slotOf(hash, depth)] ??= []).push(
+      hash,
+      entries[i + KEY] as string,
+      entries[i + VALUE] as V,
+    );
   }
   const slots = new Array<Trie<V> | undefined>(MASK + 1);
   for (let slot = 0; slot <= MASK; slot += 1) {
     const part = parts[slot];
-    // Lists grown by push keep room to grow; a leaf keeps only what it holds.
-    if (part)
-      slots[slot] = leafOf(part.keys.slice(), part.hashes.slice(), part.values.slice(), depth + 1);
+    if (part) slots[slot] = trieOf(part.slice(), depth + 1);
   }
   return { leaf: false, slots };
 }
@@ -98,22 +107,17 @@ function put<V>(
 ): Trie<V> {
   if (trie === undefined) {
     outcome.added = true;
-    return { leaf: true, keys: [key], hashes: [hash], values: [value] };
+    return leafOf([hash, key, value]);
   }
   if (trie.leaf) {
     const at = indexIn(trie, key, hash);
     if (at >= 0) {
-      const values = trie.values.slice();
-      values[at] = value;
-      return { leaf: true, keys: trie.keys, hashes: trie.hashes, values };
+      const entries = trie.entries.slice();
+      entries[at + VALUE] = value;
+      return leafOf(entries);
     }
     outcome.added = true;
-    return leafOf(
-      appended(trie.keys, key),
-      appended(trie.hashes, hash),
-      appended(trie.values, value),
-      depth,
-    );
+    return trieOf(trie.entries.concat([hash, key, value]), depth);
   }
   const slot = slotOf(hash, depth);
   const slots = trie.slots.slice();
@@ -132,14 +136,10 @@ function remove<V>(
   if (trie.leaf) {
     const at = indexIn(trie, key, hash);
     if (at < 0) return trie;
-    if (trie.keys.length === 1) return undefined;
-    const keys = trie.keys.slice();
-    const hashes = trie.hashes.slice();
-    const values = trie.values.slice();
-    keys.splice(at, 1);
-    hashes.splice(at, 1);
-    values.splice(at, 1);
-    return { leaf: true, keys, hashes, values };
+    if (sizeOf(trie) === 1) return undefined;
+    const entries = trie.entries.slice();
+    entries.splice(at, STRIDE);
+    return leafOf(entries);
   }
   const slot = slotOf(hash, depth);
   const below = remove(trie.slots[slot], key, hash, depth + 1);
@@ -155,7 +155,7 @@ function find<V>(trie: Trie<V>, key: string, hash: number): V | undefined {
   for (let depth = 0; node !== undefined; depth += 1) {
     if (node.leaf) {
       const at = indexIn(node, key, hash);
-      return at < 0 ? undefined : node.values[at];
+      return at < 0 ? undefined : (node.entries[at + VALUE] as V);
     }
     node = node.slots[slotOf(hash, depth)];
   }
@@ -165,8 +165,9 @@ function find<V>(trie: Trie<V>, key: string, hash: number): V | undefined {
 function eachChild<V>(trie: Trie<V> | undefined, visit: (key: string, value: V) => void): void {
   if (trie === undefined) return;
   if (trie.leaf) {
-    for (let i = 0; i < trie.keys.length; i += 1)
-      visit(trie.keys[i] as string, trie.values[i] as V);
+    const { entries } = trie;
+    for (let i = 0; i < entries.length; i += STRIDE)
+      visit(entries[i + KEY] as string, entries[i + VALUE] as V);
     return;
   }
   for (const slot of trie.slots) eachChild(slot, visit);
@@ -197,8 +198,13 @@ export class WideNode<V> {
   /** A wide node holding the children of a plain object (which must have at least one). */
   static of<V>(children: Readonly<Record<string, V>>): WideNode<V> {
     const keys = Object.keys(children);
-    const values = keys.map((key) => children[key] as V);
-    return new WideNode(leafOf(keys, keys.map(hashOf), values, 0), keys.length);
+    const entries = new Array<number | string | V>(keys.length * STRIDE);
+    keys.forEach((key, i) => {
+      entries[i * STRIDE + HASH] = hashOf(key);
+      entries[i * STRIDE + KEY] = key;
+      entries[i * STRIDE + VALUE] = children[key] as V;
+    });
+    return new WideNode(trieOf(entries, 0), keys.length);
   }
 
   get(key: string): V | null {
