@@ -127,6 +127,8 @@ interface CaseResult {
   p99: number;
   max: number;
   serverCpu: number;
+  /** Of `serverCpu`, the server's main thread: the one every request queues for. */
+  serverMainCpu: number;
   clientCpu: number;
 }
 
@@ -135,8 +137,10 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
 }
 
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+/** CPU seconds of a process (all its threads), or of its main thread alone. */
+function cpuSeconds(pid: number, mainThread = false): number {
+  const stat = mainThread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`;
+  const fields = readFileSync(stat, 'utf8').split(') ')[1]?.split(' ') ?? [];
   // utime and stime, in clock ticks of 1/100 s.
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
@@ -240,6 +244,7 @@ async function runCase(
     const running = Promise.all(threads.map((thread) => thread.go()));
     await new Promise((resolve) => setTimeout(resolve, WARMUP_SECONDS * 1000));
     const cpuStart = cpuSeconds(pid);
+    const mainCpuStart = cpuSeconds(pid, true);
     const clientCpuStart = process.cpuUsage();
     const start = performance.now();
     const results = await running;
@@ -247,6 +252,7 @@ async function runCase(
     const failures = results.reduce((sum, result) => sum + result.failures, 0);
     const elapsed = (performance.now() - start) / 1000;
     const cpu = (cpuSeconds(pid) - cpuStart) / elapsed;
+    const mainCpu = (cpuSeconds(pid, true) - mainCpuStart) / elapsed;
     const clientCpuUsed = process.cpuUsage(clientCpuStart);
     const clientCpu = (clientCpuUsed.user + clientCpuUsed.system) / 1e6 / elapsed;
     if (failures > 0) throw new Error(`${failures} writes were refused`);
@@ -268,6 +274,7 @@ async function runCase(
       p99: Number(percentile(latencies, 99).toFixed(1)),
       max: Number((latencies[latencies.length - 1] ?? NaN).toFixed(1)),
       serverCpu: Number(cpu.toFixed(2)),
+      serverMainCpu: Number(mainCpu.toFixed(2)),
       clientCpu: Number(clientCpu.toFixed(2)),
     };
   } finally {
