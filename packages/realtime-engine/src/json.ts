@@ -257,6 +257,13 @@ function withChild(node: Json, key: string, child: Json): Json {
     if (next.size === 0) return null;
     return next.size < WIDE_FROM / 2 ? next.toObject() : next;
   }
+  if (
+    child !== null &&
+    isObject(node) &&
+    Object.getPrototypeOf(node) === Object.prototype &&
+    Object.prototype.hasOwnProperty.call(node, key)
+  )
+    return withMemberReplaced(node, key, child);
   const copy = emptyNode();
   let count = 0;
   if (isObject(node))
@@ -274,6 +281,19 @@ function withChild(node: Json, key: string, child: Json): Json {
   }
   if (count === 0) return null;
   return count > WIDE_FROM ? WideNode.of(copy) : copy;
+}
+
+/**
+ * A node made from a caller's value (an ordinary object, see `valueNode`) with its member `key`
+ * given another value. Copied at once, the copy has the node's layout, its members in the object
+ * itself: a chat message stays 72 bytes, where one copied member by member onto `emptyNode` takes
+ * over 400 (and several times as long to make). Only members it has are replaced so: a name of
+ * its own in each node would give each node a layout of its own.
+ */
+function withMemberReplaced(node: JsonObject, key: string, child: Json): JsonObject {
+  const copy: Record<string, Json> = { ...node };
+  copy[key] = child;
+  return copy;
 }
 
 export function deepEqual(a: Json, b: Json): boolean {

@@ -87,6 +87,42 @@ describe('stored copies of objects', () => {
   });
 });
 
+describe('members of stored values written one at a time', () => {
+  // Replacing, adding and removing members of nodes made from values of each kind.
+  it.each<[string, unknown, string, unknown, Record<string, unknown>]>([
+    ['a member replaced', { a: 1, b: { c: 2 } }, 'a', 'x', { a: 'x', b: { c: 2 } }],
+    ['a nested member replaced', { a: 1, b: { c: 2 } }, 'b/c', 3, { a: 1, b: { c: 3 } }],
+    ['a member replaced by a value', { a: 1, b: 2 }, 'b', { d: [1] }, { a: 1, b: { d: { 0: 1 } } }],
+    ['a member added', { a: 1 }, 'z', true, { a: 1, z: true }],
+    ['a member removed', { a: 1, b: 2 }, 'a', null, { b: 2 }],
+    ['an item replaced', [1, 2, 3], '1', 'two', { 0: 1, 1: 'two', 2: 3 }],
+    [
+      'a member beside "__proto__" replaced',
+      JSON.parse('{"__proto__":{"x":1},"b":2}'),
+      'b',
+      3,
+      JSON.parse('{"__proto__":{"x":1},"b":3}'),
+    ],
+    [
+      'a "__proto__" member replaced',
+      JSON.parse('{"__proto__":{"x":1},"b":2}'),
+      '__proto__',
+      7,
+      JSON.parse('{"__proto__":7,"b":2}'),
+    ],
+  ])('%s', (_label, value, path, member, expected) => {
+    const engine = new RealtimeEngine();
+    engine.set('v', value);
+    const before = engine.tree;
+    engine.set(`v/${path}`, member);
+    expect(engine.get('v')).toEqual(expected);
+    const node = nodeAt(engine.tree, ['v']) as object;
+    expect(Reflect.ownKeys(node).sort()).toEqual(Object.keys(expected).sort());
+    expect(exportValue(nodeAt(before, ['v']))).toEqual(exportValue(normalize(value)));
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+});
+
 describe('stored values read by their own members only', () => {
   it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__proto__'])(
     'no child "%s" shows unless written',
