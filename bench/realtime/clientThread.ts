@@ -1,9 +1,9 @@
 /**
  * A client thread of the message benchmark: connects its share of the conversations, says so,
- * and on "go" runs them and sends back what it timed.
+ * on "go" runs them and sends back what it timed, and on "close" closes their connections.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { connect, talk, type TalkPlan } from './conversations';
+import { connect, hangUp, talk, type TalkPlan } from './conversations';
 
 const plan = workerData as TalkPlan;
 const port = parentPort;
@@ -11,7 +11,12 @@ if (!port) throw new Error('clientThread.ts runs as a worker thread of messagesB
 
 connect(plan).then(
   (conversations) => {
-    port.once('message', () => {
+    port.on('message', (message: 'go' | 'close') => {
+      if (message === 'close') {
+        hangUp(conversations);
+        port.postMessage({ closed: true });
+        return;
+      }
       talk(plan, conversations).then(
         (result) => port.postMessage({ result }),
         (error: unknown) => port.postMessage({ error: String(error) }),

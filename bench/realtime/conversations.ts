@@ -61,7 +61,7 @@ export function connect(plan: TalkPlan): Promise<Conversation[]> {
   );
 }
 
-/** Runs every conversation until `seconds` have passed, then closes the connections. */
+/** Runs every conversation until `seconds` have passed (the connections stay open). */
 export async function talk(plan: TalkPlan, conversations: Conversation[]): Promise<TalkResult> {
   const { seconds, warmupSeconds, rate, total, firstIndex } = plan;
   const latencies: number[] = [];
@@ -125,6 +125,14 @@ export async function talk(plan: TalkPlan, conversations: Conversation[]): Promi
       }
     }),
   );
-  for (const { sides } of conversations) for (const { client } of sides) client.close();
   return { latencies, series, failures };
+}
+
+/**
+ * Closes every conversation's connections. Called once every thread has timed its last message:
+ * a thread that closed its own while another still waits for messages would time the server's
+ * work on the closes as latency.
+ */
+export function hangUp(conversations: Conversation[]): void {
+  for (const { sides } of conversations) for (const { client } of sides) client.close();
 }

@@ -68,7 +68,7 @@ function startClientThreads(
   accounts: Account[],
   conversations: number,
   rate: number,
-): { ready: Promise<void>; go(): Promise<TalkResult> }[] {
+): { ready: Promise<void>; go(): Promise<TalkResult>; close(): Promise<void> }[] {
   const count = Math.max(1, Math.ceil(conversations / CONVERSATIONS_PER_THREAD));
   const entry = new URL('./clientThread.ts', import.meta.url).href;
   return Array.from({ length: count }, (_, thread) => {
@@ -91,11 +91,12 @@ function startClientThreads(
       `require('tsx/cjs/api').register(); import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
       { eval: true, workerData: plan },
     );
-    const next = (): Promise<{ ready?: true; result?: TalkResult }> =>
+    type Answer = { ready?: true; result?: TalkResult; closed?: true; error?: string };
+    const next = (): Promise<Answer> =>
       new Promise((resolve, reject) => {
         const fail = (error: unknown) =>
           reject(error instanceof Error ? error : new Error(String(error)));
-        worker.once('message', (message: { ready?: true; result?: TalkResult; error?: string }) => {
+        worker.once('message', (message: Answer) => {
           worker.off('error', fail);
           if (message.error !== undefined) fail(message.error);
           else resolve(message);
@@ -109,8 +110,13 @@ function startClientThreads(
         const answer = next();
         worker.postMessage('go');
         const { result } = await answer;
-        await worker.terminate();
         return result as TalkResult;
+      },
+      close: async () => {
+        const answer = next();
+        worker.postMessage('close');
+        await answer;
+        await worker.terminate();
       },
     };
   });
@@ -229,11 +235,15 @@ async function runCase(
     ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : []),
     ...(process.env.KAVRI_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean),
   ];
+  const spawned = performance.now();
   const server: Served =
     target === 'relay'
       ? await startRelay(nodeArgs)
       : await startDevstackProcess({ dataDir, authEmulator, timeoutMs: 120_000, nodeArgs });
   const pid = server.child.pid as number;
+  // The timed window in ms since the server was started (as its GC traces count, roughly) and
+  // on the monotonic clock in µs (as its CPU profiles count).
+  let timed = { from: NaN, to: NaN, monotonicFrom: NaN, monotonicTo: NaN };
   try {
     const serverCpus = process.env.KAVRI_BENCH_SERVER_CPUS;
     if (serverCpus) pinToCores(pid, serverCpus);
@@ -247,7 +257,14 @@ async function runCase(
     const mainCpuStart = cpuSeconds(pid, true);
     const clientCpuStart = process.cpuUsage();
     const start = performance.now();
+    const monotonicStart = process.hrtime.bigint() / 1000n;
     const results = await running;
+    timed = {
+      from: start - spawned,
+      to: performance.now() - spawned,
+      monotonicFrom: Number(monotonicStart),
+      monotonicTo: Number(process.hrtime.bigint() / 1000n),
+    };
     const latencies = results.flatMap((result) => result.latencies);
     const failures = results.reduce((sum, result) => sum + result.failures, 0);
     const elapsed = (performance.now() - start) / 1000;
@@ -255,6 +272,7 @@ async function runCase(
     const mainCpu = (cpuSeconds(pid, true) - mainCpuStart) / elapsed;
     const clientCpuUsed = process.cpuUsage(clientCpuStart);
     const clientCpu = (clientCpuUsed.user + clientCpuUsed.system) / 1e6 / elapsed;
+    await Promise.all(threads.map((thread) => thread.close()));
     if (failures > 0) throw new Error(`${failures} writes were refused`);
     const seriesFile = process.env.KAVRI_BENCH_SERIES;
     if (seriesFile)
@@ -280,7 +298,12 @@ async function runCase(
   } finally {
     await server.stop();
     const serverLog = process.env.KAVRI_BENCH_SERVER_LOG;
-    if (serverLog) writeFileSync(`${serverLog}-${conversations}-${preloadMB}.log`, server.output());
+    if (serverLog)
+      writeFileSync(
+        `${serverLog}-${conversations}-${preloadMB}.log`,
+        `timed window: ${Math.round(timed.from)}-${Math.round(timed.to)} ms after start, ` +
+          `${timed.monotonicFrom}-${timed.monotonicTo} µs monotonic\n${server.output()}`,
+      );
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -4,6 +4,8 @@
  * unsigned: the claims must name our project and be current, and the Auth emulator must know the
  * account. A token that fails any check is refused; nothing about it is logged.
  */
+import http from 'node:http';
+
 export interface VerifiedUser {
   uid: string;
   email?: string;
@@ -77,12 +79,53 @@ export function readIdTokenClaims(
   return claims;
 }
 
+/**
+ * How many connections to the Auth emulator the lookups share, kept alive between them. Without a
+ * bound, a burst of clients signing in at once (hundreds when a test or a demo starts) opens a
+ * connection for each lookup, and all of them time out together a few seconds later, each
+ * dropped with an error and its stack trace on the server's one thread.
+ */
+export const AUTH_EMULATOR_CONNECTIONS = 8;
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/** POSTs a JSON text and resolves with the status and the body as text. */
+function postJson(url: string, body: string, agent: http.Agent): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+    };
+    const request = http.request(url, { method: 'POST', headers, agent }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function parsedOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** A verifier that checks the claims and confirms the account with the Auth emulator. */
 export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenVerifier {
   const now = options.now ?? Date.now;
   const cacheSize = options.cacheSize ?? 1000;
   const confirmed = new Map<string, VerifiedUser>();
   const lookupUrl = `http://${options.authEmulator}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=devstack`;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: AUTH_EMULATOR_CONNECTIONS });
 
   return async (idToken) => {
     const claims = readIdTokenClaims(idToken, options.projectId, now());
@@ -90,22 +133,17 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
     const cached = confirmed.get(idToken);
     if (cached !== undefined) return cached;
 
-    let response: Response;
+    let answer: Answer;
     try {
-      response = await fetch(lookupUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ idToken }),
-      });
+      answer = await postJson(lookupUrl, JSON.stringify({ idToken }), agent);
     } catch (e) {
       throw new Error(
         `The Auth emulator at ${options.authEmulator} cannot be reached: ${(e as Error).message}`,
       );
     }
-    const body = (await response.json().catch(() => null)) as {
-      users?: { localId?: unknown }[];
-    } | null;
-    if (!response.ok || body === null || body.users?.[0]?.localId !== uid) {
+    const ok = answer.status >= 200 && answer.status < 300;
+    const body = parsedOrNull(answer.text) as { users?: { localId?: unknown }[] } | null;
+    if (!ok || body === null || body.users?.[0]?.localId !== uid) {
       throw new InvalidIdTokenError('unknown to the Auth emulator');
     }
     const user: VerifiedUser = {
