@@ -19,7 +19,8 @@
  *
  * With KAVRI_BENCH_PROFILE set to a folder, the server writes a CPU profile of each case there;
  * KAVRI_BENCH_NODE_ARGS adds options for the server's Node (e.g. "--trace-gc"), whose output goes
- * to `<KAVRI_BENCH_SERVER_LOG>-<case>.log` when that is set; KAVRI_BENCH_SERIES names files for
+ * to `<KAVRI_BENCH_SERVER_LOG>-<case>.log` when that is set (its first line gives the timed window,
+ * to find the GCs and profile samples that fall in it); KAVRI_BENCH_SERIES names files for
  * each message's send time and latency (`<name>-<conversations>.json`), to look for stalls;
  * KAVRI_BENCH_SERVER_CPUS (e.g. "0,1") moves the server, once started, to those cores alone, so
  * that it can be measured apart from the clients (run the benchmark itself with `taskset` on other
