@@ -4,3 +4,4 @@ export { signUpMany } from './emulatorAccounts';
 export { ProtocolClient } from './ProtocolClient';
 export { authEmulatorService } from '../services/authEmulator';
 export { Journal } from '../realtime/DataFile';
+export { DurableTree } from '../realtime/DurableTree';
