@@ -84,9 +84,12 @@ export function settleTemporaryCopies(dataFile: string): string[] {
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
   const done: string[] = [];
   const mainTime = existsSync(dataFile) ? statSync(dataFile).mtimeMs : -Infinity;
+  // The newest complete copy wins, even behind a newer one that a crash cut short.
+  let replaced = false;
   for (const copy of copies) {
-    if (done.length === 0 && statSync(copy).mtimeMs >= mainTime && parses(copy)) {
+    if (!replaced && statSync(copy).mtimeMs >= mainTime && parses(copy)) {
       renameSync(copy, dataFile);
+      replaced = true;
       done.push(`${copy} was a complete save and replaced the data file`);
     } else {
       rmSync(copy, { force: true });
