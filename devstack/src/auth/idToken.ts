@@ -5,6 +5,7 @@
  * account. A token that fails any check is refused; nothing about it is logged.
  */
 import http from 'node:http';
+import { requestEmulator, type EmulatorAnswer } from './emulatorRequest';
 
 export interface VerifiedUser {
   uid: string;
@@ -87,30 +88,6 @@ export function readIdTokenClaims(
  */
 export const AUTH_EMULATOR_CONNECTIONS = 8;
 
-interface Answer {
-  status: number;
-  text: string;
-}
-
-/** POSTs a JSON text and resolves with the status and the body as text. */
-function postJson(url: string, body: string, agent: http.Agent): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers = {
-      'content-type': 'application/json',
-      'content-length': Buffer.byteLength(body),
-    };
-    const request = http.request(url, { method: 'POST', headers, agent }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-      response.on('error', reject);
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
 function parsedOrNull(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -133,9 +110,13 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
     const cached = confirmed.get(idToken);
     if (cached !== undefined) return cached;
 
-    let answer: Answer;
+    let answer: EmulatorAnswer;
     try {
-      answer = await postJson(lookupUrl, JSON.stringify({ idToken }), agent);
+      answer = await requestEmulator(lookupUrl, {
+        method: 'POST',
+        agent,
+        json: JSON.stringify({ idToken }),
+      });
     } catch (e) {
       throw new Error(
         `The Auth emulator at ${options.authEmulator} cannot be reached: ${(e as Error).message}`,

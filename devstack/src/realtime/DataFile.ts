@@ -411,8 +411,8 @@ const GROUP_BYTES_KEPT = 1024 * 1024;
  */
 export class Journal {
   private fd: number;
-  private pending = new Utf8Sink(GROUP_BYTES);
-  private spare = new Utf8Sink(GROUP_BYTES);
+  private pending = new Utf8Sink(GROUP_BYTES, GROUP_BYTES_KEPT);
+  private spare = new Utf8Sink(GROUP_BYTES, GROUP_BYTES_KEPT);
   private committing = false;
   private scheduled = false;
   private failing = false;
@@ -552,8 +552,8 @@ export class Journal {
         this.bytes += group.length;
         this.durable = upTo;
       }
-      this.spare = group.buffer.length > GROUP_BYTES_KEPT ? new Utf8Sink(GROUP_BYTES) : group;
-      this.spare.length = 0;
+      group.empty();
+      this.spare = group;
       this.failing = false;
       this.endCommit();
       this.onDurable(this.durable);
@@ -564,7 +564,7 @@ export class Journal {
       // after cutting off whatever part of it reached the file.
       if (group !== null) {
         group.bytes(this.pending.buffer.subarray(0, this.pending.length));
-        this.pending.length = 0;
+        this.pending.empty();
         this.spare = this.pending;
         this.pending = group;
       }

@@ -18,7 +18,14 @@ import {
   type WireError,
 } from '@kavri/realtime-engine';
 import { DurableTree } from './DurableTree';
-import { beginTextFrame, endTextFrame, FrameError, framed, readClientFrame } from './frames';
+import {
+  beginTextFrame,
+  endTextFrame,
+  FrameError,
+  framed,
+  readClientFrame,
+  textFrame,
+} from './frames';
 import { Outbox } from './outbox';
 import { writeEvents } from './storedJson';
 import type { Utf8Sink } from './textSink';
@@ -113,17 +120,6 @@ class DurableGate {
 function wireError(error: unknown): WireError {
   if (error instanceof DatabaseError) return { code: error.code, message: error.message };
   return { code: 'INTERNAL', message: 'the realtime server failed to handle the request' };
-}
-
-function writeTextFrame(out: Utf8Sink, text: string): void {
-  const start = beginTextFrame(out);
-  out.text(text);
-  endTextFrame(out, start);
-}
-
-/** The bytes of a text frame. */
-function textFrame(text: string): Buffer {
-  return framed(writeTextFrame, text, undefined);
 }
 
 /** `{"id":<id>,"ok":true}`, the answer to a write, in pieces that need no string of their own. */

@@ -128,10 +128,7 @@ export function endTextFrame(out: Utf8Sink, start: number): void {
 }
 
 /** Frames are written here and copied out, each into a buffer of its exact size. */
-const framing = new Utf8Sink(64 * 1024);
-
-/** What `framing` may keep between frames; a bigger frame leaves it a fresh buffer. */
-const FRAMING_BYTES_KEPT = 1024 * 1024;
+const framing = new Utf8Sink(64 * 1024, 1024 * 1024);
 
 /** The bytes of the frames that `write` writes into `out` with `beginTextFrame`/`endTextFrame`. */
 export function framed<A, B>(write: (out: Utf8Sink, a: A, b: B) => void, a: A, b: B): Buffer {
@@ -139,16 +136,23 @@ export function framed<A, B>(write: (out: Utf8Sink, a: A, b: B) => void, a: A, b
   write(framing, a, b);
   const frames = Buffer.allocUnsafe(framing.length);
   framing.buffer.copy(frames, 0, 0, framing.length);
-  if (framing.buffer.length > FRAMING_BYTES_KEPT) framing.buffer = Buffer.allocUnsafe(64 * 1024);
+  framing.empty();
   return frames;
 }
 
+function writeTextFrame(out: Utf8Sink, text: string): void {
+  const start = beginTextFrame(out);
+  out.text(text);
+  endTextFrame(out, start);
+}
+
 function writeTextFrames(out: Utf8Sink, texts: readonly string[], count: number): void {
-  for (let i = 0; i < count; i += 1) {
-    const start = beginTextFrame(out);
-    out.text(texts[i] as string);
-    endTextFrame(out, start);
-  }
+  for (let i = 0; i < count; i += 1) writeTextFrame(out, texts[i] as string);
+}
+
+/** `text` as a WebSocket text frame (final, unmasked: server to client). */
+export function textFrame(text: string): Buffer {
+  return framed(writeTextFrame, text, undefined);
 }
 
 /**

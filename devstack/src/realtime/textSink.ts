@@ -23,8 +23,18 @@ export class Utf8Sink implements TextSink {
   buffer: Buffer;
   length = 0;
 
-  constructor(capacity: number) {
+  /** Starts with `capacity` bytes; `empty` gives back a buffer grown past `keptCapacity`. */
+  constructor(
+    private readonly capacity: number,
+    private readonly keptCapacity = Infinity,
+  ) {
     this.buffer = Buffer.allocUnsafe(capacity);
+  }
+
+  /** Forgets the text; a buffer that one big text grew goes, and a fresh one takes its place. */
+  empty(): void {
+    this.length = 0;
+    if (this.buffer.length > this.keptCapacity) this.buffer = Buffer.allocUnsafe(this.capacity);
   }
 
   text(piece: string): void {

@@ -13,6 +13,7 @@ import { rename } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import { requestEmulator } from '../auth/emulatorRequest';
 import { Journal, readJournals, syncFolder, writeAllSync } from '../realtime/DataFile';
 
 /** The export folder's layout, as firebase-tools writes and reads it (`--import`). */
@@ -84,53 +85,24 @@ function readSaved(file: string): unknown {
 const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
 
 /** A call of the emulator's admin API, as its owner; answers the parsed JSON. */
-function callOwner(baseUrl: string, route: string, body?: unknown): Promise<unknown> {
-  const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body), 'utf8');
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      `${baseUrl}${route}`,
-      {
-        method: data === undefined ? 'GET' : 'POST',
-        agent,
-        headers: {
-          authorization: 'Bearer owner',
-          ...(data === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': data.length }),
-        },
-        timeout: 10_000,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          const status = response.statusCode ?? 0;
-          if (status < 200 || status >= 300) {
-            reject(
-              new Error(`the Auth emulator answered ${status} to ${route}: ${text.slice(0, 200)}`),
-            );
-            return;
-          }
-          try {
-            resolve(JSON.parse(text) as unknown);
-          } catch (error) {
-            reject(
-              new Error(
-                `the Auth emulator answered ${route} with no JSON: ${(error as Error).message}`,
-              ),
-            );
-          }
-        });
-      },
-    );
-    request.on('timeout', () =>
-      request.destroy(new Error(`the Auth emulator did not answer ${route} in time`)),
-    );
-    request.on('error', reject);
-    request.end(data);
+async function callOwner(baseUrl: string, route: string, body?: unknown): Promise<unknown> {
+  const { status, text } = await requestEmulator(`${baseUrl}${route}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    agent,
+    headers: { authorization: 'Bearer owner' },
+    ...(body === undefined ? {} : { json: JSON.stringify(body) }),
+    timeoutMs: 10_000,
+    timeoutMessage: `the Auth emulator did not answer ${route} in time`,
   });
+  if (status < 200 || status >= 300)
+    throw new Error(`the Auth emulator answered ${status} to ${route}: ${text.slice(0, 200)}`);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new Error(
+      `the Auth emulator answered ${route} with no JSON: ${(error as Error).message}`,
+    );
+  }
 }
 
 const byLocalId = (a: Account, b: Account) =>

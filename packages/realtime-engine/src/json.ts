@@ -193,16 +193,25 @@ function membersCopy(value: object): Record<string, unknown> {
   const members = value as Record<string, unknown>;
   const namedProto = Object.prototype.hasOwnProperty.call(members, '__proto__');
   if (!namedProto && Object.getOwnPropertySymbols(members).length === 0) return { ...members };
-  const node: Record<string, unknown> = namedProto ? emptyNode() : valueNode();
-  for (const key of Object.keys(members)) node[key] = members[key];
-  return node;
+  return memberwiseCopy(members, true);
 }
 
 /** `node` without its null members. */
 function withoutNulls(node: Record<string, unknown>): Record<string, Json> {
-  const kept = Object.prototype.hasOwnProperty.call(node, '__proto__') ? emptyNode() : valueNode();
-  for (const key of Object.keys(node)) if (node[key] !== null) kept[key] = node[key] as Json;
-  return kept;
+  return memberwiseCopy(node, false) as Record<string, Json>;
+}
+
+/** The own enumerable named members of `members` copied one by one, null ones too or not. */
+function memberwiseCopy(
+  members: Record<string, unknown>,
+  nullsToo: boolean,
+): Record<string, unknown> {
+  const node: Record<string, unknown> = Object.prototype.hasOwnProperty.call(members, '__proto__')
+    ? emptyNode()
+    : valueNode();
+  for (const key of Object.keys(members))
+    if (nullsToo || members[key] !== null) node[key] = members[key];
+  return node;
 }
 
 /** An array's items as a stored node keyed "0", "1", ... (null when none is left). */
